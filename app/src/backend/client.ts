@@ -1,0 +1,114 @@
+/** Values a request carries, in the order they are sent. */
+export type Fields = ReadonlyArray<readonly [string, unknown]> | Readonly<Record<string, unknown>>;
+
+export type Failure =
+  | { ok: false; kind: 'network' }
+  | { ok: false; kind: 'timeout' }
+  | { ok: false; kind: 'status'; status: number }
+  | { ok: false; kind: 'notJson' };
+
+export type Answer<T> = { ok: true; data: T } | Failure;
+
+export interface BackendClient {
+  /** GET url/api/v1/widget/get/{module}/{op}?query — the answer read as JSON. */
+  get<T = unknown>(module: string, op: string, query?: Fields): Promise<Answer<T>>;
+  /** POST url/api/v1/widget/post/{module}/{op}, form-encoded — the answer read as JSON. */
+  post<T = unknown>(module: string, op: string, form?: Fields): Promise<Answer<T>>;
+  /** GET url/api/v1/widget/route/{path} — the answer is layout text. */
+  route(path: string): Promise<Answer<string>>;
+  /** The full address of a backend path, for callers that hand it to the device (browsers, players). */
+  address(path: string): string;
+}
+
+export interface BackendOptions {
+  url: string;
+  timeoutMs?: number;
+  fetch?: typeof globalThis.fetch;
+}
+
+const PREFIX = '/api/v1/widget/';
+
+function pairs(fields: Fields | undefined): Array<readonly [string, unknown]> {
+  if (!fields) return [];
+  return Array.isArray(fields) ? [...fields] : Object.entries(fields);
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/**
+ * Query string built by hand: the module token goes in as the layout holds it (the backend issues
+ * tokens that are safe in a query), every other value is percent-encoded as UTF-8.
+ */
+export function encodeQuery(query: Fields | undefined): string {
+  return pairs(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${k === 'sl' ? text(v) : encodeURIComponent(text(v))}`)
+    .join('&');
+}
+
+/** application/x-www-form-urlencoded, UTF-8, one field per value, in order. */
+export function encodeForm(form: Fields | undefined): string {
+  const body = new URLSearchParams();
+  for (const [k, v] of pairs(form)) body.append(k, text(v));
+  return body.toString();
+}
+
+export function createBackend({
+  url,
+  timeoutMs = 30_000,
+  fetch = globalThis.fetch,
+}: BackendOptions): BackendClient {
+  const base = url.replace(/\/+$/, '') + PREFIX;
+
+  // A request that never answers would leave an overlay up for good: past the limit it has failed.
+  async function send(address: string, init: RequestInit): Promise<Answer<string>> {
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, timeoutMs);
+    try {
+      const res = await fetch(address, { ...init, signal: abort.signal, credentials: 'omit' });
+      const body = await res.text();
+      if (!res.ok) return { ok: false, kind: 'status', status: res.status };
+      return { ok: true, data: body };
+    } catch {
+      return timedOut ? { ok: false, kind: 'timeout' } : { ok: false, kind: 'network' };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  function json<T>(answer: Answer<string>): Answer<T> {
+    if (!answer.ok) return answer;
+    try {
+      return { ok: true, data: JSON.parse(answer.data) as T };
+    } catch {
+      return { ok: false, kind: 'notJson' };
+    }
+  }
+
+  return {
+    async get<T>(module: string, op: string, query?: Fields) {
+      const qs = encodeQuery(query);
+      return json<T>(await send(`${base}get/${module}/${op}${qs ? `?${qs}` : ''}`, { method: 'GET' }));
+    },
+    async post<T>(module: string, op: string, form?: Fields) {
+      return json<T>(
+        await send(`${base}post/${module}/${op}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          body: encodeForm(form),
+        }),
+      );
+    },
+    route(path: string) {
+      return send(`${base}route/${path.replace(/^\/+/, '')}`, { method: 'GET' });
+    },
+    address(path: string) {
+      return base + path.replace(/^\/+/, '');
+    },
+  };
+}

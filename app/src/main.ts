@@ -1,0 +1,4 @@
+import { createNilukaApp } from './shell/createNilukaApp';
+import './styles.css';
+
+createNilukaApp().mount('#app');

@@ -1,0 +1,28 @@
+import type { ControllerFactory } from './ports';
+
+type Loader = () => Promise<ControllerFactory<object>>;
+
+export interface ControllerRegistry {
+  load(name: string): Promise<ControllerFactory<object> | null>;
+}
+
+/** Controllers by the names layouts give them; each is loaded when a layout first names it. */
+export function createControllerRegistry(loaders: Readonly<Record<string, Loader>>): ControllerRegistry {
+  return {
+    async load(name) {
+      const loader = Object.hasOwn(loaders, name) ? loaders[name] : undefined;
+      if (!loader) return null;
+      try {
+        return await loader();
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+/** Every controller a server layout may name. Screens of later subsystems add theirs here. */
+export const appControllers = createControllerRegistry({
+  homeScreenCtrl: () =>
+    import('./home/homeScreenCtrl').then((m) => m.homeScreenCtrl as ControllerFactory<object>),
+});

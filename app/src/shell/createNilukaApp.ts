@@ -1,0 +1,103 @@
+import { createApp, watch } from 'vue';
+import { createWebHashHistory, type RouterHistory } from 'vue-router';
+import { type BackendClient, createBackend } from '../backend/client';
+import { type AppSettings, loadSettings } from '../config/settings';
+import type { DeviceBridge } from '../device/bridge';
+import { selectDevice } from '../device/select';
+import { type RunMode, runModeOf } from '../runtime/context';
+import { createNetCheck } from '../runtime/net';
+import { createStore, type PersistentStore } from '../runtime/store';
+import { createAppToast } from '../runtime/toast';
+import { createUi, type UiPort } from '../ui/ui';
+import App from './App.vue';
+import { appControllers, type ControllerRegistry } from './controllers';
+import { installIosLinkRule } from './iosLinkRule';
+import { MainCtrl } from './MainCtrl';
+import NavShell from './NavShell.vue';
+import { createNavigation, historyPosition, installLinkNavigation } from './navigation';
+import { pages } from './pages';
+import { type AppPorts, PORTS } from './ports';
+import { createAppRouter } from './router';
+import { serverRoutes } from './routes';
+import { SCREENS } from './screensKey';
+import { createServerScreens } from './serverScreens';
+import { initPushClients, syncBodyClass } from './startup';
+
+export interface NilukaAppOptions {
+  doc?: Document;
+  settings?: AppSettings;
+  mode?: RunMode;
+  device?: DeviceBridge | null;
+  backend?: BackendClient;
+  store?: PersistentStore;
+  ui?: UiPort & { busyState: ReturnType<typeof createUi>['busyState'] };
+  history?: RouterHistory;
+  position?: () => number;
+  controllers?: ControllerRegistry;
+}
+
+/** Puts the app together in start-up order; every part can be replaced, each has its real default. */
+export function createNilukaApp(options: NilukaAppOptions = {}) {
+  const doc = options.doc ?? document;
+  const settings = options.settings ?? loadSettings();
+  const mode = options.mode ?? runModeOf(doc.location?.href ?? '');
+  const device = options.device !== undefined ? options.device : selectDevice(mode);
+  const ui = options.ui ?? createUi();
+  const backend =
+    options.backend ?? createBackend({ url: settings.url, timeoutMs: settings.requestTimeoutMs });
+  const screens = createServerScreens({
+    backend,
+    controllers: options.controllers ?? appControllers,
+    settings,
+  });
+  const router = createAppRouter({
+    history: options.history ?? createWebHashHistory(),
+    pages,
+    serverRoutes,
+    screens,
+    shell: NavShell,
+  });
+  const nav = createNavigation(router, options.position ?? historyPosition);
+  const unlink = [installIosLinkRule(doc, mode, device), installLinkNavigation(doc, nav)];
+
+  const main = MainCtrl();
+  syncBodyClass(doc.body, main, watch);
+  router.afterEach((to, _from, failure) => {
+    if (failure) return;
+    main.route = String(to.name ?? '');
+    main.params = Object.fromEntries(Object.entries(to.params).map(([k, v]) => [k, String(v)]));
+  });
+
+  const ports: AppPorts = {
+    settings,
+    mode,
+    backend,
+    store: options.store ?? createStore(),
+    device,
+    ui,
+    toast: createAppToast(() => doc.getElementById('zuveloToast')),
+    checkNetConnection: createNetCheck(device),
+    nav,
+    main,
+  };
+
+  const app = createApp(App, { busyState: ui.busyState });
+  app.provide(PORTS, ports);
+  app.provide(SCREENS, screens);
+  app.config.globalProperties.main = main;
+  app.use(router);
+
+  return {
+    app,
+    router,
+    ports,
+    mount(target: string | Element) {
+      app.mount(target);
+      if (device) void initPushClients(device);
+    },
+    unmount() {
+      app.unmount();
+      for (const off of unlink) off();
+    },
+  };
+}

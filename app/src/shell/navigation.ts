@@ -1,0 +1,76 @@
+import { reactive } from 'vue';
+import type { Router } from 'vue-router';
+
+export interface NavOptions {
+  /** The page entered becomes the root of the history: no back button on it. */
+  root?: boolean;
+}
+
+export interface NavigationPort {
+  readonly state: { readonly canGoBack: boolean };
+  go(name: string, params?: Record<string, string | number>, options?: NavOptions): Promise<void>;
+  /** Navigates to an address fragment such as "#/nav/xn-mgb1dfj99bvg". */
+  goHash(fragment: string, options?: NavOptions): Promise<void>;
+  back(): void;
+}
+
+/**
+ * History on top of the router: `position` tells how deep the current entry is (the browser's own
+ * history position under hash addresses), and a root navigation moves the floor of the back button.
+ */
+export function createNavigation(router: Router, position: () => number): NavigationPort {
+  const state = reactive({ canGoBack: false });
+  let floor = position();
+  let pendingRoot = false;
+
+  router.afterEach((_to, _from, failure) => {
+    const here = position();
+    if (!failure && pendingRoot) floor = here;
+    pendingRoot = false;
+    if (here < floor) floor = here;
+    state.canGoBack = here > floor;
+  });
+
+  async function run(target: Parameters<Router['push']>[0], options: NavOptions = {}) {
+    pendingRoot = options.root === true;
+    await router.push(target);
+  }
+
+  return {
+    state,
+    go: (name, params = {}, options) =>
+      run(
+        { name, params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) },
+        options,
+      ),
+    goHash: (fragment, options) => run(fragment.replace(/^#/, ''), options),
+    back: () => router.back(),
+  };
+}
+
+/** The position vue-router keeps in the browser's history entries. */
+export function historyPosition(): number {
+  const state: unknown = globalThis.history?.state;
+  const pos = state && typeof state === 'object' ? (state as { position?: unknown }).position : undefined;
+  return typeof pos === 'number' ? pos : 0;
+}
+
+/**
+ * Taps on links to the app's own fragments ("#/nav/…") navigate through the router, so that each one
+ * is a history entry the router knows; links with a target are left to the link rules.
+ */
+export function installLinkNavigation(doc: Document, nav: NavigationPort): () => void {
+  const onClick = (event: MouseEvent) => {
+    if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey)
+      return;
+    const link = event
+      .composedPath()
+      .find((node): node is HTMLAnchorElement => node instanceof HTMLAnchorElement);
+    const href = link?.getAttribute('href');
+    if (!link || !href?.startsWith('#/') || link.getAttribute('target')) return;
+    event.preventDefault();
+    void nav.goHash(href);
+  };
+  doc.addEventListener('click', onClick);
+  return () => doc.removeEventListener('click', onClick);
+}

@@ -1,0 +1,42 @@
+import type { Component } from 'vue';
+import type { IconName } from '../ui/icons';
+import { pageKey } from './pageKeys';
+
+export interface PageDef {
+  /** The Persian name; every other name of the page is derived from it. */
+  name: string;
+  key: string;
+  /** Header title; null when the page's layout gives none. */
+  title: string | null;
+  icon: IconName | null;
+  /** The view bound to the page's content controller. */
+  view: () => Promise<Component | { default: Component }>;
+  /** The home page shows no back button. */
+  backButton?: boolean;
+}
+
+const empty = () => import('./EmptyPage.vue');
+
+function page(name: string, title: string | null, icon: IconName | null, view: PageDef['view'] = empty) {
+  return { name, key: pageKey(name), title, icon, view } satisfies PageDef;
+}
+
+/** The builder's pages in their order: the drawer shows all but the last, the home tiles the 2nd to 10th. */
+export const pages: readonly PageDef[] = [
+  { ...page('نیلوکا', 'نیلوکا', 'house', () => import('./home/HomePage.vue')), backButton: false },
+  page('پروفایل', 'پروفایل', 'person'),
+  page('متنی و ویدئویی', 'متنی و ویدئویی', 'calendar'),
+  page('پکیج ها', '', 'videocam'),
+  page('فایل ها', null, 'clipboard'),
+  page('پادکست مشاوره', 'پادکست مشاوره', 'headphones'),
+  page('پشتیبانی', 'پشتیبانی', 'envelope'),
+  page('سایت نیلوکا', 'سایت نیلوکا', 'browsers'),
+  page('ارسال پیام به نیلوکا', 'ارسال پیام به نیلوکا', 'pen'),
+  page('آپارات', 'آپارات', 'film'),
+  page('خروج از برنامه', 'خروج از برنامه', 'exit'),
+  page('نوتیفیکیشن پوشه', 'نوتیفیکیشن پوشه', null),
+];
+
+export const homePage = pages[0]!;
+export const drawerPages = pages.slice(0, -1);
+export const tilePages = pages.slice(1, 10);

@@ -1,0 +1,44 @@
+import type { InjectionKey } from 'vue';
+import type { BackendClient } from '../backend/client';
+import type { AppSettings } from '../config/settings';
+import type { DeviceBridge } from '../device/bridge';
+import type { RunMode } from '../runtime/context';
+import type { PersistentStore } from '../runtime/store';
+import type { AppToast } from '../runtime/toast';
+import type { UiPort } from '../ui/ui';
+import type { MainScope } from './MainCtrl';
+import type { NavigationPort } from './navigation';
+
+/** What every controller may be handed; each controller takes only the members it uses. */
+export interface AppPorts {
+  settings: AppSettings;
+  mode: RunMode;
+  backend: BackendClient;
+  store: PersistentStore;
+  device: DeviceBridge | null;
+  ui: UiPort;
+  toast: AppToast;
+  checkNetConnection: () => boolean;
+  nav: NavigationPort;
+  main: MainScope;
+}
+
+export interface ScreenPorts extends AppPorts {
+  /** The route's parameters as the screen was entered. */
+  params: Readonly<Record<string, string>>;
+  /** Finds an element by id inside this screen only: kept screens may hold the same ids. */
+  lookup(id: string): HTMLElement | null;
+}
+
+/** A controller's scope is what its layout binds: values and operations, as flat own properties. */
+export interface Controller<S extends object = object> {
+  scope: S;
+  /** Runs once the layout's values are applied and the screen is placed. */
+  start?(): void;
+  /** Runs when the screen is discarded. */
+  stop?(): void;
+}
+
+export type ControllerFactory<S extends object = object> = (ports: ScreenPorts) => Controller<S>;
+
+export const PORTS: InjectionKey<AppPorts> = Symbol('ports');

@@ -1,0 +1,91 @@
+import { type Component, defineComponent, h, onErrorCaptured, reactive, ref } from 'vue';
+import type { BackendClient } from '../backend/client';
+import type { AppSettings } from '../config/settings';
+import type { ControllerRegistry } from './controllers';
+import { readLayoutHead } from './layoutDialect';
+import { buildAddress, type ServerRouteDef } from './routes';
+import { useController } from './useController';
+
+export interface ServerScreen {
+  address: string;
+  /** Unique per address: the component name that screen retention matches on. */
+  name: string;
+  component: Component;
+  title: string | null;
+  keep: boolean;
+}
+
+export interface ServerScreensOptions {
+  backend: Pick<BackendClient, 'route'>;
+  controllers: ControllerRegistry;
+  settings: Pick<AppSettings, 'routeTokens'>;
+  random?: () => number;
+  /** Loads the template compiler on first use. */
+  loadCompiler?: () => Promise<typeof import('./compileLayout')>;
+}
+
+export function createServerScreens({
+  backend,
+  controllers,
+  settings,
+  random = Math.random,
+  loadCompiler = () => import('./compileLayout'),
+}: ServerScreensOptions) {
+  const layouts = new Map<string, ServerScreen>();
+  const kept = reactive<string[]>([]);
+  let count = 0;
+
+  async function build(layout: string, address: string, keep: boolean): Promise<ServerScreen | null> {
+    const head = readLayoutHead(layout);
+    if (!head) return null;
+    const factory = head.controller ? await controllers.load(head.controller) : null;
+    if (head.controller && !factory) return null;
+    const { compileLayout } = await loadCompiler();
+    const render = compileLayout(layout);
+    if (!render) return null;
+
+    const Layout = defineComponent({
+      name: 'ServerLayout',
+      setup: () => (factory ? useController(factory, head.init, head.start ?? undefined) : {}),
+      render,
+    });
+    const name = `ServerScreen${++count}`;
+    // A layout that throws while it runs shows an empty screen instead of taking the app down.
+    const component = defineComponent({
+      name,
+      setup() {
+        const failed = ref(false);
+        onErrorCaptured(() => {
+          failed.value = true;
+          return false;
+        });
+        return () => (failed.value ? h('div', { class: 'screen-failed' }) : h(Layout));
+      },
+    });
+    return { address, name, component, title: head.title, keep };
+  }
+
+  return {
+    /** Names of the screens that are retained when left. */
+    kept,
+    /** The screen for entering `def` with `params`, fetched and compiled unless this run already has it. */
+    async enter(
+      def: ServerRouteDef,
+      params: Readonly<Record<string, string | string[]>>,
+    ): Promise<ServerScreen | null> {
+      const address = buildAddress(def.address, params, settings, random);
+      const known = layouts.get(address);
+      if (known) return known;
+      const answer = await backend.route(address);
+      if (!answer.ok) return null;
+      const screen = await build(answer.data, address, def.keep);
+      if (!screen) return null;
+      // An address with a fresh random part can never be asked for again: no point keeping it.
+      if (!def.address.includes('{random}')) layouts.set(address, screen);
+      if (def.keep) kept.push(screen.name);
+      return screen;
+    },
+  };
+}
+
+export type ServerScreens = ReturnType<typeof createServerScreens>;

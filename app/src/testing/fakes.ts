@@ -1,0 +1,82 @@
+import type { Answer, BackendClient, Fields } from '../backend/client';
+import { loadSettings } from '../config/settings';
+import { createStore, memoryStorage } from '../runtime/store';
+import { MainCtrl } from '../shell/MainCtrl';
+import type { NavigationPort } from '../shell/navigation';
+import type { AppPorts } from '../shell/ports';
+import type { UiPort } from '../ui/ui';
+
+export interface SentRequest {
+  family: 'get' | 'post' | 'route';
+  path: string;
+  fields: Array<readonly [string, unknown]>;
+}
+
+type Responder = (req: SentRequest) => Answer<unknown> | Promise<Answer<unknown>>;
+
+/** A backend that records every request and answers from a script. */
+export function fakeBackend(respond: Responder = () => ({ ok: false, kind: 'network' })) {
+  const sent: SentRequest[] = [];
+  const call = (req: SentRequest) => {
+    sent.push(req);
+    return Promise.resolve(respond(req));
+  };
+  const list = (f?: Fields) => (f ? (Array.isArray(f) ? [...f] : Object.entries(f)) : []);
+  const backend: BackendClient = {
+    get: (m, op, q) => call({ family: 'get', path: `${m}/${op}`, fields: list(q) }) as never,
+    post: (m, op, f) => call({ family: 'post', path: `${m}/${op}`, fields: list(f) }) as never,
+    route: (path) => call({ family: 'route', path, fields: [] }) as Promise<Answer<string>>,
+    address: (path) => `http://backend.test/api/v1/widget/${path}`,
+  };
+  return { backend, sent };
+}
+
+export function fakeUi() {
+  const log: string[] = [];
+  let open = 0;
+  const ui: UiPort & { readonly overlays: number } = {
+    get overlays() {
+      return open;
+    },
+    busy() {
+      open++;
+      let done = false;
+      return () => {
+        if (!done) open--;
+        done = true;
+      };
+    },
+    alert: async (title, message) => void log.push(`${title}: ${message}`),
+    error: async (message) => void log.push(`خطا: ${message}`),
+    success: async (message) => void log.push(`موفقیت: ${message}`),
+  };
+  return { ui, log };
+}
+
+export function fakeNav(): NavigationPort & { visits: string[] } {
+  const visits: string[] = [];
+  return {
+    visits,
+    state: { canGoBack: false },
+    go: async (name, params) => void visits.push(`${name} ${JSON.stringify(params ?? {})}`),
+    goHash: async (fragment) => void visits.push(fragment),
+    back: () => void visits.push('back'),
+  };
+}
+
+/** Every port, each a working fake; tests override what they look at. */
+export function fakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
+  return {
+    settings: loadSettings({ url: 'http://backend.test' }),
+    mode: 'preview',
+    backend: fakeBackend().backend,
+    store: createStore(memoryStorage()),
+    device: null,
+    ui: fakeUi().ui,
+    toast: { make: () => {} },
+    checkNetConnection: () => true,
+    nav: fakeNav(),
+    main: MainCtrl(),
+    ...overrides,
+  };
+}
