@@ -10,6 +10,7 @@ import { createStore, type PersistentStore } from '../runtime/store';
 import { createAppToast } from '../runtime/toast';
 import { createUi, type UiPort } from '../ui/ui';
 import App from './App.vue';
+import { createAppEvents } from './appEvents';
 import { appControllers, type ControllerRegistry } from './controllers';
 import { installIosLinkRule } from './iosLinkRule';
 import { MainCtrl } from './MainCtrl';
@@ -21,6 +22,7 @@ import { createAppRouter } from './router';
 import { serverRoutes } from './routes';
 import { SCREENS } from './screensKey';
 import { createServerScreens } from './serverScreens';
+import { createSideMenus } from './sideMenus';
 import { initPushClients, syncBodyClass } from './startup';
 
 export interface NilukaAppOptions {
@@ -60,7 +62,8 @@ export function createNilukaApp(options: NilukaAppOptions = {}) {
   const nav = createNavigation(router, options.position ?? historyPosition);
   const unlink = [installIosLinkRule(doc, mode, device), installLinkNavigation(doc, nav)];
 
-  const main = MainCtrl();
+  const sideMenus = createSideMenus();
+  const main = MainCtrl(sideMenus);
   syncBodyClass(doc.body, main, watch);
   router.afterEach((to, _from, failure) => {
     if (failure) return;
@@ -79,6 +82,8 @@ export function createNilukaApp(options: NilukaAppOptions = {}) {
     checkNetConnection: createNetCheck(device),
     nav,
     main,
+    events: createAppEvents(),
+    sideMenus,
   };
 
   const app = createApp(App, { busyState: ui.busyState });

@@ -22,21 +22,28 @@ function device(platform: string, opened: string[]): DeviceBridge {
 }
 
 let off: (() => void) | undefined;
-// The last listener a tap reaches: notes whether the rule kept the link from being followed, then keeps
-// the test page from navigating anywhere.
-let followed: boolean | undefined;
-const lastListener = (e: Event) => {
-  followed = !e.defaultPrevented;
-  e.preventDefault();
+// Whether a tap went on past the rule to the window: the rule stops the taps it handles.
+let reachedWindow = false;
+const onWindow = () => {
+  reachedWindow = true;
 };
 beforeEach(() => {
-  followed = undefined;
-  window.addEventListener('click', lastListener);
+  reachedWindow = false;
+  window.addEventListener('click', onWindow);
 });
 afterEach(() => {
   off?.();
-  window.removeEventListener('click', lastListener);
+  window.removeEventListener('click', onWindow);
 });
+
+/** A link whose own handler keeps the test page from loading it; the rule does not look at that. */
+function linkWith(target: string | null, ownHandler: (e: Event) => void = (e) => e.preventDefault()) {
+  document.body.innerHTML = '<a href="#outside">link</a>';
+  const link = document.querySelector('a')!;
+  if (target !== null) link.setAttribute('target', target);
+  link.addEventListener('click', ownHandler);
+  return link;
+}
 
 describe('iOS link rule', () => {
   it.each([
@@ -52,22 +59,20 @@ describe('iOS link rule', () => {
     (mode, platform, target, opens) => {
       const opened: string[] = [];
       off = installIosLinkRule(document, mode as RunMode, device(platform, opened));
-      document.body.innerHTML = '<a href="#outside"><span>link</span></a>';
-      const link = document.querySelector('a')!;
-      if (target !== null) link.setAttribute('target', target);
-      link.querySelector('span')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      const link = linkWith(target);
+      link.click();
       expect(opened).toEqual(opens ? [`${link.href} _blank location=no`] : []);
-      // A rule that opened the browser stops the tap before it reaches the window.
-      expect(followed).toBe(opens ? undefined : true);
+      expect(reachedWindow).toBe(!opens);
     },
   );
 
   it('leaves a tap that the link’s own handler stopped', () => {
     const opened: string[] = [];
     off = installIosLinkRule(document, 'app', device('iOS', opened));
-    document.body.innerHTML = '<a href="#outside" target="_blank">x</a>';
-    const link = document.querySelector('a')!;
-    link.addEventListener('click', (e) => e.stopPropagation());
+    const link = linkWith('_blank', (e) => {
+      e.stopPropagation();
+      e.preventDefault();
+    });
     link.click();
     expect(opened).toEqual([]);
   });

@@ -6,8 +6,10 @@ import type { RunMode } from '../runtime/context';
 import type { PersistentStore } from '../runtime/store';
 import type { AppToast } from '../runtime/toast';
 import type { UiPort } from '../ui/ui';
+import type { AppEvents } from './appEvents';
 import type { MainScope } from './MainCtrl';
 import type { NavigationPort } from './navigation';
+import type { SideMenus } from './sideMenus';
 
 /** What every controller may be handed; each controller takes only the members it uses. */
 export interface AppPorts {
@@ -21,6 +23,8 @@ export interface AppPorts {
   checkNetConnection: () => boolean;
   nav: NavigationPort;
   main: MainScope;
+  events: AppEvents;
+  sideMenus: SideMenus;
 }
 
 export interface ScreenPorts extends AppPorts {

@@ -1,9 +1,11 @@
 import type { Answer, BackendClient, Fields } from '../backend/client';
 import { loadSettings } from '../config/settings';
 import { createStore, memoryStorage } from '../runtime/store';
+import { createAppEvents } from '../shell/appEvents';
 import { MainCtrl } from '../shell/MainCtrl';
 import type { NavigationPort } from '../shell/navigation';
 import type { AppPorts } from '../shell/ports';
+import { createSideMenus } from '../shell/sideMenus';
 import type { UiPort } from '../ui/ui';
 
 export interface SentRequest {
@@ -66,6 +68,7 @@ export function fakeNav(): NavigationPort & { visits: string[] } {
 
 /** Every port, each a working fake; tests override what they look at. */
 export function fakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
+  const sideMenus = overrides.sideMenus ?? createSideMenus();
   return {
     settings: loadSettings({ url: 'http://backend.test' }),
     mode: 'preview',
@@ -76,7 +79,9 @@ export function fakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     toast: { make: () => {} },
     checkNetConnection: () => true,
     nav: fakeNav(),
-    main: MainCtrl(),
+    main: MainCtrl(sideMenus),
+    events: createAppEvents(),
+    sideMenus,
     ...overrides,
   };
 }

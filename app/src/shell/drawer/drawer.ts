@@ -1,0 +1,68 @@
+import { shallowRef } from 'vue';
+import type { AppEvents } from '../appEvents';
+import type { SideMenu } from '../sideMenus';
+import { CLOSE_FADE_MS, type DrawerInput, drawerGeometry, initialDrawer, stepDrawer } from './drawerMachine';
+import type { PanHandlers, PanReport } from './panRecognizer';
+
+export const OPEN_EVENT = 'openZuveloSocialMenu';
+export const CLOSE_EVENT = 'closeZuveloSocialMenu';
+
+/** An entry is its own element and everything up to three levels inside it. */
+export function beganOnEntry(target: EventTarget | null, isEntry: (el: Element) => boolean): boolean {
+  let el = target instanceof Element ? target : null;
+  for (let level = 0; el && level <= 3; level++, el = el.parentElement) if (isEntry(el)) return true;
+  return false;
+}
+
+export interface DrawerOptions {
+  /** The screen width when the shell is built; the geometry never changes after. */
+  width: number;
+  dragSwitch: () => boolean;
+  events: AppEvents;
+  isEntry: (el: Element) => boolean;
+}
+
+export function createDrawer({ width, dragSwitch, events, isEntry }: DrawerOptions) {
+  const geo = drawerGeometry(width);
+  const state = shallowRef(initialDrawer(geo));
+  let fade: ReturnType<typeof setTimeout> | undefined;
+
+  function send(input: DrawerInput) {
+    const next = stepDrawer(state.value, input, geo, dragSwitch());
+    if (next === state.value) return;
+    const startsFading = next.blocker?.leaving && !state.value.blocker?.leaving;
+    state.value = next;
+    if (startsFading) {
+      clearTimeout(fade);
+      fade = setTimeout(() => send({ type: 'blockerFaded' }), CLOSE_FADE_MS);
+    }
+  }
+
+  const pans: PanHandlers = {
+    start: ({ x, deltaX, target }: PanReport) =>
+      send({ type: 'dragStart', x, deltaX, onEntry: beganOnEntry(target, isEntry) }),
+    move: ({ direction, deltaX }) => send({ type: 'move', direction, deltaX }),
+    end: ({ deltaX }) => send({ type: 'dragEnd', deltaX }),
+    cancel: () => send({ type: 'cancel' }),
+  };
+
+  const off = [
+    events.on(OPEN_EVENT, () => send({ type: 'open' })),
+    events.on(CLOSE_EVENT, () => send({ type: 'close' })),
+  ];
+  const menu: SideMenu = { toggle: () => send({ type: state.value.is_open ? 'close' : 'open' }) };
+
+  return {
+    geo,
+    state,
+    send,
+    pans,
+    menu,
+    dispose() {
+      clearTimeout(fade);
+      for (const f of off) f();
+    },
+  };
+}
+
+export type Drawer = ReturnType<typeof createDrawer>;

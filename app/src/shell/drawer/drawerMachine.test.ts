@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import {
+  type DrawerInput,
+  type DrawerState,
+  drawerGeometry,
+  initialDrawer,
+  stepDrawer,
+} from './drawerMachine';
+
+const geo = drawerGeometry(360);
+
+function run(
+  inputs: DrawerInput[],
+  { dragSwitch = true, from }: { dragSwitch?: boolean; from?: DrawerState } = {},
+) {
+  const seen: DrawerState[] = [];
+  let s = from ?? initialDrawer(geo);
+  for (const input of inputs) {
+    s = stepDrawer(s, input, geo, dragSwitch);
+    seen.push(s);
+  }
+  return { s, seen };
+}
+
+/** A horizontal drag as the recogniser reports it: start, moves in steps of 10 px, end. */
+function drag(startX: number, dx: number, onEntry = false): DrawerInput[] {
+  const dir = dx < 0 ? 'left' : 'right';
+  const steps = Math.max(1, Math.round(Math.abs(dx) / 10));
+  const moves = Array.from({ length: steps }, (_, i) => ({
+    type: 'move' as const,
+    direction: dir as 'left' | 'right',
+    deltaX: Math.round(((i + 1) * dx) / steps),
+  }));
+  const first = Math.sign(dx) * 10;
+  return [
+    { type: 'dragStart', x: startX + first, deltaX: first, onEntry },
+    ...moves,
+    { type: 'dragEnd', deltaX: dx },
+  ];
+}
+
+const openState = run([{ type: 'open' }]).s;
+
+describe('drawer geometry', () => {
+  it.each([
+    [360, { mobile_width: 360, menu_width: 270, this_is_open: 270, start_drag: 18, open_or_close: 90 }],
+    [0, { mobile_width: 360, menu_width: 270, this_is_open: 270, start_drag: 18, open_or_close: 90 }],
+    [-5, { mobile_width: 360, menu_width: 270, this_is_open: 270, start_drag: 18, open_or_close: 90 }],
+    [400, { mobile_width: 400, menu_width: 300, this_is_open: 300, start_drag: 20, open_or_close: 100 }],
+  ])('width %d', (width, expected) => {
+    expect(drawerGeometry(width)).toEqual(expected);
+  });
+});
+
+describe('drawer', () => {
+  it('opens and closes, animated, with the blocker fading in and out', () => {
+    expect(openState).toMatchObject({ is_open: true, opened: true, offset: 0, animated: true });
+    expect(openState.blocker).toEqual({ opacity: 0.8, fadeMs: 400, leaving: false });
+    const closed = run([{ type: 'close' }], { from: openState }).s;
+    expect(closed).toMatchObject({ is_open: false, opened: false, offset: 270, animated: true });
+    expect(closed.blocker).toEqual({ opacity: 0, fadeMs: 250, leaving: true });
+    expect(run([{ type: 'blockerFaded' }], { from: closed }).s.blocker).toBeNull();
+    // A reopening before the fade is over keeps its blocker.
+    const reopened = run([{ type: 'open' }, { type: 'blockerFaded' }], { from: closed }).s;
+    expect(reopened.blocker).toEqual({ opacity: 0.8, fadeMs: 400, leaving: false });
+  });
+
+  it.each([
+    ['an opening drag of 100 px opens at its end', drag(355, -100), true],
+    ['an opening drag of 80 px springs back', drag(355, -80), false],
+    ['a drag recognised outside the edge zone stays closed', drag(330, -150), false],
+    ['a drag that begins rightwards stays closed', drag(355, 40), false],
+  ])('%s', (_label, inputs, isOpen) => {
+    const { s } = run(inputs);
+    expect(s.is_open).toBe(isOpen);
+    expect(s.offset).toBe(isOpen ? 0 : 270);
+  });
+
+  it('follows the finger without animation during an opening drag', () => {
+    const { seen } = run(drag(355, -100).slice(0, -1));
+    const last = seen.at(-1)!;
+    expect(last).toMatchObject({
+      offset: 170,
+      animated: false,
+      opened: true,
+      enabel_drag: true,
+      pane_side: 'left',
+    });
+    expect(last.blocker?.opacity).toBe(0.5);
+  });
+
+  it('snaps open before release once the drag passes the closed offset', () => {
+    const { seen, s } = run(drag(359, -280));
+    const snapAt = seen.findIndex((st) => st.is_open);
+    expect(snapAt).toBeLessThan(seen.length - 1);
+    expect(seen[snapAt]).toMatchObject({ offset: 0, enabel_drag: false, is_on_fly: false });
+    expect(seen[snapAt]!.blocker).toEqual({ opacity: 0.8, fadeMs: 400, leaving: false });
+    expect(s.is_open).toBe(true);
+  });
+
+  it.each([
+    ['a drag of 100 px to the right closes it', 100, false],
+    ['a drag of 60 px to the right springs back open', 60, true],
+  ])('while open, %s', (_label, dx, isOpen) => {
+    const { s, seen } = run(drag(100, dx), { from: openState });
+    expect(seen.at(-2)).toMatchObject({ offset: dx, is_on_fly: true, pane_side: 'right' });
+    expect(s.is_open).toBe(isOpen);
+  });
+
+  it('while open, a finger that comes back past its start keeps it open', () => {
+    const inputs: DrawerInput[] = [
+      { type: 'dragStart', x: 110, deltaX: 10, onEntry: false },
+      { type: 'move', direction: 'right', deltaX: 60 },
+      { type: 'move', direction: 'left', deltaX: 30 },
+      { type: 'move', direction: 'left', deltaX: 2 },
+      { type: 'move', direction: 'left', deltaX: -5 },
+      { type: 'dragEnd', deltaX: -5 },
+    ];
+    const { s, seen } = run(inputs, { from: openState });
+    expect(seen.slice(1, 4).map((st) => st.offset)).toEqual([60, 30, 2]);
+    expect(seen[4]).toMatchObject({ keep_open: true, pane_side: 'left', offset: 2 });
+    expect(s).toMatchObject({ is_open: true, keep_open: true });
+  });
+
+  it('ignores a drag that begins on an entry while open', () => {
+    const { s } = run(drag(200, 150, true), { from: openState });
+    expect(s).toMatchObject({ is_open: true, offset: 0, enabel_drag: false });
+  });
+
+  it('does not open while the drag switch is off, but still closes', () => {
+    expect(run([{ type: 'open' }], { dragSwitch: false }).s.is_open).toBe(false);
+    expect(run(drag(355, -150), { dragSwitch: false }).s).toMatchObject({
+      is_open: false,
+      offset: 270,
+      blocker: null,
+    });
+    expect(run([{ type: 'close' }], { dragSwitch: false, from: openState }).s.is_open).toBe(false);
+  });
+
+  it('does nothing on cancellation', () => {
+    const mid = run(drag(355, -100).slice(0, -1)).s;
+    expect(run([{ type: 'cancel' }], { from: mid }).s).toBe(mid);
+  });
+});
