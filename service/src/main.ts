@@ -1,0 +1,70 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { StartupError } from './errors.js';
+import { findRepoRoot } from './paths.js';
+import { buildServer } from './server.js';
+
+function fail(message: string): never {
+  process.stderr.write(`Niluka could not start: ${message}\n`);
+  process.exit(1);
+}
+
+function readPort(text: string | undefined): number {
+  const port = Number(text ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT "${text}" is not a port number.`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const port = readPort(env.PORT || undefined);
+  const host = env.HOST || '127.0.0.1';
+  const dbPath = resolve(env.DB_PATH || join(findRepoRoot(import.meta.url), 'data', 'niluka.sqlite'));
+  // A wildcard listening address is no address a browser can be sent to.
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const publicUrl = env.PUBLIC_URL || `http://${shownHost}:${port}`;
+  const allowedOrigins = (env.ALLOWED_ORIGINS ?? '').split(',').filter((o) => o.trim() !== '');
+
+  try {
+    mkdirSync(dirname(dbPath), { recursive: true });
+  } catch (err) {
+    fail(`cannot create the folder of the database ${dbPath}: ${(err as Error).message}`);
+  }
+  const app = buildServer({ dbPath, publicUrl, allowedOrigins, logger: env.LOG_LEVEL || true });
+
+  try {
+    await app.listen({ port, host });
+  } catch (err) {
+    const code = (err as { code?: unknown }).code;
+    if (code === 'EADDRINUSE') fail(`${host}:${port} is already in use.`);
+    if (code === 'EACCES') fail(`no permission to listen on ${host}:${port}.`);
+    throw err;
+  }
+  process.stdout.write(`Niluka is running at ${publicUrl.replace(/\/+$/, '')}/\n`);
+
+  let closing = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (closing) return;
+    closing = true;
+    // Open connections get a moment to finish; a stuck one must not keep the process alive.
+    setTimeout(() => process.exit(1), 5000).unref();
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        process.stderr.write(`Niluka did not stop cleanly after ${signal}: ${String(err)}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  if (err instanceof StartupError) fail(err.message);
+  process.stderr.write(
+    `Niluka could not start: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`,
+  );
+  process.exit(1);
+});

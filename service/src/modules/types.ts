@@ -1,0 +1,59 @@
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { Db } from '../db.js';
+import type { Fields } from '../http/fields.js';
+import type { PictureSpec } from '../media/picture.js';
+import type { ModuleTokens } from '../tokens.js';
+
+/** What a module's code is handed: its database, its tokens and the service's public address. */
+export interface ModuleContext {
+  readonly name: string;
+  readonly db: Db;
+  readonly tokens: ModuleTokens;
+  readonly log: FastifyBaseLogger;
+  /** The address the service is reached at, without a trailing "/". */
+  publicUrl(): string;
+  /** `path` ("/media/…") as an absolute address; absolute addresses and empty text come back unchanged. */
+  absolute(path: string): string;
+}
+
+export interface OperationInput {
+  /** The query fields (get) or the form fields (post). */
+  fields: Fields;
+  ctx: ModuleContext;
+  request: FastifyRequest;
+}
+
+/** Answers a get or post request; the result is sent as JSON. Throw an HttpError to refuse. */
+export type JsonOperation = (input: OperationInput) => unknown;
+
+export interface RouteInput {
+  /** The first path segment after the operation: the module token the address was built with. */
+  token: string;
+  /** The remaining path segments, decoded. */
+  ids: readonly string[];
+  ctx: ModuleContext;
+  request: FastifyRequest;
+}
+
+/** Answers a route request with a screen layout (an HTML fragment). */
+export type RouteOperation = (input: RouteInput) => string | Promise<string>;
+
+/** Draws the picture `id` of one kind, or null when there is none. */
+export type PictureSource = (id: string, ctx: ModuleContext) => PictureSpec | null;
+
+export interface ModuleDefinition {
+  /** The module's name in request addresses, e.g. "home-screen". */
+  name: string;
+  /** DDL run at every start; it must be repeatable (CREATE … IF NOT EXISTS). */
+  schema?: string;
+  /** Demo content, written in the start-up transaction while `table` has no rows. */
+  seed?: { table: string; run(ctx: ModuleContext): void };
+  get?: Readonly<Record<string, JsonOperation>>;
+  post?: Readonly<Record<string, JsonOperation>>;
+  route?: Readonly<Record<string, RouteOperation>>;
+  /** Generated pictures, served at /media/{kind}/{id}.svg; kinds are shared by all modules. */
+  pictures?: Readonly<Record<string, PictureSource>>;
+}
+
+/** Keeps a module's literal checked against the definition type. */
+export const defineModule = (definition: ModuleDefinition): ModuleDefinition => definition;

@@ -1,0 +1,343 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StartupError } from './errors.js';
+import type { Fields } from './http/fields.js';
+import { readManifest } from './manifest.js';
+import { defineModule, type ModuleDefinition } from './modules/types.js';
+import { findRepoRoot } from './paths.js';
+import { buildServer } from './server.js';
+import { startTestServer, type TestServer, tempDatabase } from './testing/startTestServer.js';
+
+const manifest = readManifest(join(findRepoRoot(), 'app-manifest.json'));
+const API = '/api/v1/widget';
+const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+
+const echo = ({ fields }: { fields: Fields }) =>
+  Object.fromEntries(fields.names().map((n) => [n, fields.all(n)]));
+
+/** A stand-in for the shop module: one layout, echo operations and a failing one. */
+const shop = defineModule({
+  name: 'ecommerce-file',
+  route: {
+    showOneProduct: ({ token, ids, ctx }) => {
+      ctx.tokens.require(token, 'route');
+      return `<div data-title="product" data-init='${JSON.stringify({ ids })}'><p>${ids.length}</p></div>`;
+    },
+  },
+  get: { echo },
+  post: {
+    echo,
+    fail: () => {
+      throw new Error('disk /secret/path exploded');
+    },
+    nothing: () => undefined,
+    own: ({ fields, ctx }) => {
+      ctx.tokens.require(fields.optional('sl'), 'api', 'invalidToken');
+      return { status: 'success', token: ctx.tokens.issued('route') };
+    },
+  },
+  pictures: {
+    card: (id) => (id === '7' ? { caption: '<b>"x" & y</b>', hue: 10, size: [400, 300] } : null),
+  },
+});
+
+async function json(res: Response): Promise<unknown> {
+  expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+  return res.json();
+}
+
+describe('the service frame', () => {
+  let server: TestServer;
+  let appDir: string;
+  const post = (path: string, body: string, headers: Record<string, string> = FORM) =>
+    fetch(`${server.url}${API}/post/${path}`, { method: 'POST', headers, body });
+
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'niluka-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(appDir, 'settings.js'), 'window.NILUKA_SETTINGS = {"url":"stale"};');
+    server = await startTestServer({ modules: [shop], appDir, allowedOrigins: ['http://localhost:5173/'] });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  describe('routing', () => {
+    it.each([
+      ['an unknown module', 'GET', `${API}/get/nope/echo`],
+      ['an unknown operation', 'GET', `${API}/get/ecommerce-file/nope`],
+      ['an inherited name as operation', 'GET', `${API}/get/ecommerce-file/constructor`],
+      ['__proto__ as operation', 'POST', `${API}/post/ecommerce-file/__proto__`],
+      ['a post operation asked by get', 'GET', `${API}/get/ecommerce-file/fail`],
+      ['an unknown family', 'GET', `${API}/put/ecommerce-file/echo`],
+      ['an unknown layout', 'GET', `${API}/route/ecommerce-file/nope/tok/1`],
+      ['a layout of an unknown module', 'GET', `${API}/route/nope/showOneProduct/tok/1`],
+      ['an empty route address', 'GET', `${API}/route/`],
+      ['an unknown picture kind', 'GET', '/media/nope/1.svg'],
+      ['an unknown picture', 'GET', '/media/card/8.svg'],
+      ['a picture name without .svg', 'GET', '/media/card/7.png'],
+      ['an unknown file', 'GET', '/missing.js'],
+    ])('answers 404 JSON for %s', async (_name, method, path) => {
+      const res = await fetch(server.url + path, {
+        method,
+        headers: method === 'POST' ? FORM : {},
+        body: method === 'POST' ? '' : null,
+      });
+      expect(res.status).toBe(404);
+      expect(await json(res)).toEqual({ status: 'notFound' });
+    });
+
+    it('hands get and post operations their fields decoded', async () => {
+      const query = `${server.url}${API}/get/ecommerce-file/echo?sl=ab_c-1&q=%D9%81%D8%A7%DB%8C%D9%84+ها&id=1&id=2`;
+      expect(await json(await fetch(query))).toEqual({ sl: ['ab_c-1'], q: ['فایل ها'], id: ['1', '2'] });
+      const form = new URLSearchParams([
+        ['name', 'نیلوکا & co'],
+        ['n', '3'],
+      ]).toString();
+      expect(await json(await post('ecommerce-file/echo', form))).toEqual({
+        name: ['نیلوکا & co'],
+        n: ['3'],
+      });
+    });
+
+    it('replaces a built-in module by one of the same name', async () => {
+      const replacement = defineModule({
+        name: 'home-screen',
+        post: { getOnlineSlider: () => ['replaced'] },
+      });
+      const other = await startTestServer({ modules: [replacement] });
+      try {
+        const res = await fetch(`${other.url}${API}/post/home-screen/getOnlineSlider`, { method: 'POST' });
+        expect(await json(res)).toEqual(['replaced']);
+      } finally {
+        await other.close();
+      }
+    });
+  });
+
+  describe('layouts', () => {
+    const routeToken = manifest.routeTokens['ecommerce-file']!;
+
+    it('serves a registered layout as HTML with the token and ids from the path', async () => {
+      const res = await fetch(`${server.url}${API}/route/ecommerce-file/showOneProduct/${routeToken}/42/0.5`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(await res.text()).toBe(
+        `<div data-title="product" data-init='{"ids":["42","0.5"]}'><p>2</p></div>`,
+      );
+    });
+
+    it('keeps an encoded slash inside one id', async () => {
+      const res = await fetch(`${server.url}${API}/route/ecommerce-file/showOneProduct/${routeToken}/a%2Fb`);
+      expect(await res.text()).toContain('{"ids":["a/b"]}');
+    });
+
+    it.each([
+      ['another module', manifest.tokens['home-screen']!],
+      ['its own module token of the wrong purpose', manifest.tokens['ecommerce-file']!],
+      ['an unknown token', 'no-such-token'],
+    ])('refuses the token of %s with 400 JSON', async (_name, token) => {
+      const res = await fetch(`${server.url}${API}/route/ecommerce-file/showOneProduct/${token}/42`);
+      expect(res.status).toBe(400);
+      expect(await json(res)).toEqual({ status: 'badRequest' });
+    });
+  });
+
+  describe('malformed requests', () => {
+    const JSON_BODY = { 'content-type': 'application/json' };
+    it.each([
+      ['a broken escape in a form', FORM, 'a=%E0%A4', 400, 'badRequest'],
+      ['a JSON body', JSON_BODY, '{"a":1}', 400, 'badRequest'],
+      ['broken JSON', JSON_BODY, '{"a":', 400, 'badRequest'],
+      ['a text body', { 'content-type': 'text/plain' }, 'a=1', 400, 'badRequest'],
+      [
+        'a body of an unknown type',
+        { 'content-type': 'application/xml' },
+        '<a/>',
+        415,
+        'unsupportedMediaType',
+      ],
+      ['a body over the size limit', FORM, `a=${'x'.repeat(1024 * 1024)}`, 413, 'tooLarge'],
+    ])('answers %s with JSON %i', async (_name, headers, body, code, status) => {
+      const res = await post('ecommerce-file/echo', body, headers);
+      expect(res.status).toBe(code);
+      // The whole answer is the status: no message, no stack.
+      expect(await res.text()).toBe(JSON.stringify({ status }));
+    });
+
+    it.each([
+      ['a broken escape in a query', `${API}/get/ecommerce-file/echo?a=%FF`],
+      ['a broken escape in the path', `${API}/get/ecommerce-file/ec%E0ho`],
+      ['a broken escape in a layout address', `${API}/route/ecommerce-file/showOneProduct/x/%E0`],
+    ])('answers 400 JSON to %s', async (_name, path) => {
+      const res = await fetch(server.url + path);
+      expect(res.status).toBe(400);
+      expect(await json(res)).toEqual({ status: 'badRequest' });
+    });
+
+    it('lets a module answer a refusal with its own status', async () => {
+      const refused = await post('ecommerce-file/own', 'sl=wrong');
+      expect(refused.status).toBe(400);
+      expect(await json(refused)).toEqual({ status: 'invalidToken' });
+      const accepted = await post('ecommerce-file/own', `sl=${manifest.tokens['ecommerce-file']}`);
+      expect(await json(accepted)).toEqual({
+        status: 'success',
+        token: manifest.routeTokens['ecommerce-file'],
+      });
+    });
+
+    it.each([
+      ['a throwing operation', 'ecommerce-file/fail'],
+      ['an operation answering nothing', 'ecommerce-file/nothing'],
+    ])('answers 500 {status:"error"} without details to %s', async (_name, path) => {
+      const res = await post(path, '');
+      expect(res.status).toBe(500);
+      expect(await res.text()).toBe('{"status":"error"}');
+    });
+  });
+
+  describe('CORS', () => {
+    const cases: Array<[string, string | (() => string), string | null]> = [
+      ['a page opened from a file', 'null', 'null'],
+      ['the service itself', () => server.url, 'own'],
+      ['an allowed extra origin', 'http://localhost:5173', 'http://localhost:5173'],
+      ['a foreign origin', 'http://evil.example', null],
+      ['a look-alike of an allowed origin', 'http://localhost:5173.evil.example', null],
+    ];
+
+    it.each(cases)('simple request from %s', async (_name, origin, allowed) => {
+      const o = typeof origin === 'function' ? origin() : origin;
+      const res = await post('ecommerce-file/echo', 'a=1', { ...FORM, origin: o });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('access-control-allow-origin')).toBe(allowed === 'own' ? server.url : allowed);
+      expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+    });
+
+    it.each(cases)('preflight from %s', async (_name, origin, allowed) => {
+      const o = typeof origin === 'function' ? origin() : origin;
+      const res = await fetch(`${server.url}${API}/post/ecommerce-file/echo`, {
+        method: 'OPTIONS',
+        headers: {
+          origin: o,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+      expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+      if (allowed === null) {
+        expect(res.headers.get('access-control-allow-origin')).toBeNull();
+        expect(res.headers.get('access-control-allow-methods')).toBeNull();
+      } else {
+        expect(res.status).toBe(204);
+        expect(res.headers.get('access-control-allow-origin')).toBe(allowed === 'own' ? server.url : allowed);
+        expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+      }
+    });
+  });
+
+  describe('side routes', () => {
+    it('serves settings.js from the live address, ahead of the one in the app folder', async () => {
+      const res = await fetch(`${server.url}/settings.js`);
+      expect(res.headers.get('content-type')).toMatch(/^text\/javascript/);
+      expect(res.headers.get('cache-control')).toBe('no-store');
+      const text = await res.text();
+      const match = /^window\.NILUKA_SETTINGS = (\{.*\});\n$/.exec(text);
+      expect(match).not.toBeNull();
+      expect(JSON.parse(match![1]!)).toEqual({
+        url: server.url,
+        websiteUrl: `${server.url}/site/`,
+        probeUrl: `${server.url}/probe`,
+      });
+    });
+
+    it('keeps a configured public address from breaking out of settings.js', async () => {
+      const other = await startTestServer({ publicUrl: 'https://example.test/a</script><b>/' });
+      try {
+        const text = await (await fetch(`${other.url}/settings.js`)).text();
+        expect(text).not.toMatch(/<\/?(script|b)/i);
+        const settings = new Function('window', `${text}; return window.NILUKA_SETTINGS;`)({});
+        expect(settings.url).toBe('https://example.test/a%3C/script%3E%3Cb%3E');
+        expect(settings.websiteUrl).toBe(`${settings.url}/site/`);
+      } finally {
+        await other.close();
+      }
+    });
+
+    it('answers the probe with 204 and no body', async () => {
+      const res = await fetch(`${server.url}/probe`);
+      expect(res.status).toBe(204);
+      expect(await res.text()).toBe('');
+    });
+
+    it('serves the right-to-left Persian website', async () => {
+      const res = await fetch(`${server.url}/site/`);
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      const html = await res.text();
+      expect(html).toMatch(/<html lang="fa" dir="rtl">/);
+      expect(html).toContain('نیلوکا');
+      const bare = await fetch(`${server.url}/site`, { redirect: 'manual' });
+      expect(bare.status).toBe(301);
+      expect(bare.headers.get('location')).toBe('/site/');
+    });
+
+    it('serves the built app at /', async () => {
+      const res = await fetch(`${server.url}/`);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('<title>app</title>');
+    });
+
+    it('says so at / when the app is not built', async () => {
+      const other = await startTestServer({ appDir: join(appDir, 'absent') });
+      try {
+        const res = await fetch(`${other.url}/`);
+        expect(res.status).toBe(503);
+        expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
+        expect(await res.text()).toMatch(/not built/);
+      } finally {
+        await other.close();
+      }
+    });
+
+    it('draws module pictures as SVG with the caption escaped', async () => {
+      const res = await fetch(`${server.url}/media/card/7.svg`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
+      expect(res.headers.get('cache-control')).toMatch(/max-age=\d+/);
+      const svg = await res.text();
+      expect(svg).toMatch(/^<svg [^>]*width="400" height="300" viewBox="0 0 400 300"/);
+      expect(svg).toContain('&#60;b&#62;&#34;x&#34; &#38; y&#60;/b&#62;');
+      expect(svg).not.toContain('<b>');
+    });
+  });
+});
+
+describe('building the service', () => {
+  const cases: Array<[string, { modules?: ModuleDefinition[]; publicUrl?: string }, RegExp]> = [
+    ['a module name unfit for addresses', { modules: [{ name: 'Shop/One' }] }, /not a valid module name/],
+    [
+      'two modules drawing the same picture kind',
+      {
+        modules: [
+          { name: 'a-one', pictures: { same: () => null } },
+          { name: 'a-two', pictures: { same: () => null } },
+        ],
+      },
+      /picture/,
+    ],
+    ['a relative public address', { publicUrl: 'niluka.local' }, /public address/],
+    ['a public address of another scheme', { publicUrl: 'ftp://niluka.local' }, /http/],
+  ];
+
+  it.each(cases)('refuses %s with a StartupError', (_name, options, message) => {
+    const temp = tempDatabase();
+    try {
+      expect(() => buildServer({ dbPath: temp.dbPath, logger: false, ...options })).toThrow(StartupError);
+      expect(() => buildServer({ dbPath: temp.dbPath, logger: false, ...options })).toThrow(message);
+    } finally {
+      temp.remove();
+    }
+  });
+});
