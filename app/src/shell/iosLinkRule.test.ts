@@ -1,25 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DeviceBridge } from '../device/bridge';
+import { createFakeDevice } from '../device/fake';
 import type { RunMode } from '../runtime/context';
 import { installIosLinkRule } from './iosLinkRule';
-
-function device(platform: string, opened: string[]): DeviceBridge {
-  return {
-    kind: 'fake',
-    ready: async () => {},
-    platform: () => platform,
-    isOnline: () => true,
-    toast: async () => {},
-    inAppBrowser: {
-      open: (url, target, options) => {
-        opened.push(`${url} ${target} ${options}`);
-        return { on: () => {}, close: () => {} };
-      },
-    },
-    systemBrowser: { open: () => {} },
-    push: [null, null],
-  };
-}
 
 let off: (() => void) | undefined;
 // Whether a tap went on past the rule to the window: the rule stops the taps it handles.
@@ -57,23 +39,23 @@ describe('iOS link rule', () => {
   ] as const)(
     '%s mode on %s with target %j opens the in-app browser: %s',
     (mode, platform, target, opens) => {
-      const opened: string[] = [];
-      off = installIosLinkRule(document, mode as RunMode, device(platform, opened));
+      const { device, calls } = createFakeDevice({ platform });
+      off = installIosLinkRule(document, mode as RunMode, device);
       const link = linkWith(target);
       link.click();
-      expect(opened).toEqual(opens ? [`${link.href} _blank location=no`] : []);
+      expect(calls).toEqual(opens ? [`inAppBrowser ${link.href} _blank location=no`] : []);
       expect(reachedWindow).toBe(!opens);
     },
   );
 
   it('leaves a tap that the link’s own handler stopped', () => {
-    const opened: string[] = [];
-    off = installIosLinkRule(document, 'app', device('iOS', opened));
+    const { device, calls } = createFakeDevice({ platform: 'iOS' });
+    off = installIosLinkRule(document, 'app', device);
     const link = linkWith('_blank', (e) => {
       e.stopPropagation();
       e.preventDefault();
     });
     link.click();
-    expect(opened).toEqual([]);
+    expect(calls).toEqual([]);
   });
 });
