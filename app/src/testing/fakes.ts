@@ -51,6 +51,7 @@ export function fakeUi() {
     alert: async (title, message) => void log.push(`${title}: ${message}`),
     error: async (message) => void log.push(`خطا: ${message}`),
     success: async (message) => void log.push(`موفقیت: ${message}`),
+    plain: async (message) => void log.push(message),
   };
   return { ui, log };
 }

@@ -5,7 +5,7 @@ initialize({ mode: 'md' });
 defineAlert();
 
 export async function presentAlert(header: string, message: string): Promise<void> {
-  const alert = await alertController.create({ header, message, buttons: ['باشه'] });
+  const alert = await alertController.create({ header: header || undefined, message, buttons: ['باشه'] });
   await alert.present();
   await alert.onDidDismiss();
 }

@@ -12,6 +12,8 @@ export interface UiPort {
   alert(title: string, message: string): Promise<void>;
   error(message: string): Promise<void>;
   success(message: string): Promise<void>;
+  /** A plain alert: the message alone, with the one button. */
+  plain(message: string): Promise<void>;
 }
 
 export interface BusyState {
@@ -45,5 +47,6 @@ export function createUi(presentAlert: AlertPresenter = ionicAlert): UiPort & { 
     alert: presentAlert,
     error: (message) => presentAlert('خطا', message),
     success: (message) => presentAlert('موفقیت', message),
+    plain: (message) => presentAlert('', message),
   };
 }

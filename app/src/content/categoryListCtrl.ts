@@ -1,0 +1,98 @@
+import type { Controller, ScreenPorts } from '../shell/ports';
+import { startWhenSet } from '../shell/startWhenSet';
+import { createPagedList, type PagedListState } from './pagedList';
+import { itemsOf, type ListItem, type Row } from './rows';
+
+export interface CategoryListScope extends PagedListState {
+  sl: string;
+  /** The search operation; the search field writes the query into its `input`, as the layout binds it. */
+  search: (() => Promise<void>) & { input?: string };
+  /** The rows on show: the same list as `pushCards`. */
+  categoryProducts: Row[];
+  noInfoCat: boolean;
+  oneCol: boolean;
+  modalOpen: boolean;
+  getNewsOfCategory(): Promise<void>;
+  moreDataCanBeLoaded(): boolean;
+  loadMoreData(): Promise<void>;
+  doRefresh(): Promise<void>;
+  changeColumn(): void;
+  openModal(): void;
+  closeModal(): void;
+}
+
+type CategoryPorts = Pick<ScreenPorts, 'backend' | 'lookup'>;
+
+/** The list of one category, continuing page by page below the first page the server rendered. */
+export function categoryListCtrl(module: string) {
+  return ({ backend, lookup }: CategoryPorts): Controller<CategoryListScope> => {
+    let scope!: CategoryListScope;
+    const firstProducts = () => lookup('firstProducts');
+    const list = createPagedList({
+      firstPage: 2,
+      paging: 'continuation',
+      fetchPage: (page) =>
+        backend.get(module, 'getNewsOfCategory', [
+          ['sl', scope.sl],
+          ['page', page],
+        ]),
+      itemsOf,
+      emptyNotice: (rows) => !firstProducts() && rows === 0,
+      onRefresh: () => firstProducts()?.remove(),
+      query: () => scope.search.input ?? '',
+      fetchSearch: (input) =>
+        backend.get(module, 'searchInOneCategory', [
+          ['sl', scope.sl],
+          ['input', input],
+        ]),
+      clearResultsOnSearch: false,
+    });
+    // The notice of this list has its own name; it is the list's one notice.
+    const state = list.state as PagedListState & Partial<CategoryListScope>;
+    scope = Object.assign(state, {
+      sl: '',
+      // The rows are emptied in place, never replaced, so this stays the same list.
+      categoryProducts: list.state.pushCards,
+      oneCol: false,
+      modalOpen: false,
+      getNewsOfCategory: list.load,
+      moreDataCanBeLoaded: list.moreDataCanBeLoaded,
+      loadMoreData: list.loadMoreData,
+      doRefresh: list.doRefresh,
+      search: Object.assign(() => list.search(), { input: undefined as string | undefined }),
+      changeColumn() {
+        scope.oneCol = !scope.oneCol;
+      },
+      openModal() {
+        scope.modalOpen = true;
+      },
+      closeModal() {
+        scope.modalOpen = false;
+      },
+    }) as CategoryListScope;
+    Object.defineProperty(scope, 'noInfoCat', {
+      enumerable: true,
+      get: () => scope.noInfo,
+      set: (v: boolean) => {
+        scope.noInfo = v;
+      },
+    });
+
+    let stop: (() => void) | undefined;
+    return {
+      scope,
+      start() {
+        stop = startWhenSet(
+          () => scope.sl,
+          () => void scope.getNewsOfCategory(),
+        );
+      },
+      stop: () => stop?.(),
+    };
+  };
+}
+
+export const showNewsOfCategoryCtrl = categoryListCtrl('news');
+export const showVideosOfCategoryCtrl = categoryListCtrl('video-shop');
+
+export type { ListItem };

@@ -1,0 +1,130 @@
+import { offlineNotice } from '../runtime/offlineNotice';
+import type { Controller, ScreenPorts } from '../shell/ports';
+import { startWhenSet } from '../shell/startWhenSet';
+import { createPagedList, type PagedListState } from './pagedList';
+import { itemsOf, type ListItem, type Row, slidesFrom } from './rows';
+
+export interface FeedScope extends PagedListState {
+  sl: string;
+  categories_show_type: string;
+  search: { input: string };
+  /** The rows on show: the same list as `pushCards`. */
+  news: Row[];
+  sliders: Array<{ cover: string }>;
+  categories: Array<{ id: number | string; cat_name: string }>;
+  modalOpen: boolean;
+  getNews(): Promise<void>;
+  moreDataCanBeLoaded(): boolean;
+  loadMoreData(): Promise<void>;
+  doRefresh(): Promise<void>;
+  newsSearch(): Promise<void>;
+  setSlider(slides: Array<{ cover: string }>): void;
+  openModal(): void;
+  closeModal(): void;
+  /** Where a card or a search result leads. */
+  itemHref(item: ListItem): string;
+  categoryHref(category: { id: number | string }): string;
+}
+
+export interface FeedEndpoints {
+  module: string;
+  categoryRoute: string;
+  itemRoute: string;
+}
+
+type FeedPorts = Pick<ScreenPorts, 'backend' | 'ui' | 'checkNetConnection' | 'device'>;
+
+function categoriesOf(value: unknown): FeedScope['categories'] {
+  return itemsOf(value).map((c) => ({ id: c.id, cat_name: String(c.cat_name ?? '') }));
+}
+
+/** A feed of cards from one module: the paged card list with its slider, chips and search sheet. */
+export function feedCtrl({ module, categoryRoute, itemRoute }: FeedEndpoints) {
+  return ({ backend, ui, checkNetConnection, device }: FeedPorts): Controller<FeedScope> => {
+    let scope!: FeedScope;
+    const list = createPagedList({
+      firstPage: 1,
+      paging: 'feed',
+      fetchPage: (page) =>
+        backend.get(module, 'getAllNews', [
+          ['sl', scope.sl],
+          ['page', page],
+          ['categories_show_type', scope.categories_show_type],
+        ]),
+      itemsOf: (reply) => itemsOf((reply as { data?: unknown } | null)?.data),
+      overlay: () => ui.busy({ dim: false }),
+      emptyNotice: (rows) => rows === 0,
+      onReply(reply, page) {
+        if (page !== 1) return;
+        const r = (reply ?? {}) as { categories?: unknown; sliders?: unknown };
+        scope.categories = categoriesOf(r.categories);
+        const slides = slidesFrom(r.sliders);
+        if (slides.length > 0) scope.setSlider(slides);
+      },
+      onRefresh() {
+        scope.categories = [];
+        scope.sliders = [];
+        scope.search.input = '';
+      },
+      query: () => scope.search.input,
+      fetchSearch: (input) =>
+        backend.get(module, 'searchInAllNews', [
+          ['sl', scope.sl],
+          ['input', input],
+        ]),
+      clearResultsOnSearch: true,
+    });
+
+    scope = Object.assign(list.state as PagedListState & Partial<FeedScope>, {
+      sl: '',
+      categories_show_type: 'self',
+      search: { input: '' },
+      sliders: [],
+      categories: [],
+      modalOpen: false,
+      // The rows are emptied in place, never replaced, so this stays the same list.
+      news: list.state.pushCards,
+      getNews: list.load,
+      moreDataCanBeLoaded: list.moreDataCanBeLoaded,
+      loadMoreData: list.loadMoreData,
+      doRefresh: list.doRefresh,
+      newsSearch: list.search,
+      setSlider(slides: Array<{ cover: string }>) {
+        scope.sliders = slides;
+      },
+      openModal() {
+        scope.modalOpen = true;
+      },
+      closeModal() {
+        scope.modalOpen = false;
+      },
+      itemHref: (item: ListItem) => `#/nav/${itemRoute}/${item.id}/${scope.sl}`,
+      categoryHref: (category: { id: number | string }) =>
+        `#/nav/${categoryRoute}/${category.id}/${scope.sl}`,
+    }) as FeedScope;
+
+    let stop: (() => void) | undefined;
+    return {
+      scope,
+      start() {
+        offlineNotice({ checkNetConnection, device, ui });
+        stop = startWhenSet(
+          () => scope.sl,
+          () => void scope.getNews(),
+        );
+      },
+      stop: () => stop?.(),
+    };
+  };
+}
+
+export const NewsCtrl = feedCtrl({
+  module: 'news',
+  categoryRoute: 'show-news-of-category',
+  itemRoute: 'show-one-news',
+});
+export const VideosCtrl = feedCtrl({
+  module: 'video-shop',
+  categoryRoute: 'show-videos-of-category',
+  itemRoute: 'show-one-videos',
+});
