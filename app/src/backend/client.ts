@@ -10,8 +10,14 @@ export type Failure =
 export type Answer<T> = { ok: true; data: T } | Failure;
 
 export interface BackendClient {
-  /** GET url/api/v1/widget/get/{module}/{op}?query — the answer read as JSON. */
+  /** GET url/api/v1/widget/get/{module}/{op}?query — the answer read as JSON, or as text when asked. */
   get<T = unknown>(module: string, op: string, query?: Fields): Promise<Answer<T>>;
+  get(
+    module: string,
+    op: string,
+    query: Fields | undefined,
+    options: { as: 'text' },
+  ): Promise<Answer<string>>;
   /** POST url/api/v1/widget/post/{module}/{op}, form-encoded — the answer read as JSON. */
   post<T = unknown>(module: string, op: string, form?: Fields): Promise<Answer<T>>;
   /** GET url/api/v1/widget/route/{path} — the answer is layout text. */
@@ -91,10 +97,11 @@ export function createBackend({
   }
 
   return {
-    async get<T>(module: string, op: string, query?: Fields) {
+    get: (async (module: string, op: string, query?: Fields, options?: { as: 'text' }) => {
       const qs = encodeQuery(query);
-      return json<T>(await send(`${base}get/${module}/${op}${qs ? `?${qs}` : ''}`, { method: 'GET' }));
-    },
+      const answer = await send(`${base}get/${module}/${op}${qs ? `?${qs}` : ''}`, { method: 'GET' });
+      return options?.as === 'text' ? answer : json(answer);
+    }) as BackendClient['get'],
     async post<T>(module: string, op: string, form?: Fields) {
       return json<T>(
         await send(`${base}post/${module}/${op}`, {

@@ -13,6 +13,7 @@ export interface DeviceBridge {
   toast(text: string): Promise<void>;
   inAppBrowser: InAppBrowser;
   systemBrowser: { open(url: string): void };
+  video: VideoPlayers;
   /** The two push-notification clients, each absent when the device lacks it. */
   push: readonly [PushClient | null, PushClient | null];
 }
@@ -25,6 +26,19 @@ export interface InAppBrowserWindow {
   on(event: 'exit', handler: () => void): void;
   on(event: 'loaderror', handler: (info: { url: string }) => void): void;
   close(): void;
+}
+
+export interface StreamOptions {
+  orientation: 'landscape' | 'portrait';
+  controls: boolean;
+  /** Close the player by itself when the video ends. */
+  closeAtEnd: boolean;
+}
+
+/** The two video players; each resolves when playing ends and rejects when it cannot play. */
+export interface VideoPlayers {
+  stream(url: string, options: StreamOptions): Promise<void>;
+  fullScreen(url: string): Promise<void>;
 }
 
 export interface PushClient {

@@ -1,5 +1,6 @@
 import { showNotice } from '../ui/notice';
 import type { DeviceBridge, InAppBrowserWindow } from './bridge';
+import { playInOverlay } from './videoOverlay';
 
 export interface BrowserDeviceOptions {
   window?: Window;
@@ -65,6 +66,16 @@ export function createBrowserDevice({
     toast: async (text) => showNotice(toastLayer(), text, 3500, 'center'),
     inAppBrowser: { open: (url, target) => openWindow(url, target) },
     systemBrowser: { open: (url) => void win.open(url, '_blank', 'noopener') },
+    video: {
+      stream: (url, options) => playInOverlay(doc, url, options),
+      fullScreen: (url) =>
+        playInOverlay(doc, url, {
+          orientation: 'landscape',
+          controls: true,
+          closeAtEnd: true,
+          fullScreen: true,
+        }),
+    },
     push: [null, null],
   };
 }

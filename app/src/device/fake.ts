@@ -31,6 +31,11 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
       },
     },
     systemBrowser: { open: (url) => void calls.push(`systemBrowser ${url}`) },
+    video: {
+      stream: async (url, o) =>
+        void calls.push(`stream ${url} ${o.orientation} ${o.controls} ${o.closeAtEnd}`),
+      fullScreen: async (url) => void calls.push(`fullScreen ${url}`),
+    },
     push: options.push ?? [null, null],
   };
   return { device, calls, ready: () => markReady() };

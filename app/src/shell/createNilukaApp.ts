@@ -1,5 +1,6 @@
 import { createApp, watch } from 'vue';
 import { createWebHashHistory, type RouterHistory } from 'vue-router';
+import { createIdlePlayer } from '../audio/idlePlayer';
 import { type BackendClient, createBackend } from '../backend/client';
 import { type AppSettings, loadSettings } from '../config/settings';
 import type { DeviceBridge } from '../device/bridge';
@@ -21,7 +22,7 @@ import { type AppPorts, PORTS } from './ports';
 import { createAppRouter } from './router';
 import { serverRoutes } from './routes';
 import { SCREENS } from './screensKey';
-import { createServerScreens } from './serverScreens';
+import { createServerScreens, type ServerScreensOptions } from './serverScreens';
 import { createSideMenus } from './sideMenus';
 import { initPushClients, syncBodyClass } from './startup';
 
@@ -36,6 +37,8 @@ export interface NilukaAppOptions {
   history?: RouterHistory;
   position?: () => number;
   controllers?: ControllerRegistry;
+  loadCompiler?: ServerScreensOptions['loadCompiler'];
+  openWindow?: (url: string) => void;
 }
 
 /** Puts the app together in start-up order; every part can be replaced, each has its real default. */
@@ -51,6 +54,7 @@ export function createNilukaApp(options: NilukaAppOptions = {}) {
     backend,
     controllers: options.controllers ?? appControllers,
     settings,
+    loadCompiler: options.loadCompiler,
   });
   const router = createAppRouter({
     history: options.history ?? createWebHashHistory(),
@@ -84,6 +88,8 @@ export function createNilukaApp(options: NilukaAppOptions = {}) {
     main,
     events: createAppEvents(),
     sideMenus,
+    openWindow: options.openWindow ?? ((url) => void doc.defaultView?.open(url, '_blank', 'noopener')),
+    articlePlayer: createIdlePlayer(mode, ui),
   };
 
   const app = createApp(App, { busyState: ui.busyState });

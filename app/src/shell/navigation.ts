@@ -12,6 +12,8 @@ export interface NavigationPort {
   /** Navigates to an address fragment such as "#/nav/xn-mgb1dfj99bvg". */
   goHash(fragment: string, options?: NavOptions): Promise<void>;
   back(): void;
+  /** Calls `handler` whenever a route change starts; returns the unsubscribe. */
+  onRouteChangeStart(handler: () => void): () => void;
 }
 
 /**
@@ -45,6 +47,10 @@ export function createNavigation(router: Router, position: () => number): Naviga
       ),
     goHash: (fragment, options) => run(fragment.replace(/^#/, ''), options),
     back: () => router.back(),
+    onRouteChangeStart: (handler) =>
+      router.beforeEach(() => {
+        handler();
+      }),
   };
 }
 

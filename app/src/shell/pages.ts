@@ -25,8 +25,8 @@ function page(name: string, title: string | null, icon: IconName | null, view: P
 export const pages: readonly PageDef[] = [
   { ...page('نیلوکا', 'نیلوکا', 'house', () => import('./home/HomePage.vue')), backButton: false },
   page('پروفایل', 'پروفایل', 'person'),
-  page('متنی و ویدئویی', 'متنی و ویدئویی', 'calendar'),
-  page('پکیج ها', '', 'videocam'),
+  page('متنی و ویدئویی', 'متنی و ویدئویی', 'calendar', () => import('../content/NewsPage.vue')),
+  page('پکیج ها', '', 'videocam', () => import('../content/VideosPage.vue')),
   page('فایل ها', null, 'clipboard'),
   page('پادکست مشاوره', 'پادکست مشاوره', 'headphones'),
   page('پشتیبانی', 'پشتیبانی', 'envelope'),

@@ -1,4 +1,5 @@
 import type { InjectionKey } from 'vue';
+import type { PlayerMember } from '../audio/player';
 import type { BackendClient } from '../backend/client';
 import type { AppSettings } from '../config/settings';
 import type { DeviceBridge } from '../device/bridge';
@@ -25,6 +26,10 @@ export interface AppPorts {
   main: MainScope;
   events: AppEvents;
   sideMenus: SideMenus;
+  /** Opens an address in a new browser window (preview mode's way out of the app). */
+  openWindow(url: string): void;
+  /** The audio player member of the article screens. */
+  articlePlayer: PlayerMember;
 }
 
 export interface ScreenPorts extends AppPorts {
@@ -32,6 +37,8 @@ export interface ScreenPorts extends AppPorts {
   params: Readonly<Record<string, string>>;
   /** Finds an element by id inside this screen only: kept screens may hold the same ids. */
   lookup(id: string): HTMLElement | null;
+  /** The screen's own root element, once the screen is placed. */
+  screenRoot(): HTMLElement | null;
 }
 
 /** A controller's scope is what its layout binds: values and operations, as flat own properties. */

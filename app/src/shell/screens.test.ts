@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import type { Answer } from '../backend/client';
 import { fakeBackend } from '../testing/fakes';
+import { compileLayout } from './compileLayout';
 import { createControllerRegistry } from './controllers';
 import { createNilukaApp } from './createNilukaApp';
 import type { ControllerFactory } from './ports';
@@ -57,6 +58,8 @@ function setup(extra: (path: string) => Answer<unknown> | undefined = () => unde
     history: createMemoryHistory(),
     position: () => 0,
     controllers: createControllerRegistry({ counterCtrl: async () => counterCtrl }),
+    // The sanitiser needs a real browser; it is checked end to end.
+    loadCompiler: async () => ({ compileLayout: (layout: string) => compileLayout(layout, (html) => html) }),
   });
   app.mount('#app');
   const routes = () => sent.filter((r) => r.family === 'route').map((r) => r.path);

@@ -21,7 +21,7 @@ export interface ServerScreensOptions {
   settings: Pick<AppSettings, 'routeTokens'>;
   random?: () => number;
   /** Loads the template compiler on first use. */
-  loadCompiler?: () => Promise<typeof import('./compileLayout')>;
+  loadCompiler?: () => Promise<Pick<typeof import('./compileLayout'), 'compileLayout'>>;
 }
 
 export function createServerScreens({

@@ -25,14 +25,18 @@ export function useController<S extends object>(
   const instance = getCurrentInstance();
   const route = useRoute();
 
-  const lookup: ScreenPorts['lookup'] = (id) => {
+  const screenRoot = (): HTMLElement | null => {
     const root: unknown = instance?.proxy?.$el;
-    if (!(root instanceof Element)) return null;
-    if (root.id === id) return root as HTMLElement;
+    return root instanceof HTMLElement ? root : null;
+  };
+  const lookup: ScreenPorts['lookup'] = (id) => {
+    const root = screenRoot();
+    if (!root) return null;
+    if (root.id === id) return root;
     return root.querySelector<HTMLElement>(`#${CSS.escape(id)}`);
   };
 
-  const ctrl = factory({ ...ports, params: paramsOf(route?.params ?? {}), lookup });
+  const ctrl = factory({ ...ports, params: paramsOf(route?.params ?? {}), lookup, screenRoot });
   Object.assign(ctrl.scope, init);
 
   onMounted(() => {

@@ -25,7 +25,8 @@ export function fakeBackend(respond: Responder = () => ({ ok: false, kind: 'netw
   };
   const list = (f?: Fields) => (f ? (Array.isArray(f) ? [...f] : Object.entries(f)) : []);
   const backend: BackendClient = {
-    get: (m, op, q) => call({ family: 'get', path: `${m}/${op}`, fields: list(q) }) as never,
+    get: ((m: string, op: string, q?: Fields) =>
+      call({ family: 'get', path: `${m}/${op}`, fields: list(q) })) as BackendClient['get'],
     post: (m, op, f) => call({ family: 'post', path: `${m}/${op}`, fields: list(f) }) as never,
     route: (path) => call({ family: 'route', path, fields: [] }) as Promise<Answer<string>>,
     address: (path) => `http://backend.test/api/v1/widget/${path}`,
@@ -64,6 +65,7 @@ export function fakeNav(): NavigationPort & { visits: string[] } {
     go: async (name, params) => void visits.push(`${name} ${JSON.stringify(params ?? {})}`),
     goHash: async (fragment) => void visits.push(fragment),
     back: () => void visits.push('back'),
+    onRouteChangeStart: () => () => {},
   };
 }
 
@@ -83,6 +85,8 @@ export function fakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     main: MainCtrl(sideMenus),
     events: createAppEvents(),
     sideMenus,
+    openWindow: () => {},
+    articlePlayer: { zuvelo_player: () => {}, stop: () => {}, hasMedia: () => false, seekTo: () => {} },
     ...overrides,
   };
 }

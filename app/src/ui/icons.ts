@@ -13,6 +13,8 @@ export const icons = {
   exit: 'M10 4H5v16h5M14.5 7.5 19 12l-4.5 4.5M19 12H9.5',
   menu: 'M4 6.5h16M4 12h16M4 17.5h16',
   back: 'M19 12H5.5M11 6l-6 6 6 6',
+  search: 'M10.5 17a6.5 6.5 0 1 0 0-13 6.5 6.5 0 0 0 0 13zM15.5 15.5 20 20',
+  columns: 'M4 5h7v14H4zM13 5h7v14h-7z',
 } as const;
 
 export type IconName = keyof typeof icons;

@@ -1,0 +1,96 @@
+import { reactive } from 'vue';
+import type { Controller, ScreenPorts } from '../shell/ports';
+import { showVideo } from './videoPlaying';
+
+export interface OneVideoScope {
+  sl: string;
+  infoLoading: boolean;
+  can_dl: boolean;
+  dl_txt: string;
+  /** Part addresses already fetched on this screen, by part key. */
+  cache: Record<string, string>;
+  is_app_call: boolean;
+  extraVideos(): Promise<void>;
+  playLesson(h: string): Promise<void>;
+  showVideo(address: string): void;
+  goToSupport(): void;
+}
+
+type OneVideoPorts = Pick<
+  ScreenPorts,
+  'mode' | 'device' | 'ui' | 'backend' | 'store' | 'toast' | 'settings' | 'nav' | 'openWindow'
+>;
+
+/** The part's address from its answer: a JSON string, or the body as plain text. */
+function addressOf(body: string): string {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return typeof parsed === 'string' ? parsed : '';
+  } catch {
+    return body.trim();
+  }
+}
+
+export function oneVideoCtrl(ports: OneVideoPorts): Controller<OneVideoScope> {
+  const { mode, device, ui, backend, store, toast, settings, nav, openWindow } = ports;
+  const mu = () => store.getNoExpired('loginUserId') || '0';
+
+  function deliver(address: string) {
+    if (!scope.can_dl) return scope.showVideo(address);
+    if (mode !== 'app' || !device) return openWindow(address);
+    if (device.platform() === 'iOS') device.inAppBrowser.open(address, '_system', '');
+    else device.systemBrowser.open(address);
+  }
+
+  const scope: OneVideoScope = reactive({
+    sl: '',
+    infoLoading: true,
+    can_dl: false,
+    dl_txt: 'مشاهده',
+    cache: {},
+    is_app_call: mode === 'app',
+    async extraVideos() {
+      const done = ui.busy();
+      const answer = await backend.get<{ can_dl?: unknown }>('video-shop', 'getExtraVideos', [
+        ['sl', scope.sl],
+        ['mu', mu()],
+      ]);
+      done();
+      scope.infoLoading = false;
+      if (!answer.ok) return;
+      scope.can_dl = answer.data?.can_dl === true;
+      if (scope.can_dl) scope.dl_txt = 'دانلود';
+    },
+    async playLesson(h: string) {
+      const known = scope.cache[h];
+      if (known !== undefined) return deliver(known);
+      const done = ui.busy();
+      const answer = await backend.get(
+        'video-shop',
+        'showVideo',
+        [
+          ['sl', scope.sl],
+          ['mu', mu()],
+          ['h', h],
+        ],
+        {
+          as: 'text',
+        },
+      );
+      done();
+      const address = answer.ok ? addressOf(answer.data) : '';
+      if (!address) {
+        toast.make('خطا در دریافت اطلاعات', 2000);
+        return;
+      }
+      scope.cache[h] = address;
+      deliver(address);
+    },
+    showVideo: (address: string) => showVideo(ports, address),
+    goToSupport() {
+      if (settings.ticketPageSlug) void nav.go(`nav.${settings.ticketPageSlug}`);
+      else toast.make('بخش پشتیبانی غیر فعال است', 2000);
+    },
+  });
+  return { scope };
+}

@@ -1,0 +1,35 @@
+import { defaultModules } from '../../service/src/modules/index.js';
+import { defineModule, type ModuleDefinition, type RouteOperation } from '../../service/src/modules/types.js';
+
+/** A module of the tests' own, reached through the generic widget routes. */
+export const SCREENS_MODULE = 'e2e-screens';
+
+export const standInScreens = defineModule({
+  name: SCREENS_MODULE,
+  route: {
+    // Static: no controller, only the route's parameters.
+    plain: () => '<div data-title="صفحه آزمایشی"><p class="e2e-param">{{ $route.params.id }}</p></div>',
+    links: ({ ctx }) =>
+      [
+        '<div data-title="پیوندها">',
+        `<p><a class="e2e-out" href="${ctx.publicUrl()}/site/" target="_blank">سایت</a></p>`,
+        '<p><a class="e2e-in" href="#/nav/xn-mgbbf3b2fqpisd">پشتیبانی</a></p>',
+        '</div>',
+      ].join(''),
+  },
+});
+
+/**
+ * `module` with its route `op` answered by `layout`; the rest of the module (tables, demo data, other
+ * operations) stays as the service has it, when it has the module at all.
+ */
+export function withStandInRoute(module: string, op: string, layout: RouteOperation): ModuleDefinition {
+  const real = defaultModules.find((m) => m.name === module);
+  return { ...real, name: module, route: { ...real?.route, [op]: layout } };
+}
+
+export const standInProduct = withStandInRoute(
+  'ecommerce-file',
+  'showOneProduct',
+  () => '<div data-title="محصول آزمایشی"><p class="e2e-product">{{ $route.params.proId }}</p></div>',
+);

@@ -1,0 +1,197 @@
+import { describe, expect, it } from 'vitest';
+import {
+  BACK,
+  HOME,
+  headerTitle,
+  openFragment,
+  waitForScreen,
+  waitForTiles,
+  waitForTitle,
+} from '../support/app.js';
+import { type Phone, useSuite } from '../support/harness.js';
+import { readManifest } from '../support/paths.js';
+import { backendCall } from '../support/service.js';
+import { SCREENS_MODULE, standInProduct, standInScreens } from '../support/standIns.js';
+
+const suite = useSuite({ modules: [standInScreens, standInProduct] });
+const manifest = readManifest();
+const slider = backendCall('post', 'home-screen', 'getOnlineSlider');
+
+const TILES: ReadonlyArray<{ label: string; fragment: string; title: string | null }> = [
+  { label: 'پروفایل', fragment: '#/nav/xn-mgbt2cnr63a2s', title: 'پروفایل' },
+  { label: 'متنی و ویدئویی', fragment: '#/nav/xn-9sdn1a2kirbc95leada', title: 'متنی و ویدئویی' },
+  { label: 'پکیج ها', fragment: '#/nav/xn-zmcn3i4l0ivi', title: '' },
+  { label: 'فایل ها', fragment: '#/nav/xn-ymcb5hqat24g', title: null },
+  { label: 'پادکست مشاوره', fragment: '#/nav/xn-ymcbkypkk6mxaj35drr', title: 'پادکست مشاوره' },
+  { label: 'پشتیبانی', fragment: '#/nav/xn-mgbbf3b2fqpisd', title: 'پشتیبانی' },
+  { label: 'سایت نیلوکا', fragment: '#/nav/xn-ymcbk7b9fnr78f3jd', title: 'سایت نیلوکا' },
+  {
+    label: 'ارسال پیام به نیلوکا',
+    fragment: '#/nav/xn-nzeabcg0fua2qfjrnt32gnwpuha',
+    title: 'ارسال پیام به نیلوکا',
+  },
+  { label: 'آپارات', fragment: '#/nav/xn-hgbkam7a20b', title: 'آپارات' },
+];
+
+async function openHome(): Promise<Phone> {
+  const phone = await suite.phone();
+  await phone.page.goto(suite.address(HOME));
+  await waitForTiles(phone.page);
+  return phone;
+}
+
+/** The slides' picture addresses once every one of `count` pictures has loaded. */
+async function loadedSlides(phone: Phone, count: number): Promise<string[]> {
+  await phone.page.waitForFunction((n) => {
+    const imgs = [...document.querySelectorAll<HTMLImageElement>('.slide img')];
+    return imgs.length === n && imgs.every((img) => img.complete && img.naturalWidth > 0);
+  }, count);
+  return phone.page.$$eval('.slide img', (imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+}
+
+async function tapBack(phone: Phone): Promise<void> {
+  await phone.page.locator(BACK).tap();
+  await waitForTiles(phone.page);
+}
+
+/** Leaves for home through the address, as an entry without a back button has to. */
+async function goHome(phone: Phone): Promise<void> {
+  await openFragment(phone.page, HOME);
+  await waitForTiles(phone.page);
+}
+
+describe('home page over http', () => {
+  it('shows the slides the service lists, and their pictures load', async () => {
+    const res = await fetch(`${suite.service.url}/api/v1/widget/post/home-screen/getOnlineSlider`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ sl: manifest.tokens['home-screen']! }).toString(),
+    });
+    const listed = (await res.json()) as Array<{ image: string }>;
+    expect(listed.length).toBeGreaterThan(0);
+
+    const phone = await openHome();
+    expect(await loadedSlides(phone, listed.length)).toEqual(listed.map((s) => s.image));
+    expect(await phone.page.locator('.home-band').count()).toBe(0);
+  });
+
+  it('shows the nine tiles in order under the app title', async () => {
+    const { page } = await openHome();
+    expect(await page.locator('.tile-label').allTextContents()).toEqual(TILES.map((t) => t.label));
+    expect(await page.$$eval('a.tile', (as) => as.map((a) => a.getAttribute('href')))).toEqual(
+      TILES.map((t) => t.fragment),
+    );
+    expect(await headerTitle(page)).toBe('نیلوکا');
+  });
+
+  it.each(TILES)(
+    'the tile $label opens its page, and back returns home',
+    async ({ label, fragment, title }) => {
+      const phone = await openHome();
+      const { page } = phone;
+      await page
+        .locator('a.tile')
+        .filter({ has: page.getByText(label, { exact: true }) })
+        .tap();
+      await waitForScreen(page, fragment, title);
+      expect(await page.locator('.tiles').count()).toBe(0);
+
+      await tapBack(phone);
+      expect(await page.evaluate(() => location.hash)).toBe(HOME);
+      expect(await headerTitle(page)).toBe('نیلوکا');
+    },
+  );
+
+  it.each(['#/nav/no-such-page', '#/elsewhere', '#/nav/widget/too/short', ''])(
+    'the unmatched address "%s" shows home',
+    async (fragment) => {
+      const { page } = await suite.phone();
+      await page.goto(suite.address(fragment));
+      await waitForTiles(page);
+      expect(await page.evaluate(() => location.hash)).toBe(HOME);
+      expect(await headerTitle(page)).toBe('نیلوکا');
+    },
+  );
+
+  it('is rebuilt on every visit: each one asks the service for the slides again', async () => {
+    const phone = await openHome();
+    await phone.page.locator('.slide img').first().waitFor();
+    expect(phone.sent(slider)).toHaveLength(1);
+
+    await phone.page.locator('a.tile').first().tap();
+    await waitForTitle(phone.page, TILES[0]!.title);
+    await tapBack(phone);
+    await phone.waitForSent(slider, 2);
+    await phone.page.locator('.slide img').first().waitFor();
+    expect(phone.sent(slider)).toHaveLength(2);
+  });
+});
+
+describe('server screens over http', () => {
+  const plainAddress = (id: string) => `/api/v1/widget/route/${SCREENS_MODULE}/plain/some-token/${id}`;
+  const product = backendCall('route', 'ecommerce-file', 'showOneProduct');
+
+  it('fetches a kept screen once per run and per address', async () => {
+    const phone = await openHome();
+    const { page } = phone;
+    const enter = async (id: string) => {
+      await openFragment(page, `#/nav/widget/${SCREENS_MODULE}/plain/some-token/${id}`);
+      await waitForTitle(page, 'صفحه آزمایشی');
+      expect(await page.locator('.e2e-param').textContent()).toBe(id);
+    };
+
+    await enter('7');
+    await goHome(phone);
+    await enter('7');
+    expect(phone.sent((r) => r.path === plainAddress('7'))).toHaveLength(1);
+
+    await enter('8');
+    expect(phone.sent((r) => r.path === plainAddress('8'))).toHaveLength(1);
+    expect(phone.sent((r) => r.path === plainAddress('7'))).toHaveLength(1);
+  });
+
+  it('fetches the product screen on every entry, with a fresh random last segment', async () => {
+    const phone = await openHome();
+    const { page } = phone;
+    for (let visit = 1; visit <= 2; visit++) {
+      await openFragment(page, '#/nav/shop-file-product/42');
+      await waitForTitle(page, 'محصول آزمایشی');
+      expect(await page.locator('.e2e-product').textContent()).toBe('42');
+      expect(phone.sent(product)).toHaveLength(visit);
+      if (visit === 1) await goHome(phone);
+    }
+
+    const segments = phone
+      .sent(product)
+      .map((r) => r.path.slice('/api/v1/widget/route/ecommerce-file/showOneProduct/'.length).split('/'));
+    for (const [token, id, random, ...rest] of segments) {
+      expect(token).toBe(manifest.routeTokens['ecommerce-file']);
+      expect(id).toBe('42');
+      expect(rest).toEqual([]);
+      // String(Math.random()): "0.…", or an exponent form for the tiniest draws.
+      expect(random).toMatch(/^\d(\.\d+)?(e-\d+)?$/);
+      expect(Number(random)).toBeGreaterThanOrEqual(0);
+      expect(Number(random)).toBeLessThan(1);
+    }
+    expect(segments[0]![2]).not.toBe(segments[1]![2]);
+  });
+
+  it('stays on the screen on display when a layout cannot be fetched', async () => {
+    const phone = await openHome();
+    const { page } = phone;
+    await page
+      .locator('a.tile')
+      .filter({ has: page.getByText('پشتیبانی', { exact: true }) })
+      .tap();
+    await waitForTitle(page, 'پشتیبانی');
+
+    const missing = '/api/v1/widget/route/no-such-module/op/some-token/1';
+    const answered = page.waitForResponse((res) => res.url().endsWith(missing));
+    await openFragment(page, '#/nav/widget/no-such-module/op/some-token/1');
+    expect((await answered).status()).toBe(404);
+    // The refused entry hands the address back to the screen that stayed.
+    await page.waitForFunction(() => location.hash === '#/nav/xn-mgbbf3b2fqpisd');
+    expect(await headerTitle(page)).toBe('پشتیبانی');
+    expect(await page.locator('.tiles').count()).toBe(0);
+  });
+});
