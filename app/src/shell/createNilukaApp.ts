@@ -1,4 +1,4 @@
-import { createApp, watch } from 'vue';
+import { createApp, defineAsyncComponent, watch } from 'vue';
 import { createWebHashHistory, type RouterHistory } from 'vue-router';
 import { createIdlePlayer } from '../audio/idlePlayer';
 import { type BackendClient, createBackend } from '../backend/client';
@@ -96,6 +96,19 @@ export function createNilukaApp(options: NilukaAppOptions = {}) {
   app.provide(PORTS, ports);
   app.provide(SCREENS, screens);
   app.config.globalProperties.main = main;
+  // Widgets server layouts may use; each loads with the first layout that does.
+  app.component(
+    'pull-refresh',
+    defineAsyncComponent(() => import('../ui/PullRefresh.vue')),
+  );
+  app.component(
+    'infinite-scroll',
+    defineAsyncComponent(() => import('../ui/InfiniteScroll.vue')),
+  );
+  app.component(
+    'search-sheet',
+    defineAsyncComponent(() => import('../ui/SearchSheet.vue')),
+  );
   app.use(router);
 
   return {

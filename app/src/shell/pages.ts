@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import type { IconName } from '../ui/icons';
+import HomePage from './home/HomePage.vue';
 import { pageKey } from './pageKeys';
 
 export interface PageDef {
@@ -23,7 +24,8 @@ function page(name: string, title: string | null, icon: IconName | null, view: P
 
 /** The builder's pages in their order: the drawer shows all but the last, the home tiles the 2nd to 10th. */
 export const pages: readonly PageDef[] = [
-  { ...page('نیلوکا', 'نیلوکا', 'house', () => import('./home/HomePage.vue')), backButton: false },
+  // The first screen ships with the start-up code; every other page loads when first entered.
+  { ...page('نیلوکا', 'نیلوکا', 'house', async () => HomePage), backButton: false },
   page('پروفایل', 'پروفایل', 'person'),
   page('متنی و ویدئویی', 'متنی و ویدئویی', 'calendar', () => import('../content/NewsPage.vue')),
   page('پکیج ها', '', 'videocam', () => import('../content/VideosPage.vue')),

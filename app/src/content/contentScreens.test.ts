@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import type { Answer } from '../backend/client';
+import { createFakeDevice } from '../device/fake';
+import { createStore, memoryStorage } from '../runtime/store';
+import { fakeBackend, fakeNav, fakePorts, fakeUi } from '../testing/fakes';
+import { rewriteBodyLinks } from './linkRules';
+import { oneVideoCtrl } from './oneVideoCtrl';
+import { DEMO_VIDEO_NOTICE } from './videoPlaying';
+
+describe('article body links', () => {
+  it.each([
+    ['page.html', '_blank', null],
+    ['#x', '_top', null],
+    ['mailto:a@b.test', '_blank', null],
+    [null, '_blank', null],
+    ['https://host.test/a', null, '_blank'],
+    ['http://host.test/a', '_self', '_blank'],
+    ['see https://host.test', null, '_blank'],
+    ['HTTPS://HOST.TEST/', '_blank', null],
+    ['http:// x', '_blank', null],
+  ])('href %j with target %j ends with target %j', (href, before, after) => {
+    const body = document.createElement('div');
+    const link = document.createElement('a');
+    if (href !== null) link.setAttribute('href', href);
+    if (before !== null) link.setAttribute('target', before);
+    body.append(link);
+    rewriteBodyLinks(body);
+    expect(link.getAttribute('target')).toBe(after);
+  });
+});
+
+describe('lesson parts', () => {
+  function openLesson(options: {
+    canDownload: Answer<unknown>;
+    mode?: 'app' | 'preview';
+    platform?: string;
+    user?: string;
+  }) {
+    const { backend, sent } = fakeBackend((req) => {
+      if (req.path === 'video-shop/getExtraVideos') return options.canDownload;
+      const h = req.fields.find(([k]) => k === 'h')?.[1];
+      return h === 'bad'
+        ? { ok: false, kind: 'status', status: 404 }
+        : { ok: true, data: JSON.stringify(`http://v.test/${h}.webm`) };
+    });
+    const { device, calls } = createFakeDevice({ platform: options.platform ?? 'Android' });
+    const { ui, log } = fakeUi();
+    const store = createStore(memoryStorage());
+    if (options.user) store.setNoExpired('loginUserId', options.user);
+    const toasts: string[] = [];
+    const opened: string[] = [];
+    const nav = fakeNav();
+    const ports = fakePorts({
+      backend,
+      ui,
+      store,
+      nav,
+      mode: options.mode ?? 'app',
+      device: options.mode === 'preview' ? null : device,
+      toast: { make: (text, ms) => void toasts.push(`${text} ${ms}`) },
+      openWindow: (url) => void opened.push(url),
+    });
+    const ctrl = oneVideoCtrl(ports);
+    ctrl.scope.sl = 'LESSON';
+    return { s: ctrl.scope, sent, calls, log, toasts, opened, nav, ports };
+  }
+
+  it('asks once per part; after download is allowed the stored address goes to the system browser', async () => {
+    const { s, sent, calls } = openLesson({ canDownload: { ok: true, data: { can_dl: true } } });
+    // A part tapped before the download answer is streamed.
+    await s.playLesson('a1');
+    expect(calls).toEqual(['stream http://v.test/a1.webm landscape true true']);
+    await s.playLesson('a1');
+    expect(sent.filter((r) => r.path === 'video-shop/showVideo')).toHaveLength(1);
+    expect(sent[0]!.fields).toEqual([
+      ['sl', 'LESSON'],
+      ['mu', '0'],
+      ['h', 'a1'],
+    ]);
+    // The answer allows download: the same part now leaves the app, without a new request.
+    await s.extraVideos();
+    await s.playLesson('a1');
+    expect(calls.at(-1)).toBe('systemBrowser http://v.test/a1.webm');
+    expect(sent.filter((r) => r.path === 'video-shop/showVideo')).toHaveLength(1);
+    await s.playLesson('b2');
+    expect(sent.filter((r) => r.path === 'video-shop/showVideo')).toHaveLength(2);
+  });
+
+  it.each([
+    [{ ok: true, data: { can_dl: true } }, true, 'دانلود'],
+    [{ ok: true, data: { can_dl: false } }, false, 'مشاهده'],
+    [{ ok: false, kind: 'network' }, false, 'مشاهده'],
+  ] as const)('the download answer %j gives can_dl %s and the label %s', async (answer, canDl, label) => {
+    const { s, sent } = openLesson({ canDownload: answer as Answer<unknown>, user: '42' });
+    expect([s.infoLoading, s.dl_txt]).toEqual([true, 'مشاهده']);
+    await s.extraVideos();
+    expect([s.infoLoading, s.can_dl, s.dl_txt]).toEqual([false, canDl, label]);
+    expect(sent[0]!.fields).toEqual([
+      ['sl', 'LESSON'],
+      ['mu', '42'],
+    ]);
+  });
+
+  it.each([
+    ['iOS app mode', { mode: 'app', platform: 'iOS' }, ['inAppBrowser http://v.test/p.webm _system '], []],
+    ['preview mode', { mode: 'preview' }, [], ['http://v.test/p.webm']],
+  ] as const)('download in %s', async (_label, opts, deviceCalls, windows) => {
+    const { s, calls, opened } = openLesson({ canDownload: { ok: true, data: { can_dl: true } }, ...opts });
+    await s.extraVideos();
+    await s.playLesson('p');
+    expect(calls).toEqual(deviceCalls);
+    expect(opened).toEqual(windows);
+  });
+
+  it('streams on iOS full screen; preview only explains; a failed address toasts and is not kept', async () => {
+    const ios = openLesson({ canDownload: { ok: true, data: null }, platform: 'iOS' });
+    await ios.s.playLesson('p');
+    expect(ios.calls).toEqual(['fullScreen http://v.test/p.webm']);
+
+    const preview = openLesson({ canDownload: { ok: true, data: null }, mode: 'preview' });
+    await preview.s.playLesson('p');
+    expect(preview.log).toEqual([DEMO_VIDEO_NOTICE]);
+
+    const failing = openLesson({ canDownload: { ok: true, data: null } });
+    await failing.s.playLesson('bad');
+    await failing.s.playLesson('bad');
+    expect(failing.toasts).toEqual(['خطا در دریافت اطلاعات 2000', 'خطا در دریافت اطلاعات 2000']);
+    expect(failing.s.cache).toEqual({});
+  });
+
+  it('goes to the support page, or says it is off', () => {
+    const on = openLesson({ canDownload: { ok: true, data: null } });
+    on.s.goToSupport();
+    expect(on.nav.visits).toEqual(['nav.xn-mgbbf3b2fqpisd {}']);
+    const off = openLesson({ canDownload: { ok: true, data: null } });
+    off.ports.settings.ticketPageSlug = '';
+    off.s.goToSupport();
+    expect(off.toasts).toEqual(['بخش پشتیبانی غیر فعال است 2000']);
+  });
+});
