@@ -327,6 +327,16 @@ describe('building the service', () => {
       },
       /picture/,
     ],
+    [
+      'media of a kind another module draws pictures of',
+      {
+        modules: [
+          { name: 'a-one', pictures: { same: () => null } },
+          { name: 'a-two', media: { same: () => null } },
+        ],
+      },
+      /media of the kind "same"/,
+    ],
     ['a relative public address', { publicUrl: 'niluka.local' }, /public address/],
     ['a public address of another scheme', { publicUrl: 'ftp://niluka.local' }, /http/],
   ];

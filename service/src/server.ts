@@ -7,10 +7,17 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { type Db, isEmpty, openDatabase, setUp } from './db.js';
 import { badRequest, HttpError, notFound, StartupError, statusOf } from './errors.js';
 import { Fields, pathSegments, queryOf } from './http/fields.js';
+import { parseRange } from './http/range.js';
 import { readManifest } from './manifest.js';
 import { drawPicture, SVG_TYPE } from './media/picture.js';
 import { defaultModules } from './modules/index.js';
-import type { ModuleContext, ModuleDefinition, PictureSource } from './modules/types.js';
+import type {
+  MediaFile,
+  MediaSource,
+  ModuleContext,
+  ModuleDefinition,
+  PictureSource,
+} from './modules/types.js';
 import { findRepoRoot, MANIFEST_FILE } from './paths.js';
 import { SITE_HTML } from './site/page.js';
 import { moduleTokens, syncManifestTokens } from './tokens.js';
@@ -39,6 +46,8 @@ const API = '/api/v1/widget/';
 const ROUTE_PREFIX = `${API}route/`;
 const MODULE_NAME = /^[a-z0-9][a-z0-9-]*$/;
 const PICTURE_FILE = /^([A-Za-z0-9_-]{1,64})\.svg$/;
+const MEDIA_FILE = /^([A-Za-z0-9_-]{1,64})\.([a-z0-9]{1,8})$/;
+const MEDIA_CACHE = 'public, max-age=86400';
 
 interface LoadedModule {
   def: ModuleDefinition;
@@ -126,6 +135,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onClose', () => db.close());
   const modules = new Map<string, LoadedModule>();
   const pictures = new Map<string, { source: PictureSource; ctx: ModuleContext }>();
+  const media = new Map<string, { source: MediaSource; ctx: ModuleContext }>();
   try {
     setUp(db, 'the module tokens', () => syncManifestTokens(db, manifest));
     for (const def of definitions) {
@@ -143,8 +153,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       });
       modules.set(def.name, { def, ctx });
       for (const [kind, source] of Object.entries(def.pictures ?? {})) {
-        if (pictures.has(kind)) throw new StartupError(`Two modules draw pictures of the kind "${kind}".`);
+        if (pictures.has(kind) || media.has(kind)) {
+          throw new StartupError(`Two modules draw pictures of the kind "${kind}".`);
+        }
         pictures.set(kind, { source, ctx });
+      }
+      for (const [kind, source] of Object.entries(def.media ?? {})) {
+        if (pictures.has(kind) || media.has(kind)) {
+          throw new StartupError(`Two modules serve media of the kind "${kind}".`);
+        }
+        media.set(kind, { source, ctx });
       }
     }
   } catch (err) {
@@ -243,12 +261,37 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=300').send(SITE_HTML),
   );
 
+  function sendMedia(reply: FastifyReply, file: MediaFile, rangeHeader: string | undefined) {
+    const body = Buffer.from(file.body.buffer, file.body.byteOffset, file.body.byteLength);
+    reply.header('accept-ranges', 'bytes').header('cache-control', MEDIA_CACHE);
+    const range = parseRange(rangeHeader, body.length);
+    if (range === 'unsatisfiable') {
+      reply.header('content-range', `bytes */${body.length}`);
+      return sendJson(reply, 416, { status: 'rangeNotSatisfiable' });
+    }
+    reply.type(file.type);
+    if (range === null) return reply.send(body);
+    return reply
+      .code(206)
+      .header('content-range', `bytes ${range.start}-${range.end}/${body.length}`)
+      .send(body.subarray(range.start, range.end + 1));
+  }
+
   app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', (request, reply) => {
-    const picture = pictures.get(request.params.kind);
-    const id = PICTURE_FILE.exec(request.params.file)?.[1];
-    const spec = picture && id !== undefined ? picture.source(id, picture.ctx) : null;
-    if (!spec) throw notFound();
-    return reply.type(SVG_TYPE).header('cache-control', 'public, max-age=86400').send(drawPicture(spec));
+    const { kind, file } = request.params;
+    const picture = pictures.get(kind);
+    if (picture) {
+      const id = PICTURE_FILE.exec(file)?.[1];
+      const spec = id !== undefined ? picture.source(id, picture.ctx) : null;
+      if (!spec) throw notFound();
+      return reply.type(SVG_TYPE).header('cache-control', MEDIA_CACHE).send(drawPicture(spec));
+    }
+    const source = media.get(kind);
+    const [, id, extension] = MEDIA_FILE.exec(file) ?? [];
+    const found = source && id && extension ? source.source(id, extension, source.ctx) : null;
+    if (!found) throw notFound();
+    // Players ask for pieces of a file to seek in it.
+    return sendMedia(reply, found, request.headers.range);
   });
 
   if (existsSync(join(appDir, 'index.html'))) {

@@ -41,6 +41,15 @@ export type RouteOperation = (input: RouteInput) => string | Promise<string>;
 /** Draws the picture `id` of one kind, or null when there is none. */
 export type PictureSource = (id: string, ctx: ModuleContext) => PictureSpec | null;
 
+/** A generated media file: its bytes and its content type. */
+export interface MediaFile {
+  type: string;
+  body: Uint8Array;
+}
+
+/** The media file `{id}.{extension}` of one kind, or null when there is none. */
+export type MediaSource = (id: string, extension: string, ctx: ModuleContext) => MediaFile | null;
+
 export interface ModuleDefinition {
   /** The module's name in request addresses, e.g. "home-screen". */
   name: string;
@@ -53,6 +62,8 @@ export interface ModuleDefinition {
   route?: Readonly<Record<string, RouteOperation>>;
   /** Generated pictures, served at /media/{kind}/{id}.svg; kinds are shared by all modules. */
   pictures?: Readonly<Record<string, PictureSource>>;
+  /** Generated sound and video, served at /media/{kind}/{id}.{extension}, with byte ranges. */
+  media?: Readonly<Record<string, MediaSource>>;
 }
 
 /** Keeps a module's literal checked against the definition type. */

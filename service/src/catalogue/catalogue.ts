@@ -1,0 +1,227 @@
+import { randomBytes } from 'node:crypto';
+import { badRequest, notFound } from '../errors.js';
+import type { Fields } from '../http/fields.js';
+import type { PictureSpec } from '../media/picture.js';
+import type { JsonOperation, ModuleContext, PictureSource } from '../modules/types.js';
+import { containsPattern, foldSql } from './search.js';
+
+export const PAGE_SIZE = 20;
+/** Search answers are not paged; this many is more than a phone list is scrolled through. */
+export const SEARCH_LIMIT = 100;
+
+/** Where one catalogue keeps its rows and draws its pictures. */
+export interface CatalogueNames {
+  categories: string;
+  items: string;
+  slides: string;
+  /** Picture kind of item covers (and of the placeholder "none"). */
+  coverKind: string;
+  /** Picture kind of the feed's slides. */
+  slideKind: string;
+}
+
+/** An item as lists answer it. */
+export interface ListItem {
+  id: number;
+  cover: string;
+  title: string;
+}
+
+export interface Category {
+  id: number;
+  cat_name: string;
+  token: string;
+}
+
+/**
+ * The kinds of `sl` a catalogue accepts. "page": the module token of the list page, from the
+ * manifest (module_tokens, purpose "api"). "category": the token in a category's row, which names
+ * that category in its list screen's requests.
+ */
+export type Scope = { kind: 'page' } | { kind: 'category'; category: Category };
+
+/** A fresh opaque token: 18 random bytes as base64url. */
+export const newToken = (): string => randomBytes(18).toString('base64url');
+
+const PLACEHOLDER = 'none';
+const SLIDE_ID = /^slide-(\d{1,9})$/;
+const WHOLE = /^\d{1,15}$/;
+
+/** A whole-number id from a path segment or field, or undefined. */
+export function wholeId(text: string | undefined): number | undefined {
+  return text !== undefined && WHOLE.test(text) ? Number(text) : undefined;
+}
+
+/** The one id a layout address carries after its token; anything else names no row. */
+export function onlyId(ids: readonly string[]): number {
+  const id = ids.length === 1 ? wholeId(ids[0]) : undefined;
+  if (id === undefined) throw notFound();
+  return id;
+}
+
+export function createCatalogue(names: CatalogueNames) {
+  const { categories, items, slides } = names;
+  const coverPath = (id: number | string) => `/media/${names.coverKind}/${id}.svg`;
+
+  const schema = (itemColumns = '') => `
+    CREATE TABLE IF NOT EXISTS ${categories} (
+      id INTEGER PRIMARY KEY,
+      position INTEGER NOT NULL,
+      cat_name TEXT NOT NULL,
+      token TEXT NOT NULL UNIQUE,
+      hue INTEGER NOT NULL DEFAULT 210
+    );
+    CREATE TABLE IF NOT EXISTS ${items} (
+      id INTEGER PRIMARY KEY,
+      category_id INTEGER NOT NULL REFERENCES ${categories} (id),
+      position INTEGER NOT NULL,
+      title TEXT NOT NULL,
+      search_text TEXT GENERATED ALWAYS AS (${foldSql('title')}) VIRTUAL,
+      hue INTEGER NOT NULL DEFAULT 210${itemColumns ? `,\n${itemColumns}` : ''}
+    );
+    CREATE INDEX IF NOT EXISTS ${items}_order ON ${items} (position, id);
+    CREATE INDEX IF NOT EXISTS ${items}_category ON ${items} (category_id, position, id);
+    CREATE TABLE IF NOT EXISTS ${slides} (
+      id INTEGER PRIMARY KEY,
+      position INTEGER NOT NULL,
+      address TEXT NOT NULL DEFAULT '',
+      caption TEXT NOT NULL DEFAULT '',
+      hue INTEGER NOT NULL DEFAULT 210
+    );
+  `;
+
+  const listItem = (ctx: ModuleContext, row: { id: number; title: string }): ListItem => ({
+    id: row.id,
+    cover: ctx.absolute(coverPath(row.id)),
+    title: row.title,
+  });
+
+  function page(ctx: ModuleContext, pageNumber: number, categoryId?: number): ListItem[] {
+    const where = categoryId === undefined ? '' : 'WHERE category_id = ?';
+    const rows = ctx.db
+      .prepare<unknown[], { id: number; title: string }>(
+        `SELECT id, title FROM ${items} ${where} ORDER BY position, id LIMIT ? OFFSET ?`,
+      )
+      .all(...(categoryId === undefined ? [] : [categoryId]), PAGE_SIZE, (pageNumber - 1) * PAGE_SIZE);
+    return rows.map((row) => listItem(ctx, row));
+  }
+
+  function search(ctx: ModuleContext, query: string, categoryId?: number): ListItem[] {
+    if (query.trim() === '') return [];
+    const inCategory = categoryId === undefined ? '' : 'AND category_id = ?';
+    const rows = ctx.db
+      .prepare<unknown[], { id: number; title: string }>(
+        `SELECT id, title FROM ${items} WHERE search_text LIKE ? ESCAPE '\\' ${inCategory}
+         ORDER BY position, id LIMIT ?`,
+      )
+      .all(containsPattern(query.trim()), ...(categoryId === undefined ? [] : [categoryId]), SEARCH_LIMIT);
+    return rows.map((row) => listItem(ctx, row));
+  }
+
+  function allCategories(ctx: ModuleContext): Category[] {
+    return ctx.db
+      .prepare<[], Category>(`SELECT id, cat_name, token FROM ${categories} ORDER BY position, id`)
+      .all();
+  }
+
+  function categoryBy(ctx: ModuleContext, column: 'id' | 'token', value: unknown): Category | undefined {
+    if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+    return ctx.db
+      .prepare<[unknown], Category>(`SELECT id, cat_name, token FROM ${categories} WHERE ${column} = ?`)
+      .get(value);
+  }
+
+  /** What `sl` names, when it is of one of the `allowed` kinds; otherwise the request ends with 400. */
+  function scope(ctx: ModuleContext, sl: unknown, allowed: readonly Scope['kind'][]): Scope {
+    if (allowed.includes('page') && ctx.tokens.owns(sl, 'api')) return { kind: 'page' };
+    if (allowed.includes('category') && typeof sl === 'string' && sl !== '') {
+      const category = categoryBy(ctx, 'token', sl);
+      if (category) return { kind: 'category', category };
+    }
+    throw badRequest();
+  }
+
+  /** The category a category token names; any other `sl` ends the request with 400. */
+  function categoryOfToken(ctx: ModuleContext, sl: unknown): Category {
+    const found = scope(ctx, sl, ['category']);
+    if (found.kind !== 'category') throw badRequest();
+    return found.category;
+  }
+
+  const pageField = (fields: Fields) => fields.integer('page', { min: 1 });
+
+  /** The four list operations, with the same names and answers in every catalogue module. */
+  const get: Readonly<Record<string, JsonOperation>> = {
+    getAllNews({ fields, ctx }) {
+      scope(ctx, fields.optional('sl'), ['page']);
+      const data = page(ctx, pageField(fields));
+      // "categories_show_type" only ever says "self": the categories come as chips in this answer.
+      const cats = allCategories(ctx).map(({ id, cat_name }) => ({ id, cat_name }));
+      const sliders = ctx.db
+        .prepare<[], { address: string }>(`SELECT address FROM ${slides} ORDER BY position, id`)
+        .all()
+        .map((s) => ctx.absolute(s.address));
+      return {
+        data,
+        categories: cats,
+        sliders,
+        haveCategory: cats.length > 0,
+        noImg: ctx.absolute(coverPath(PLACEHOLDER)),
+      };
+    },
+    searchInAllNews({ fields, ctx }) {
+      scope(ctx, fields.optional('sl'), ['page']);
+      return search(ctx, fields.text('input'));
+    },
+    getNewsOfCategory({ fields, ctx }) {
+      const category = categoryOfToken(ctx, fields.optional('sl'));
+      return page(ctx, pageField(fields), category.id);
+    },
+    searchInOneCategory({ fields, ctx }) {
+      const category = categoryOfToken(ctx, fields.optional('sl'));
+      return search(ctx, fields.text('input'), category.id);
+    },
+  };
+
+  /**
+   * Cover pictures (an item's, or the placeholder) and slide pictures. `coverOf` gives what a cover
+   * shows for an item id, or null when there is no such item.
+   */
+  function pictures(
+    coverOf: (id: number, ctx: ModuleContext) => PictureSpec | null,
+    placeholder: PictureSpec,
+  ): Record<string, PictureSource> {
+    return {
+      [names.coverKind]: (id, ctx) => {
+        if (id === PLACEHOLDER) return placeholder;
+        const n = wholeId(id);
+        return n === undefined ? null : coverOf(n, ctx);
+      },
+      [names.slideKind]: (id, ctx) => {
+        const n = SLIDE_ID.exec(id)?.[1];
+        if (n === undefined) return null;
+        const row = ctx.db
+          .prepare<[string], { caption: string; hue: number }>(
+            `SELECT caption, hue FROM ${slides} WHERE id = ?`,
+          )
+          .get(n);
+        return row ? { caption: row.caption, hue: row.hue } : null;
+      },
+    };
+  }
+
+  return {
+    names,
+    schema,
+    get,
+    pictures,
+    scope,
+    coverPath,
+    listItem,
+    page,
+    allCategories,
+    categoryById: (ctx: ModuleContext, id: number) => categoryBy(ctx, 'id', id),
+  };
+}
+
+export type Catalogue = ReturnType<typeof createCatalogue>;
