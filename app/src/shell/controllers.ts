@@ -22,7 +22,18 @@ export function createControllerRegistry(loaders: Readonly<Record<string, Loader
 }
 
 /** Every controller a server layout may name. Screens of later subsystems add theirs here. */
+const content = () => import('../content/controllers');
+type ContentControllers = Awaited<ReturnType<typeof content>>;
+const fromContent = (name: keyof ContentControllers) => () =>
+  content().then((m) => m[name] as ControllerFactory<object>);
+
 export const appControllers = createControllerRegistry({
   homeScreenCtrl: () =>
     import('./home/homeScreenCtrl').then((m) => m.homeScreenCtrl as ControllerFactory<object>),
+  newsCategoriesCtrl: fromContent('newsCategoriesCtrl'),
+  videosCategoriesCtrl: fromContent('videosCategoriesCtrl'),
+  showNewsOfCategoryCtrl: fromContent('showNewsOfCategoryCtrl'),
+  showVideosOfCategoryCtrl: fromContent('showVideosOfCategoryCtrl'),
+  oneNewsCtrl: fromContent('oneNewsCtrl'),
+  oneVideoCtrl: fromContent('oneVideoCtrl'),
 });

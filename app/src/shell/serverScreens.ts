@@ -78,7 +78,8 @@ export function createServerScreens({
       if (known) return known;
       const answer = await backend.route(address);
       if (!answer.ok) return null;
-      const screen = await build(answer.data, address, def.keep);
+      // Whatever goes wrong in building a screen leaves the screen on display, as a failed fetch does.
+      const screen = await build(answer.data, address, def.keep).catch(() => null);
       if (!screen) return null;
       // An address with a fresh random part can never be asked for again: no point keeping it.
       if (!def.address.includes('{random}')) layouts.set(address, screen);
