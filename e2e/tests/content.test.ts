@@ -1,0 +1,161 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { HOME, TITLE, waitForScreen, waitForTiles } from '../support/app.js';
+import { type Phone, useSuite } from '../support/harness.js';
+import { backendCall } from '../support/service.js';
+import { touchDrag } from '../support/touch.js';
+
+const suite = useSuite();
+const NEWS = '#/nav/xn-9sdn1a2kirbc95leada';
+const feedPages = backendCall('get', 'news', 'getAllNews');
+const pageOf = (path: string) => new URL(path, 'http://x').searchParams.get('page');
+
+async function openNews(): Promise<Phone> {
+  const phone = await suite.phone();
+  await phone.page.goto(suite.address(HOME));
+  await waitForTiles(phone.page);
+  await phone.page.locator('a.tile', { hasText: 'متنی و ویدئویی' }).tap();
+  await waitForScreen(phone.page, NEWS, 'متنی و ویدئویی');
+  await phone.page.locator('.feed a.card').first().waitFor();
+  // The first page's overlay stays up until the list has decided whether more can come.
+  await phone.page.locator('.busy-overlay').waitFor({ state: 'detached' });
+  return phone;
+}
+
+/** Scrolls the screen's list to its end until its infinite scroll is gone; returns the cards shown. */
+async function scrollToTheEnd(page: Page, root: string): Promise<number> {
+  // The first page is followed by its end-of-list decision; a full page leaves the list open.
+  await page.locator(`${root} .infinite-scroll`).waitFor();
+  for (let i = 0; i < 20 && (await page.locator(`${root} .infinite-scroll`).count()) > 0; i++) {
+    const before = await page.locator(`${root} a.card`).count();
+    await page.locator(root).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    // Either more cards arrive or the list is declared finished.
+    await page.waitForFunction(
+      ([sel, n]) =>
+        document.querySelectorAll(`${sel} a.card`).length > n ||
+        !document.querySelector(`${sel} .infinite-scroll`),
+      [root, before] as const,
+    );
+  }
+  return page.locator(`${root} a.card`).count();
+}
+
+describe('news feed', () => {
+  it('loads page after page while scrolling until the list is finished, and no more', async () => {
+    const phone = await openNews();
+    const cards = await scrollToTheEnd(phone.page, '.feed');
+    expect(cards).toBe(47);
+    // Three pages of 20, 20 and 7; a short page ends the list.
+    expect(phone.sent(feedPages).map((r) => pageOf(r.path))).toEqual(['1', '2', '3']);
+    await phone.page.locator('.feed').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await phone.page.locator('.feed').evaluate((el) => el.scrollTo(0, 0));
+    expect(phone.sent(feedPages)).toHaveLength(3);
+    expect(await phone.page.locator('.feed .card-row').count()).toBe(24);
+  });
+
+  it('starts over on pull-to-refresh, with its notice while it loads', async () => {
+    const phone = await openNews();
+    await phone.waitForSent(feedPages, 1);
+    const box = (await phone.page.locator('.feed').boundingBox())!;
+    await touchDrag(phone.page, {
+      x: box.x + box.width / 2,
+      y: box.y + 20,
+      dx: 0,
+      dy: 200,
+      beforeRelease: async () => {
+        await phone.page.locator('.pull-refresh.pulling').waitFor();
+      },
+    });
+    await phone.waitForSent(feedPages, 2);
+    expect(pageOf(phone.sent(feedPages)[1]!.path)).toBe('1');
+    await phone.page.locator('.feed a.card').first().waitFor();
+    await phone.page.waitForFunction(() => !document.querySelector('.pull-refresh.refreshing'));
+  });
+
+  it('searches in a sheet, matching the other forms of ی and ک, and opens a result', async () => {
+    const phone = await openNews();
+    const { page } = phone;
+    await page.locator('.nav-shell > .bar [aria-label="جستجو"]').tap();
+    const sheet = page.locator('.search-sheet');
+    await sheet.locator('input[type="search"]').fill('كتابخانه');
+    await sheet.locator('button[type="submit"]').tap();
+    const result = sheet.locator('.result-line').first();
+    await result.waitFor();
+    const search = phone.sent(backendCall('get', 'news', 'searchInAllNews'));
+    expect(new URL(search[0]!.path, 'http://x').searchParams.get('input')).toBe('كتابخانه');
+    expect(await sheet.locator('.result-title').allTextContents()).toContain('معرفي كتابخانه ديجيتال نيلوكا');
+    // Nothing found: the sheet says so.
+    await sheet.locator('input[type="search"]').fill('واژه‌ای-که-نیست');
+    await sheet.locator('button[type="submit"]').tap();
+    await sheet.locator('.list-notice', { hasText: 'اطلاعاتی یافت نشد' }).waitFor();
+    await sheet.locator('input[type="search"]').fill('كتابخانه');
+    await sheet.locator('button[type="submit"]').tap();
+    await result.tap();
+    await page.waitForFunction(() => location.hash.startsWith('#/nav/show-one-news/'));
+    await page.locator('#contentNews').waitFor();
+    expect(await page.locator('.search-sheet').count()).toBe(0);
+  });
+
+  it('opens a category from its chip and continues it below the first page the service rendered', async () => {
+    const phone = await openNews();
+    const { page } = phone;
+    await page.locator('a.chip').first().tap();
+    await page.locator('#firstProducts a.card').first().waitFor();
+    const first = await page.locator('#firstProducts a.card').count();
+    expect(first).toBe(20);
+    // Its 24 items: the 20 rendered by the service, then page 2 with the last 4, asked for at once.
+    await page.waitForFunction(() => document.querySelectorAll('[data-controller] a.card').length === 24);
+    const asked = phone.sent(backendCall('get', 'news', 'getNewsOfCategory')).map((r) => pageOf(r.path));
+    expect(asked).toEqual(['2']);
+  });
+});
+
+describe('article', () => {
+  it('opens from a card and sends web links to a new window, leaving other links in place', async () => {
+    const phone = await openNews();
+    const { page } = phone;
+    // The organisation's site stands in for the web: nothing leaves this machine.
+    await page
+      .context()
+      .route('https://niluka.example/**', (route) =>
+        route.fulfill({ body: 'site', contentType: 'text/plain' }),
+      );
+    await page.locator('.feed a.card').first().tap();
+    await page.locator('#contentNews a').first().waitFor();
+    const links = await page.$$eval('#contentNews a', (as) =>
+      as.map((a) => [a.getAttribute('href'), a.getAttribute('target')]),
+    );
+    expect(links.filter(([, t]) => t === '_blank').map(([h]) => h)).toEqual([
+      'https://niluka.example/courses',
+      'https://niluka.example/register',
+    ]);
+    const [popup] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.locator('#contentNews a[href="https://niluka.example/courses"]').tap(),
+    ]);
+    expect(popup.url()).toBe('https://niluka.example/courses');
+    expect(await page.locator(TITLE).textContent()).toBe('آغاز ثبت‌نام دوره‌های تابستانی نیلوکا');
+  });
+
+  it('shows what people wrote without running it', async () => {
+    const phone = await suite.phone();
+    const dialogs: string[] = [];
+    phone.page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await phone.page.goto(suite.address('#/nav/show-one-news/9/IS3M_9BGV9XtsKl6IAUd9BB0'));
+    const body = phone.page.locator('#contentNews');
+    await body.waitFor();
+    await expect.poll(() => body.textContent()).toContain('{{ 1 + 1 }}');
+    const html = await body.innerHTML();
+    expect(html).not.toMatch(/<script|onerror|javascript:/i);
+    // The broken picture has had its chance to fire its handler.
+    await phone.page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('#contentNews img');
+      return img?.complete === true;
+    });
+    expect(dialogs).toEqual([]);
+    expect(await phone.page.locator(TITLE).textContent()).toContain('<b>');
+  });
+});
