@@ -4,6 +4,7 @@ import { createFakeDevice } from '../device/fake';
 import { createStore, memoryStorage } from '../runtime/store';
 import { fakeBackend, fakeNav, fakePorts, fakeUi } from '../testing/fakes';
 import { rewriteBodyLinks } from './linkRules';
+import { oneNewsCtrl } from './oneNewsCtrl';
 import { oneVideoCtrl } from './oneVideoCtrl';
 import { DEMO_VIDEO_NOTICE } from './videoPlaying';
 
@@ -136,5 +137,81 @@ describe('lesson parts', () => {
     off.ports.settings.ticketPageSlug = '';
     off.s.goToSupport();
     expect(off.toasts).toEqual(['بخش پشتیبانی غیر فعال است 2000']);
+  });
+});
+
+describe('article screen', () => {
+  function openArticle(mode: 'app' | 'preview', platform = 'Android') {
+    document.body.innerHTML = `<div id="screen">
+      <div class="video-in-place"><video id="videoId"></video><div id="videoCover"></div></div>
+      <div id="contentNews"><a id="web" href="https://site.test/a" target="_top">w</a><a id="rel" href="b.html" target="_blank">r</a></div>
+      <a id="outside" href="https://other.test/" target="_blank">o</a>
+    </div>`;
+    const { device, calls } = createFakeDevice({ platform });
+    const stops: string[] = [];
+    let leave: () => void = () => {};
+    const ports = fakePorts({
+      mode,
+      device: mode === 'app' ? device : null,
+      nav: { ...fakeNav(), onRouteChangeStart: (h) => ((leave = h), () => {}) },
+      articlePlayer: {
+        zuvelo_player: () => {},
+        stop: () => void stops.push('stop'),
+        hasMedia: () => false,
+        seekTo: () => {},
+      },
+    });
+    const root = document.getElementById('screen')!;
+    const ctrl = oneNewsCtrl({
+      ...ports,
+      lookup: (id) => document.getElementById(id),
+      screenRoot: () => root,
+    });
+    ctrl.start?.();
+    return { s: ctrl.scope, calls, stops, leave: () => leave() };
+  }
+
+  it('rewrites the body links and, on Android in app mode, hands web links to the system browser', () => {
+    const { s, calls } = openArticle('app');
+    expect(s.demo).toBe(false);
+    expect(document.getElementById('web')!.getAttribute('target')).toBe('_blank');
+    expect(document.getElementById('rel')!.getAttribute('target')).toBeNull();
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    document.getElementById('outside')!.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(true);
+    expect(calls).toEqual(['systemBrowser https://other.test/']);
+  });
+
+  it('leaves web links to the browser in preview mode', () => {
+    const { s } = openArticle('preview');
+    expect(s.demo).toBe(true);
+    // A listener added after the screen's own sees whether the screen kept the link from the browser.
+    let followed: boolean | undefined;
+    const link = document.getElementById('web')!;
+    link.addEventListener('click', (e) => {
+      followed = !e.defaultPrevented;
+      e.preventDefault();
+    });
+    link.click();
+    expect(followed).toBe(true);
+  });
+
+  it('shrinks the cover while the video plays and brings it back on pause', () => {
+    openArticle('app');
+    const cover = document.getElementById('videoCover')!;
+    const video = document.getElementById('videoId') as HTMLVideoElement;
+    video.play = () => Promise.resolve();
+    cover.click();
+    expect([cover.style.width, cover.style.height, cover.style.zIndex]).toEqual(['0px', '0px', '1']);
+    video.dispatchEvent(new Event('pause'));
+    expect([cover.style.width, cover.style.height, cover.style.zIndex]).toEqual(['100%', '50%', '100']);
+  });
+
+  it('stops the article player on the turn after a route change starts', async () => {
+    const { stops, leave } = openArticle('app');
+    leave();
+    expect(stops).toEqual([]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(stops).toEqual(['stop']);
   });
 });
