@@ -153,7 +153,13 @@ describe('article screen', () => {
     const ports = fakePorts({
       mode,
       device: mode === 'app' ? device : null,
-      nav: { ...fakeNav(), onRouteChangeStart: (h) => ((leave = h), () => {}) },
+      nav: {
+        ...fakeNav(),
+        onRouteChangeStart: (h) => {
+          leave = h;
+          return () => {};
+        },
+      },
       articlePlayer: {
         zuvelo_player: () => {},
         stop: () => void stops.push('stop'),
