@@ -39,8 +39,10 @@ export function createDrawer({ width, dragSwitch, events, isEntry }: DrawerOptio
   }
 
   const pans: PanHandlers = {
-    start: ({ x, deltaX, target }: PanReport) =>
-      send({ type: 'dragStart', x, deltaX, onEntry: beganOnEntry(target, isEntry) }),
+    // Browsers hold touch moves back for some 15 px, so a drag is only ever recognised well inside the
+    // screen: whether it began at the edge is told by where the finger went down.
+    start: ({ startX, deltaX, target }: PanReport) =>
+      send({ type: 'dragStart', x: startX, deltaX, onEntry: beganOnEntry(target, isEntry) }),
     move: ({ direction, deltaX }) => send({ type: 'move', direction, deltaX }),
     end: ({ deltaX }) => send({ type: 'dragEnd', deltaX }),
     cancel: () => send({ type: 'cancel' }),

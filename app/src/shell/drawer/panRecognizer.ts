@@ -1,6 +1,8 @@
 export interface PanReport {
   /** The finger's distance from the left edge of the window. */
   x: number;
+  /** Where the finger went down, likewise. */
+  startX: number;
   /** Horizontal distance from where the finger first touched; negative to the left. */
   deltaX: number;
   /** Where the finger first touched. */
@@ -32,7 +34,12 @@ export function watchPans(win: Window, handlers: PanHandlers, threshold = PAN_TH
     recognised = false;
     lastX = x;
   };
-  const report = (x: number): PanReport => ({ x, deltaX: x - origin!.x, target: origin!.target });
+  const report = (x: number): PanReport => ({
+    x,
+    startX: origin!.x,
+    deltaX: x - origin!.x,
+    target: origin!.target,
+  });
 
   const moveTo = (x: number, y: number) => {
     if (!origin) return;

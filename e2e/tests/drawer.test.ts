@@ -1,0 +1,450 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { HOME, waitForScreen, waitForTiles } from '../support/app.js';
+import { useSuite } from '../support/harness.js';
+import { touchDrag } from '../support/touch.js';
+
+const suite = useSuite();
+
+// On a 360 px wide screen the drawer is 270 px wide and hidden 270 px to the right; its edge zone
+// is the rightmost 18 px and the distance that decides at release is 90 px.
+const VIEWPORT = { width: 360, height: 740 };
+const CLOSED = 270;
+const EDGE_X = 355;
+const Y = 400;
+/** Pixels per touchmove in every drag. */
+const STEP = 5;
+
+const DRAWER = '#zuvelosocialmenu';
+const BLOCKER = '#mainContent > .zuvelo-mmenu-blocker';
+const MENU = '.nav-shell > .bar .bar-menu';
+const DRAWER_MENU = '#zuvelosocialmenu .bar-menu';
+const SUPPORT = '#/nav/xn-mgbbf3b2fqpisd';
+
+interface DrawerSeen {
+  /** The computed horizontal translation; null when the transform is anything else. */
+  offset: number | null;
+  opened: boolean;
+  /** The menu button's aria-expanded. */
+  expanded: boolean;
+  /** The drawer's computed transition duration. */
+  duration: string;
+  /** The blocker's computed opacity; null when there is none. */
+  blocker: number | null;
+  /** A transition of the drawer or of the blocker is running. */
+  moving: boolean;
+}
+
+interface Ended {
+  who: 'drawer' | 'blocker';
+  property: string;
+  elapsed: number;
+}
+
+interface BlockerNote {
+  t: number;
+  present: boolean;
+  /** Computed transition duration. */
+  duration: string | null;
+  /** The opacity its running fade heads for. */
+  towards: string | null;
+}
+
+interface E2EWindow {
+  e2eDrawer(): DrawerSeen;
+  e2eEnded: Ended[];
+  e2eTouch: { lastMoveX: number | null; ends: number };
+  e2eBlockerLog: BlockerNote[];
+}
+
+/**
+ * Installs in every document of the page a reader of the drawer, a note of the touch events it handled
+ * and a log of the drawer's and blocker's finished transitions.
+ */
+async function instrument(page: Page): Promise<void> {
+  await page.addInitScript(
+    ([drawer, blocker, menu]) => {
+      const w = window as unknown as E2EWindow;
+      w.e2eDrawer = () => {
+        const el = document.querySelector<HTMLElement>(drawer)!;
+        const shade = document.querySelector<HTMLElement>(blocker);
+        const style = getComputedStyle(el);
+        const m = /^matrix\(1, 0, 0, 1, (-?[\d.e+-]+), 0\)$/.exec(style.transform);
+        return {
+          offset: m ? Number(m[1]) : null,
+          opened: el.classList.contains('opened'),
+          expanded: document.querySelector(menu)?.getAttribute('aria-expanded') === 'true',
+          duration: style.transitionDuration,
+          blocker: shade ? Number(getComputedStyle(shade).opacity) : null,
+          moving: [el, shade].some((e) => e && e.getAnimations().length > 0),
+        };
+      };
+      w.e2eTouch = { lastMoveX: null, ends: 0 };
+      const opts = { capture: true, passive: true };
+      window.addEventListener(
+        'touchmove',
+        (e) => {
+          w.e2eTouch.lastMoveX = e.changedTouches[0]?.clientX ?? null;
+        },
+        opts,
+      );
+      window.addEventListener(
+        'touchend',
+        () => {
+          w.e2eTouch.ends += 1;
+        },
+        opts,
+      );
+      w.e2eEnded = [];
+      document.addEventListener(
+        'transitionend',
+        (e) => {
+          const t = e.target as Element;
+          const who = t.matches(drawer) ? 'drawer' : t.matches(blocker) ? 'blocker' : null;
+          if (who) w.e2eEnded.push({ who, property: e.propertyName, elapsed: e.elapsedTime });
+        },
+        true,
+      );
+    },
+    [DRAWER, BLOCKER, MENU] as const,
+  );
+}
+
+const seen = (page: Page) => page.evaluate(() => (window as unknown as E2EWindow).e2eDrawer());
+const ended = (page: Page) => page.evaluate(() => (window as unknown as E2EWindow).e2eEnded);
+const clearEnded = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as E2EWindow).e2eEnded.length = 0;
+  });
+
+interface Rest {
+  offset: number;
+  opened: boolean;
+  expanded: boolean;
+  blocker: number | null;
+}
+
+const OPEN: Rest = { offset: 0, opened: true, expanded: true, blocker: 0.8 };
+const SHUT: Rest = { offset: CLOSED, opened: false, expanded: false, blocker: null };
+
+async function explained<T>(page: Page, what: string, wait: Promise<T>): Promise<T> {
+  try {
+    return await wait;
+  } catch (err) {
+    throw new Error(`expected the drawer ${what}, saw ${JSON.stringify(await seen(page))}`, { cause: err });
+  }
+}
+
+/** Waits until nothing moves any more and the drawer and blocker are at `want`. */
+async function settles(page: Page, want: Rest): Promise<void> {
+  await explained(
+    page,
+    `to come to rest as ${JSON.stringify(want)}`,
+    page.waitForFunction(
+      (r) => {
+        const s = (window as unknown as E2EWindow).e2eDrawer();
+        return (
+          !s.moving &&
+          s.offset === r.offset &&
+          s.opened === r.opened &&
+          s.expanded === r.expanded &&
+          s.blocker === r.blocker
+        );
+      },
+      want,
+      { timeout: 5_000 },
+    ),
+  );
+}
+
+/** Waits until the drawer follows a finger without animation, at an offset from `min` to `max`. */
+async function follows(page: Page, min: number, max: number): Promise<DrawerSeen> {
+  await explained(
+    page,
+    `to follow the finger between ${min} and ${max} px`,
+    page.waitForFunction(
+      ([lo, hi]) => {
+        const s = (window as unknown as E2EWindow).e2eDrawer();
+        return s.opened && s.duration === '0s' && s.offset !== null && s.offset >= lo && s.offset <= hi;
+      },
+      [min, max] as const,
+      { timeout: 5_000 },
+    ),
+  );
+  return seen(page);
+}
+
+/**
+ * One finger dragged `dx` px sideways from (x, y), with the transition log emptied first; `during` runs
+ * before it lifts. Both wait until the page has handled the touch events: its listeners are passive,
+ * so it may do so after they were sent.
+ */
+async function drag(page: Page, x: number, y: number, dx: number, during?: () => Promise<void>) {
+  await clearEnded(page);
+  const ends = await page.evaluate(() => (window as unknown as E2EWindow).e2eTouch.ends);
+  await touchDrag(page, {
+    x,
+    y,
+    dx,
+    steps: Math.abs(dx) / STEP,
+    beforeRelease: async () => {
+      // The browser may hold the last move back until the finger lifts.
+      await page.waitForFunction(
+        ([to, step]) => {
+          const seenX = (window as unknown as E2EWindow).e2eTouch.lastMoveX;
+          return seenX !== null && Math.abs(seenX - to) <= step;
+        },
+        [x + dx, STEP] as const,
+      );
+      await during?.();
+    },
+  });
+  await page.waitForFunction((n) => (window as unknown as E2EWindow).e2eTouch.ends > n, ends);
+}
+
+/** Notes from now on each state of the blocker: there or not, and the fade it runs. */
+async function recordBlocker(page: Page): Promise<void> {
+  await page.evaluate((sel) => {
+    const log: BlockerNote[] = [];
+    const note = () => {
+      const b = document.querySelector<HTMLElement>(sel);
+      const fade = b?.getAnimations().at(-1)?.effect as KeyframeEffect | undefined;
+      const next = {
+        present: b !== null,
+        duration: b ? getComputedStyle(b).transitionDuration : null,
+        towards: (fade?.getKeyframes().at(-1)?.opacity as string | undefined) ?? null,
+      };
+      const last = log.at(-1);
+      if (
+        last &&
+        last.present === next.present &&
+        last.duration === next.duration &&
+        last.towards === next.towards
+      )
+        return;
+      log.push({ t: performance.now(), ...next });
+    };
+    note();
+    const content = document.querySelector('#mainContent')!;
+    new MutationObserver(note).observe(content, { subtree: true, childList: true, attributes: true });
+    (window as unknown as E2EWindow).e2eBlockerLog = log;
+  }, BLOCKER);
+}
+
+const blockerLog = (page: Page) => page.evaluate(() => (window as unknown as E2EWindow).e2eBlockerLog);
+
+/** Whether the topmost element at (x, y) is `selector` or inside it. */
+function hitsAt(page: Page, x: number, y: number, selector: string): Promise<boolean> {
+  return page.evaluate(([px, py, sel]) => document.elementFromPoint(px, py)?.closest(sel) != null, [
+    x,
+    y,
+    selector,
+  ] as const);
+}
+
+async function openAt(fragment: string): Promise<Page> {
+  const { page } = await suite.phone({ viewport: VIEWPORT, hasTouch: true });
+  await instrument(page);
+  await page.goto(suite.address(fragment));
+  await page.locator(DRAWER).waitFor({ state: 'attached' });
+  await settles(page, SHUT);
+  return page;
+}
+
+async function openHome(): Promise<Page> {
+  const page = await openAt(HOME);
+  await waitForTiles(page);
+  return page;
+}
+
+async function openByButton(page: Page): Promise<void> {
+  await page.locator(MENU).tap();
+  await settles(page, OPEN);
+}
+
+const drawerEntry = (page: Page, label: string) =>
+  page.locator(`${DRAWER} .drawer-entry`).filter({ has: page.getByText(label, { exact: true }) });
+
+const ENTRIES: ReadonlyArray<{ label: string; fragment: string; title: string | null }> = [
+  { label: 'نیلوکا', fragment: HOME, title: 'نیلوکا' },
+  { label: 'پروفایل', fragment: '#/nav/xn-mgbt2cnr63a2s', title: 'پروفایل' },
+  { label: 'متنی و ویدئویی', fragment: '#/nav/xn-9sdn1a2kirbc95leada', title: 'متنی و ویدئویی' },
+  { label: 'پکیج ها', fragment: '#/nav/xn-zmcn3i4l0ivi', title: '' },
+  { label: 'فایل ها', fragment: '#/nav/xn-ymcb5hqat24g', title: null },
+  { label: 'پادکست مشاوره', fragment: '#/nav/xn-ymcbkypkk6mxaj35drr', title: 'پادکست مشاوره' },
+  { label: 'پشتیبانی', fragment: SUPPORT, title: 'پشتیبانی' },
+  { label: 'سایت نیلوکا', fragment: '#/nav/xn-ymcbk7b9fnr78f3jd', title: 'سایت نیلوکا' },
+  {
+    label: 'ارسال پیام به نیلوکا',
+    fragment: '#/nav/xn-nzeabcg0fua2qfjrnt32gnwpuha',
+    title: 'ارسال پیام به نیلوکا',
+  },
+  { label: 'آپارات', fragment: '#/nav/xn-hgbkam7a20b', title: 'آپارات' },
+  { label: 'خروج از برنامه', fragment: '#/nav/xn-ctdbeunyfh7skapd', title: 'خروج از برنامه' },
+];
+
+const FILES = ENTRIES.find((e) => e.label === 'فایل ها')!;
+
+describe('dragging the drawer open from the right edge', () => {
+  it('opens it when the finger travels more than a quarter of the screen', async () => {
+    const page = await openHome();
+    await drag(page, EDGE_X, Y, -120, async () => {
+      const during = await follows(page, CLOSED - 120, CLOSED - 120 + 3 * STEP);
+      expect(during.blocker).toBe(0.5);
+    });
+    await settles(page, OPEN);
+    expect((await seen(page)).duration).toBe('0.7s');
+    await expect
+      .poll(() => ended(page))
+      .toContainEqual({ who: 'drawer', property: 'transform', elapsed: 0.7 });
+    await expect
+      .poll(() => ended(page))
+      .toContainEqual({ who: 'blocker', property: 'opacity', elapsed: 0.4 });
+    // The blocker lies over the content that the drawer leaves in sight.
+    expect(await hitsAt(page, 40, Y, BLOCKER)).toBe(true);
+  });
+
+  it('springs back closed when the finger travels less than a quarter of the screen', async () => {
+    const page = await openHome();
+    await drag(page, EDGE_X, Y, -60, async () => {
+      await follows(page, CLOSED - 60, CLOSED - 60 + 3 * STEP);
+    });
+    await settles(page, SHUT);
+    await expect
+      .poll(() => ended(page))
+      .toContainEqual({ who: 'drawer', property: 'transform', elapsed: 0.7 });
+  });
+
+  it('snaps open before release once the finger travelled further than the drawer is wide', async () => {
+    const page = await openHome();
+    await drag(page, EDGE_X, Y, -300, async () => {
+      await settles(page, OPEN);
+    });
+    await settles(page, OPEN);
+  });
+
+  it('stays closed when the drag starts outside the edge zone', async () => {
+    const page = await openHome();
+    const still = { offset: CLOSED, opened: false, expanded: false, blocker: null, moving: false };
+    await drag(page, 300, Y, -120, async () => {
+      expect(await seen(page)).toMatchObject(still);
+    });
+    expect(await seen(page)).toMatchObject(still);
+  });
+});
+
+describe('dragging the open drawer', () => {
+  const fromHeader = async (page: Page) => {
+    const box = (await page.locator(`${DRAWER} .drawer-bar`).boundingBox())!;
+    return { x: box.x + 30, y: box.y + box.height / 2 };
+  };
+
+  it('closes it when dragged to the right more than a quarter of the screen', async () => {
+    const page = await openHome();
+    await openByButton(page);
+    const { x, y } = await fromHeader(page);
+    await drag(page, x, y, 120, async () => {
+      const during = await follows(page, 120 - 3 * STEP, 120);
+      expect(during.blocker).toBe(0.8);
+    });
+    await settles(page, SHUT);
+    await expect
+      .poll(() => ended(page))
+      .toContainEqual({ who: 'drawer', property: 'transform', elapsed: 0.7 });
+  });
+
+  it('springs back open when dragged to the right less than a quarter of the screen', async () => {
+    const page = await openHome();
+    await openByButton(page);
+    const { x, y } = await fromHeader(page);
+    await drag(page, x, y, 60, async () => {
+      await follows(page, 60 - 3 * STEP, 60);
+    });
+    await settles(page, OPEN);
+    await expect
+      .poll(() => ended(page))
+      .toContainEqual({ who: 'drawer', property: 'transform', elapsed: 0.7 });
+  });
+
+  it('ignores a drag that begins on an entry', async () => {
+    const page = await openHome();
+    await openByButton(page);
+    const box = (await drawerEntry(page, 'پشتیبانی').boundingBox())!;
+    const still = { ...OPEN, moving: false };
+    await drag(page, box.x + 40, box.y + box.height / 2, 120, async () => {
+      expect(await seen(page)).toMatchObject(still);
+    });
+    expect(await seen(page)).toMatchObject(still);
+    expect(await page.evaluate(() => location.hash)).toBe(HOME);
+  });
+});
+
+describe('the blocker', () => {
+  it('closes the drawer when tapped, and is removed once it has faded out', async () => {
+    const page = await openHome();
+    await openByButton(page);
+    await recordBlocker(page);
+    await page.locator(BLOCKER).tap({ position: { x: 40, y: 300 } });
+    await settles(page, SHUT);
+    const log = await blockerLog(page);
+    const fading = log.findIndex((n) => n.present && n.towards === '0');
+    const gone = log.findIndex((n, i) => i > fading && !n.present);
+    expect(fading, JSON.stringify(log)).toBeGreaterThan(-1);
+    expect(gone, JSON.stringify(log)).toBeGreaterThan(fading);
+    expect(log[fading]!.duration).toBe('0.25s');
+    expect(log[gone]!.t - log[fading]!.t).toBeGreaterThanOrEqual(245);
+    // The tap went to the blocker, not to the home tiles under it.
+    expect(await page.evaluate(() => location.hash)).toBe(HOME);
+  });
+
+  it('fades in over 400 ms when the menu button opens the drawer', async () => {
+    const page = await openHome();
+    await openByButton(page);
+    await expect
+      .poll(() => ended(page))
+      .toContainEqual({ who: 'blocker', property: 'opacity', elapsed: 0.4 });
+  });
+});
+
+describe('the menu button', () => {
+  it('opens the drawer, and pressed again closes it', async () => {
+    const page = await openHome();
+    await openByButton(page);
+    // The open drawer lies over the header; its own menu button takes the same place and closes it.
+    const box = (await page.locator(MENU).boundingBox())!;
+    expect(await hitsAt(page, box.x + box.width / 2, box.y + box.height / 2, DRAWER_MENU)).toBe(true);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await settles(page, SHUT);
+  });
+});
+
+describe('the entries', () => {
+  it('lists the eleven pages, each a link to its page', async () => {
+    const page = await openHome();
+    const entries = page.locator(`${DRAWER} .drawer-entry`);
+    expect((await entries.allTextContents()).map((t) => t.trim())).toEqual(ENTRIES.map((e) => e.label));
+    expect(await entries.evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual(
+      ENTRIES.map((e) => e.fragment),
+    );
+  });
+
+  it('"فایل ها" opens the files page and closes the drawer', async () => {
+    const page = await openHome();
+    await openByButton(page);
+    await drawerEntry(page, FILES.label).tap();
+    await waitForScreen(page, FILES.fragment, null);
+    expect(await page.evaluate(() => document.body.classList.contains('cXnYmcb5hqat24g'))).toBe(true);
+    await settles(page, SHUT);
+  });
+
+  it.each(ENTRIES.filter((e) => e !== FILES))(
+    '$label opens its page and closes the drawer',
+    async ({ label, fragment, title }) => {
+      const page = await openAt(fragment === HOME ? SUPPORT : HOME);
+      await openByButton(page);
+      await drawerEntry(page, label).tap();
+      await waitForScreen(page, fragment, title);
+      await settles(page, SHUT);
+    },
+  );
+});
