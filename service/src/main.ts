@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { StartupError } from './errors.js';
+import { createLoginRegister, optionsFromEnv } from './modules/login-register/index.js';
 import { findRepoRoot } from './paths.js';
 import { buildServer } from './server.js';
 
@@ -31,7 +32,9 @@ async function main(): Promise<void> {
   } catch (err) {
     fail(`cannot create the folder of the database ${dbPath}: ${(err as Error).message}`);
   }
-  const app = buildServer({ dbPath, publicUrl, allowedOrigins, logger: env.LOG_LEVEL || true });
+  // The accounts module takes its settings (activation type, developer outbox) from the environment.
+  const modules = [createLoginRegister(optionsFromEnv(env))];
+  const app = buildServer({ dbPath, publicUrl, allowedOrigins, logger: env.LOG_LEVEL || true, modules });
 
   try {
     await app.listen({ port, host });

@@ -7,7 +7,7 @@ import type { Fields } from './http/fields.js';
 import { readManifest } from './manifest.js';
 import { defineModule, type ModuleDefinition } from './modules/types.js';
 import { findRepoRoot } from './paths.js';
-import { buildServer } from './server.js';
+import { buildServer, FORM_BODY_LIMIT } from './server.js';
 import { startTestServer, type TestServer, tempDatabase } from './testing/startTestServer.js';
 
 const manifest = readManifest(join(findRepoRoot(), 'app-manifest.json'));
@@ -160,7 +160,7 @@ describe('the service frame', () => {
         415,
         'unsupportedMediaType',
       ],
-      ['a body over the size limit', FORM, `a=${'x'.repeat(1024 * 1024)}`, 413, 'tooLarge'],
+      ['a body over the size limit', FORM, `a=${'x'.repeat(FORM_BODY_LIMIT)}`, 413, 'tooLarge'],
     ])('answers %s with JSON %i', async (_name, headers, body, code, status) => {
       const res = await post('ecommerce-file/echo', body, headers);
       expect(res.status).toBe(code);

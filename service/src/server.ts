@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join, relative, sep } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type Db, isEmpty, openDatabase, setUp } from './db.js';
 import { badRequest, HttpError, notFound, StartupError, statusOf } from './errors.js';
 import { Fields, pathSegments, queryOf } from './http/fields.js';
@@ -38,6 +38,8 @@ export interface ServerOptions {
   modules?: readonly ModuleDefinition[];
   /** true logs warnings and errors; a level name ("info", "debug", …) logs from that level up. */
   logger?: boolean | string;
+  /** Where log lines go; standard output by default. */
+  logStream?: { write(line: string): void };
   /** The app manifest the module tokens are read from; default <repo>/app-manifest.json. */
   manifestPath?: string;
 }
@@ -48,6 +50,9 @@ const MODULE_NAME = /^[a-z0-9][a-z0-9-]*$/;
 const PICTURE_FILE = /^([A-Za-z0-9_-]{1,64})\.svg$/;
 const MEDIA_FILE = /^([A-Za-z0-9_-]{1,64})\.([a-z0-9]{1,8})$/;
 const MEDIA_CACHE = 'public, max-age=86400';
+// Form posts carry photos as data URLs: 2,048,000 bytes grow to 8.2 MB at most once percent-encoded.
+export const FORM_BODY_LIMIT = 10 * 1024 * 1024;
+const REDACTED = '[redacted]';
 
 interface LoadedModule {
   def: ModuleDefinition;
@@ -105,10 +110,37 @@ function sendJson(reply: FastifyReply, code: number, value: unknown): FastifyRep
     .send(JSON.stringify(value));
 }
 
-function loggerOption(logger: ServerOptions['logger']) {
-  if (logger === true) return { level: 'warn' };
-  if (typeof logger === 'string') return { level: logger };
-  return false;
+/**
+ * A route address as logs show it: the ids that a module marks as credentials (`secretRouteIds`)
+ * are replaced, and so is an address that cannot be read.
+ */
+function routeForLog(url: string, secretIds: ReadonlyMap<string, number>): string {
+  let segments: string[] | null;
+  try {
+    segments = pathSegments(url, ROUTE_PREFIX);
+  } catch {
+    return ROUTE_PREFIX + REDACTED;
+  }
+  if (!segments) return url;
+  const from = secretIds.get(`${segments[0]}/${segments[1]}`);
+  if (from === undefined) return url;
+  const raw = url.split(/[?#]/, 1)[0]!.slice(ROUTE_PREFIX.length).split('/');
+  const kept = raw.slice(0, 3 + from);
+  return ROUTE_PREFIX + [...kept, ...raw.slice(3 + from).map(() => REDACTED)].join('/');
+}
+
+function loggerOption(options: ServerOptions, secretIds: ReadonlyMap<string, number>) {
+  const { logger, logStream } = options;
+  const level = logger === true ? 'warn' : typeof logger === 'string' ? logger : undefined;
+  if (level === undefined) return false;
+  const req = (request: FastifyRequest) => ({
+    method: request.method,
+    url: routeForLog(request.url, secretIds),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  });
+  return { level, serializers: { req }, ...(logStream ? { stream: logStream } : {}) };
 }
 
 /** The service, set up (database, tables, routes) but not listening yet. */
@@ -121,9 +153,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     .map((o) => o.trim().replace(/\/+$/, ''))
     .filter(Boolean);
   const definitions = mergeModules(options.modules ?? []);
+  const secretIds = new Map(
+    definitions.flatMap((def) =>
+      Object.entries(def.secretRouteIds ?? {}).map(([op, from]) => [`${def.name}/${op}`, from]),
+    ),
+  );
 
   const app = Fastify({
-    logger: loggerOption(options.logger),
+    logger: loggerOption(options, secretIds),
     frameworkErrors: (_error, _request, reply) => {
       sendJson(reply, 400, { status: 'badRequest' });
     },
@@ -197,7 +234,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Parsed here rather than by a plugin: the handlers get Fields, and a malformed escape is a 400.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
+    { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
     (_request, body, done) => {
       try {
         done(null, Fields.parse(body as string));
@@ -244,6 +281,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (typeof layout !== 'string') throw new Error('the layout is not text');
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(layout);
   });
+
+  for (const { def, ctx } of modules.values()) {
+    for (const [path, page] of Object.entries(def.pages ?? {})) {
+      app.get(`/${path}`, (request, reply) => {
+        const doc = page({ ctx, request });
+        if (doc === null) throw notFound();
+        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(doc);
+      });
+    }
+  }
 
   app.get('/settings.js', (_request, reply) => {
     const url = publicUrl();

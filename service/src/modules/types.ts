@@ -50,6 +50,9 @@ export interface MediaFile {
 /** The media file `{id}.{extension}` of one kind, or null when there is none. */
 export type MediaSource = (id: string, extension: string, ctx: ModuleContext) => MediaFile | null;
 
+/** A whole HTML document outside the widget API, or null when there is none. */
+export type PageOperation = (input: { ctx: ModuleContext; request: FastifyRequest }) => string | null;
+
 export interface ModuleDefinition {
   /** The module's name in request addresses, e.g. "home-screen". */
   name: string;
@@ -64,6 +67,10 @@ export interface ModuleDefinition {
   pictures?: Readonly<Record<string, PictureSource>>;
   /** Generated sound and video, served at /media/{kind}/{id}.{extension}, with byte ranges. */
   media?: Readonly<Record<string, MediaSource>>;
+  /** Documents served at GET /{path}, e.g. "dev/outbox"; paths are shared by all modules. */
+  pages?: Readonly<Record<string, PageOperation>>;
+  /** Route operations whose address carries a credential: the ids from this index on stay out of logs. */
+  secretRouteIds?: Readonly<Record<string, number>>;
 }
 
 /** Keeps a module's literal checked against the definition type. */

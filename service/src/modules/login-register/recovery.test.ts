@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type AccountsServer,
+  API_TOKEN,
+  activateForm,
+  codeRequestForm,
+  freshMobile,
+  lastCode,
+  otherCode,
+  ROUTE_TOKEN,
+  signInForm,
+  signUpForm,
+  startAccounts,
+  testClock,
+} from './testKit.js';
+
+const MINUTE = 60_000;
+const changeForm = (code: string, password: string) =>
+  [
+    ['code', code],
+    ['password', password],
+    ['sl', API_TOKEN],
+  ] as const;
+
+/** An active account under "activeWithEmail", signed in once; its sign-in answer. */
+async function activeAccount(server: AccountsServer, email: string, password = 'رمز-قدیمی') {
+  const body = signUpForm('activeWithEmail', {
+    identifier: email,
+    password,
+    mobile: freshMobile(),
+    email: '',
+  }).map(([k, v]) => (k === '11812' ? ([k, email] as const) : ([k, v] as const)));
+  expect((await server.post('register', body)).body.status).toBe('successWithSend');
+  const pending = ['activeWithEmail', email, 'email'] as const;
+  const activated = await server.post('activeThisUser', activateForm(lastCode(server, email), pending));
+  expect(activated.body.status).toBe('success');
+  return activated.body as { userId: string; key: string };
+}
+
+describe('password recovery', () => {
+  const clock = testClock();
+  let server: AccountsServer;
+  beforeAll(async () => {
+    server = await startAccounts({
+      activation: 'activeWithEmail',
+      now: clock.now,
+      limits: { wrongCodesPerClient: { max: 1000, perMs: MINUTE } },
+    });
+  });
+  afterAll(() => server.close());
+
+  it('sends a code from the outbox, sets the new password with it and ends every session', async () => {
+    const { userId, key } = await activeAccount(server, 'lost@example.com');
+    const sent = await server.post(
+      'sendCodeForgotPassword',
+      codeRequestForm('activeWithEmail', 'lost@example.com'),
+    );
+    expect(sent.body).toEqual({ status: 'success' });
+    const code = lastCode(server, 'lost@example.com');
+    expect(code).toMatch(/^\d{10}$/);
+
+    expect(await server.post('changePassword', changeForm(code, 'رمز تازه'))).toEqual({
+      code: 200,
+      body: { status: 'success' },
+    });
+    const signIn = (password: string) =>
+      server.post('doLoginUser', signInForm('activeWithEmail', 'lost@example.com', password));
+    expect((await signIn('رمز-قدیمی')).body.status).toBe('falseInputs');
+    expect((await signIn('رمز تازه')).body.status).toBe('success');
+    expect((await server.route(`getProfilePageInfo/${ROUTE_TOKEN}/${userId}/${key}`)).status).toBe(403);
+    // Single use.
+    expect((await server.post('changePassword', changeForm(code, 'دوباره'))).body).toEqual({
+      status: 'falseCode',
+    });
+    expect((await signIn('رمز تازه')).body.status).toBe('success');
+  });
+
+  it('answers the recovery requests by the state of the account', async () => {
+    const inactive = 'waiting@example.com';
+    const body = signUpForm('activeWithEmail', {
+      identifier: inactive,
+      mobile: freshMobile(),
+      email: 'w2@example.com',
+    });
+    expect((await server.post('register', body)).body.status).toBe('successWithSend');
+    const cases: Array<[string, string]> = [
+      [inactive, 'accountNotActive'],
+      ['never@example.com', 'infoNotExist'],
+      ['09120000000', 'falseInputs'],
+    ];
+    for (const [identifier, status] of cases) {
+      const answer = await server.post(
+        'sendCodeForgotPassword',
+        codeRequestForm('activeWithEmail', identifier),
+      );
+      expect(answer.body, identifier).toEqual({ status });
+    }
+  });
+
+  it('refuses a wrong code, an activation code and an expired code', async () => {
+    await activeAccount(server, 'late@example.com');
+    await server.post('sendCodeForgotPassword', codeRequestForm('activeWithEmail', 'late@example.com'));
+    const code = lastCode(server, 'late@example.com');
+    expect((await server.post('changePassword', changeForm(otherCode(code), 'x'))).body.status).toBe(
+      'falseCode',
+    );
+    expect((await server.post('changePassword', changeForm(code.slice(0, 6), 'x'))).body.status).toBe(
+      'falseCode',
+    );
+
+    const mobile = freshMobile();
+    const signUp = signUpForm('activeWithEmail', {
+      identifier: 'act@example.com',
+      mobile,
+      email: 'act2@example.com',
+    });
+    await server.post('register', signUp);
+    await server.post('sendNewActiveCode', codeRequestForm('activeWithEmail', 'act@example.com'));
+    const activationCode = lastCode(server, 'act@example.com');
+    expect((await server.post('changePassword', changeForm(activationCode, 'x'))).body.status).toBe(
+      'falseCode',
+    );
+
+    clock.advance(10 * MINUTE);
+    expect((await server.post('changePassword', changeForm(code, 'x'))).body.status).toBe('falseCode');
+    expect(
+      (await server.post('doLoginUser', signInForm('activeWithEmail', 'late@example.com', 'رمز-قدیمی'))).body
+        .status,
+    ).toBe('success');
+  });
+
+  it('does nothing with a new password of blanks', async () => {
+    await activeAccount(server, 'blank@example.com');
+    await server.post('sendCodeForgotPassword', codeRequestForm('activeWithEmail', 'blank@example.com'));
+    const code = lastCode(server, 'blank@example.com');
+    expect((await server.post('changePassword', changeForm(code, '   '))).body.status).toBe(
+      'fillRequiredInputs',
+    );
+    expect((await server.post('changePassword', changeForm(code, 'پر'))).body.status).toBe('success');
+  });
+});
+
+describe('guessing recovery codes', () => {
+  it('answers endLimit to one client beyond its wrong tries, even with the right code', async () => {
+    const server = await startAccounts({
+      activation: 'activeWithEmail',
+      limits: { wrongCodesPerClient: { max: 3, perMs: MINUTE } },
+    });
+    try {
+      await activeAccount(server, 'guessed@example.com');
+      await server.post('sendCodeForgotPassword', codeRequestForm('activeWithEmail', 'guessed@example.com'));
+      const code = lastCode(server, 'guessed@example.com');
+      const statuses: unknown[] = [];
+      for (const tried of ['0000000000', '1111111111', '2222222222', code]) {
+        statuses.push((await server.post('changePassword', changeForm(tried, 'new'))).body.status);
+      }
+      expect(statuses).toEqual(['falseCode', 'falseCode', 'falseCode', 'endLimit']);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('answers endLimit to everyone beyond the overall wrong tries', async () => {
+    const server = await startAccounts({
+      activation: 'activeWithEmail',
+      limits: { wrongCodesOverall: { max: 2, perMs: MINUTE } },
+    });
+    try {
+      for (const tried of ['0000000000', '1111111111']) {
+        expect((await server.post('changePassword', changeForm(tried, 'new'))).body.status).toBe('falseCode');
+      }
+      expect((await server.post('changePassword', changeForm('2222222222', 'new'))).body.status).toBe(
+        'endLimit',
+      );
+      expect((await server.post('activeThisUser', activateForm('3333333333'))).body.status).toBe('endLimit');
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,167 @@
+import { StartupError } from '../../errors.js';
+import type { ModuleContext } from '../types.js';
+
+/** How a new account is confirmed; the account pages carry the value in a hidden field. */
+export const ACTIVATION_TYPES = [
+  'withoutActive',
+  'activeWithEmail',
+  'activeWithSms',
+  'activeWithEmailSms',
+] as const;
+export type ActivationType = (typeof ACTIVATION_TYPES)[number];
+
+export const isActivationType = (value: string): value is ActivationType =>
+  (ACTIVATION_TYPES as readonly string[]).includes(value);
+
+/** At most `max` events in any `perMs` milliseconds. */
+export interface Rate {
+  max: number;
+  perMs: number;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+export interface Limits {
+  /** How long a sent code can be used. */
+  codeTtlMs: number;
+  /** Wrong tries on one account's code before the code is void. */
+  codeTries: number;
+  /** Codes sent to one account, per purpose (activation, recovery), sign-up's included. */
+  codesPerAccount: Rate;
+  /** Codes one client may have sent, to any addresses. */
+  codesPerClient: Rate;
+  /** Wrong codes one client may try, on any accounts. */
+  wrongCodesPerClient: Rate;
+  /** Wrong codes of the kinds that name no account (recovery, resent activation), from anyone. */
+  wrongCodesOverall: Rate;
+  signUpsPerClient: Rate;
+  failedSignInsPerClient: Rate;
+  /** Failed sign-ins under one identifier, whether or not it names an account. */
+  failedSignInsPerName: Rate;
+  /** Login keys one account keeps; a new sign-in beyond this drops the oldest. */
+  keysPerAccount: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  codeTtlMs: 10 * MINUTE,
+  codeTries: 5,
+  codesPerAccount: { max: 3, perMs: HOUR },
+  codesPerClient: { max: 10, perMs: HOUR },
+  wrongCodesPerClient: { max: 20, perMs: 15 * MINUTE },
+  wrongCodesOverall: { max: 200, perMs: 15 * MINUTE },
+  signUpsPerClient: { max: 20, perMs: HOUR },
+  failedSignInsPerClient: { max: 30, perMs: 15 * MINUTE },
+  failedSignInsPerName: { max: 10, perMs: 15 * MINUTE },
+  keysPerAccount: 10,
+};
+
+/** A field the app's builder added to the sign-up and profile forms. */
+export interface ExtraField {
+  /** Its number: the input is named by it, and `el-required[id]` marks it as required. */
+  id: number;
+  kind: 'text' | 'tel' | 'email' | 'checkbox';
+  label: string;
+  required: boolean;
+  /** A tel or email field whose value is the account's mobile number or e-mail address. */
+  binds?: 'mobile' | 'email';
+  /** The boxes of a checkbox field, each sent with its text as the value. */
+  options?: readonly string[];
+}
+
+/** The two required extra fields of this app: a mobile number and an e-mail address. */
+export const DEFAULT_EXTRA_FIELDS: readonly ExtraField[] = [
+  { id: 11251, kind: 'tel', label: 'تلفن همراه *', required: true, binds: 'mobile' },
+  { id: 11812, kind: 'email', label: 'Email *', required: true, binds: 'email' },
+];
+
+/** A text on its way to an e-mail address or a mobile number. */
+export interface OutgoingMessage {
+  channel: 'email' | 'sms';
+  address: string;
+  text: string;
+}
+
+export interface LoginRegisterOptions {
+  activation?: ActivationType;
+  /** log2 of scrypt's cost N for new passwords; 17 unless tests need speed. */
+  passwordCost?: number;
+  /** Serve the outbox at GET /dev/outbox. */
+  devOutbox?: boolean;
+  /** The clock, in milliseconds. */
+  now?: () => number;
+  limits?: Partial<Limits>;
+  extraFields?: readonly ExtraField[];
+  /**
+   * Sends a message; throwing means it could not be sent. The default writes it to the outbox
+   * table, which stands in for the SMS and e-mail gateways.
+   */
+  deliver?: (message: OutgoingMessage, ctx: ModuleContext) => void;
+}
+
+export interface Settings {
+  activation: ActivationType;
+  passwordCost: number;
+  devOutbox: boolean;
+  now: () => number;
+  limits: Limits;
+  extraFields: readonly ExtraField[];
+  deliver: ((message: OutgoingMessage, ctx: ModuleContext) => void) | undefined;
+}
+
+export const DEFAULT_PASSWORD_COST = 17;
+
+function checkExtraFields(fields: readonly ExtraField[]): void {
+  const ids = new Set<number>();
+  for (const field of fields) {
+    if (!Number.isSafeInteger(field.id) || field.id <= 0 || ids.has(field.id)) {
+      throw new StartupError(`The extra field ${field.id} needs a positive number of its own.`);
+    }
+    ids.add(field.id);
+    if (field.kind === 'checkbox' && !field.options?.length) {
+      throw new StartupError(`The checkbox field ${field.id} has no boxes.`);
+    }
+  }
+}
+
+export function resolveSettings(options: LoginRegisterOptions): Settings {
+  const passwordCost = options.passwordCost ?? DEFAULT_PASSWORD_COST;
+  if (!Number.isInteger(passwordCost) || passwordCost < 1 || passwordCost > 20) {
+    throw new StartupError(`The password cost ${passwordCost} is not a whole number from 1 to 20.`);
+  }
+  const extraFields = options.extraFields ?? DEFAULT_EXTRA_FIELDS;
+  checkExtraFields(extraFields);
+  return {
+    activation: options.activation ?? 'withoutActive',
+    passwordCost,
+    devOutbox: options.devOutbox ?? false,
+    now: options.now ?? Date.now,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    extraFields,
+    deliver: options.deliver,
+  };
+}
+
+function flag(name: string, text: string): boolean {
+  if (/^(1|true|on|yes)$/i.test(text)) return true;
+  if (/^(0|false|off|no)$/i.test(text)) return false;
+  throw new StartupError(`${name} "${text}" is neither on nor off.`);
+}
+
+/**
+ * The module's settings from the environment, the only place they are read: ACCOUNT_ACTIVATION
+ * (default "withoutActive") and DEV_OUTBOX (default on, except when NODE_ENV is "production" or
+ * "test").
+ */
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): LoginRegisterOptions {
+  const activation = env.ACCOUNT_ACTIVATION || 'withoutActive';
+  if (!isActivationType(activation)) {
+    throw new StartupError(
+      `ACCOUNT_ACTIVATION "${activation}" is not one of ${ACTIVATION_TYPES.join(', ')}.`,
+    );
+  }
+  const devOutbox = env.DEV_OUTBOX
+    ? flag('DEV_OUTBOX', env.DEV_OUTBOX)
+    : env.NODE_ENV !== 'production' && env.NODE_ENV !== 'test';
+  return { activation, devOutbox };
+}
