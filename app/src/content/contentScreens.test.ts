@@ -156,7 +156,7 @@ describe('article screen', () => {
       nav: {
         ...fakeNav(),
         onRouteChangeStart: (h) => {
-          leave = h;
+          leave = () => h('nav.xn-mgb1dfj99bvg');
           return () => {};
         },
       },

@@ -16,6 +16,29 @@ export interface DeviceBridge {
   video: VideoPlayers;
   /** The two push-notification clients, each absent when the device lacks it. */
   push: readonly [PushClient | null, PushClient | null];
+  /** Storage private to the app for credentials; null on a device that has none. */
+  secureStore: SecureStore | null;
+  camera: Camera;
+}
+
+/** Text values by key; a key never written, or removed, reads as the empty text. */
+export interface SecureStore {
+  get(key: string): Promise<string>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface CameraOptions {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+}
+
+export interface Camera {
+  /**
+   * One still picture from the camera, never the photo library, as Base64 text; rejects with the
+   * camera's message when no picture is taken (the user cancelled, the camera was refused).
+   */
+  takePicture(options: CameraOptions): Promise<string>;
 }
 
 export interface InAppBrowser {

@@ -1,5 +1,6 @@
 import { showNotice } from '../ui/notice';
-import type { DeviceBridge, InAppBrowserWindow } from './bridge';
+import type { DeviceBridge, InAppBrowserWindow, SecureStore } from './bridge';
+import { takeBrowserPicture } from './browserCamera';
 import { playInOverlay } from './videoOverlay';
 
 export interface BrowserDeviceOptions {
@@ -11,6 +12,50 @@ export interface BrowserDeviceOptions {
 /** iPhone, iPad and iPod agents report iOS; everything else is treated as Android. */
 export function platformFromUserAgent(ua: string): string {
   return /iPhone|iPad|iPod/.test(ua) ? 'iOS' : 'Android';
+}
+
+/** Where the browser device keeps credentials: beside, never inside, the persistent store's values. */
+export const SECRET_PREFIX = 'niluka.secret:';
+
+/**
+ * A plain browser has no storage its own page cannot read: credentials stay in the page's own
+ * storage, under keys of their own, so they are never mixed into other values or sent anywhere.
+ * Where storage is refused they last for the run only.
+ */
+export function pageSecureStore(win: Window): SecureStore {
+  let storage: Storage | null;
+  try {
+    storage = win.localStorage;
+  } catch {
+    storage = null;
+  }
+  const memory = new Map<string, string>();
+  const key = (k: string) => SECRET_PREFIX + k;
+  return {
+    async get(k) {
+      try {
+        return storage?.getItem(key(k)) ?? memory.get(k) ?? '';
+      } catch {
+        return memory.get(k) ?? '';
+      }
+    },
+    async set(k, value) {
+      try {
+        if (storage) return storage.setItem(key(k), value);
+      } catch {
+        // A full or refused storage keeps the value for this run.
+      }
+      memory.set(k, value);
+    },
+    async remove(k) {
+      memory.delete(k);
+      try {
+        storage?.removeItem(key(k));
+      } catch {
+        // Nothing was kept there.
+      }
+    },
+  };
 }
 
 /** The device bridge over plain web APIs, for app mode in a browser opened from a local file. */
@@ -77,5 +122,7 @@ export function createBrowserDevice({
         }),
     },
     push: [null, null],
+    secureStore: pageSecureStore(win),
+    camera: { takePicture: (options) => takeBrowserPicture(doc, options) },
   };
 }

@@ -6,11 +6,16 @@ export interface FakeDeviceOptions {
   push?: readonly [PushClient | null, PushClient | null];
   /** Make the device toast fail, as on devices that cannot show one. */
   toastFails?: boolean;
+  /** false: a device without a secure store. */
+  secureStore?: boolean;
+  /** What the camera gives: Base64 text, or a failure with the camera's message. */
+  camera?: { picture: string } | { fails: string };
 }
 
 /** A scripted device for tests: it does what it is told and writes down what it was asked. */
 export function createFakeDevice(options: FakeDeviceOptions = {}) {
   const calls: string[] = [];
+  const secrets = new Map<string, string>();
   let markReady: () => void = () => {};
   const readySignal = new Promise<void>((resolve) => {
     markReady = resolve;
@@ -37,6 +42,22 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
       fullScreen: async (url) => void calls.push(`fullScreen ${url}`),
     },
     push: options.push ?? [null, null],
+    secureStore:
+      options.secureStore === false
+        ? null
+        : {
+            get: async (key) => secrets.get(key) ?? '',
+            set: async (key, value) => void secrets.set(key, value),
+            remove: async (key) => void secrets.delete(key),
+          },
+    camera: {
+      takePicture: async ({ quality }) => {
+        calls.push(`camera quality ${quality}`);
+        const camera = options.camera ?? { fails: 'no camera' };
+        if ('fails' in camera) throw new Error(camera.fails);
+        return camera.picture;
+      },
+    },
   };
-  return { device, calls, ready: () => markReady() };
+  return { device, calls, secrets, ready: () => markReady() };
 }

@@ -27,6 +27,11 @@ type ContentControllers = Awaited<ReturnType<typeof content>>;
 const fromContent = (name: keyof ContentControllers) => () =>
   content().then((m) => m[name] as ControllerFactory<object>);
 
+const accounts = () => import('../accounts/controllers');
+type AccountControllers = Awaited<ReturnType<typeof accounts>>;
+const fromAccounts = (name: keyof AccountControllers) => () =>
+  accounts().then((m) => m[name] as ControllerFactory<object>);
+
 export const appControllers = createControllerRegistry({
   homeScreenCtrl: () =>
     import('./home/homeScreenCtrl').then((m) => m.homeScreenCtrl as ControllerFactory<object>),
@@ -36,4 +41,10 @@ export const appControllers = createControllerRegistry({
   showVideosOfCategoryCtrl: fromContent('showVideosOfCategoryCtrl'),
   oneNewsCtrl: fromContent('oneNewsCtrl'),
   oneVideoCtrl: fromContent('oneVideoCtrl'),
+  loginPageCtrl: fromAccounts('loginPageCtrl'),
+  registerPageCtrl: fromAccounts('registerPageCtrl'),
+  activeCodePageCtrl: fromAccounts('activeCodePageCtrl'),
+  sendNewCodePageCtrl: fromAccounts('sendNewCodePageCtrl'),
+  forgotPasswordPageCtrl: fromAccounts('forgotPasswordPageCtrl'),
+  profilePageCtrl: fromAccounts('profilePageCtrl'),
 });

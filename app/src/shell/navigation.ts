@@ -12,8 +12,10 @@ export interface NavigationPort {
   /** Navigates to an address fragment such as "#/nav/xn-mgb1dfj99bvg". */
   goHash(fragment: string, options?: NavOptions): Promise<void>;
   back(): void;
-  /** Calls `handler` whenever a route change starts; returns the unsubscribe. */
-  onRouteChangeStart(handler: () => void): () => void;
+  /** Whether the route table has a route of this name. */
+  has(name: string): boolean;
+  /** Calls `handler` with the target route's name whenever a route change starts; returns the unsubscribe. */
+  onRouteChangeStart(handler: (to: string) => void): () => void;
 }
 
 /**
@@ -47,9 +49,10 @@ export function createNavigation(router: Router, position: () => number): Naviga
       ),
     goHash: (fragment, options) => run(fragment.replace(/^#/, ''), options),
     back: () => router.back(),
+    has: (name) => router.hasRoute(name),
     onRouteChangeStart: (handler) =>
-      router.beforeEach(() => {
-        handler();
+      router.beforeEach((to) => {
+        handler(String(to.name ?? ''));
       }),
   };
 }

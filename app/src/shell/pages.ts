@@ -26,7 +26,7 @@ function page(name: string, title: string | null, icon: IconName | null, view: P
 export const pages: readonly PageDef[] = [
   // The first screen ships with the start-up code; every other page loads when first entered.
   { ...page('نیلوکا', 'نیلوکا', 'house', async () => HomePage), backButton: false },
-  page('پروفایل', 'پروفایل', 'person'),
+  page('پروفایل', 'پروفایل', 'person', () => import('../accounts/LoginPage.vue')),
   page('متنی و ویدئویی', 'متنی و ویدئویی', 'calendar', () => import('../content/NewsPage.vue')),
   page('پکیج ها', '', 'videocam', () => import('../content/VideosPage.vue')),
   page('فایل ها', null, 'clipboard'),

@@ -4,7 +4,9 @@ import { createStore, memoryStorage } from '../runtime/store';
 import { createAppEvents } from '../shell/appEvents';
 import { MainCtrl } from '../shell/MainCtrl';
 import type { NavigationPort } from '../shell/navigation';
+import { pages } from '../shell/pages';
 import type { AppPorts } from '../shell/ports';
+import { serverRoutes } from '../shell/routes';
 import { createSideMenus } from '../shell/sideMenus';
 import type { UiPort } from '../ui/ui';
 
@@ -57,15 +59,38 @@ export function fakeUi() {
   return { ui, log };
 }
 
-export function fakeNav(): NavigationPort & { visits: string[] } {
+/** Route names of the real route table. */
+const routeNames = new Set(['nav', ...pages.map((p) => `nav.${p.key}`), ...serverRoutes.map((r) => r.name)]);
+
+/** Navigation that writes down where it went (" root" marks a new history root). */
+export function fakeNav(): NavigationPort & {
+  visits: string[];
+  /** Starts a route change to `to`, as the router would. */
+  changeTo(to: string): void;
+  readonly listeners: number;
+} {
   const visits: string[] = [];
+  const handlers = new Set<(to: string) => void>();
+  const root = (options?: { root?: boolean }) => (options?.root ? ' root' : '');
   return {
     visits,
     state: { canGoBack: false },
-    go: async (name, params) => void visits.push(`${name} ${JSON.stringify(params ?? {})}`),
-    goHash: async (fragment) => void visits.push(fragment),
+    go: async (name, params, options) =>
+      void visits.push(`${name} ${JSON.stringify(params ?? {})}${root(options)}`),
+    goHash: async (fragment, options) => void visits.push(`${fragment}${root(options)}`),
     back: () => void visits.push('back'),
-    onRouteChangeStart: () => () => {},
+    has: (name) => routeNames.has(name),
+    onRouteChangeStart: (handler) => {
+      const own = (to: string) => handler(to);
+      handlers.add(own);
+      return () => void handlers.delete(own);
+    },
+    changeTo: (to) => {
+      for (const h of [...handlers]) h(to);
+    },
+    get listeners() {
+      return handlers.size;
+    },
   };
 }
 

@@ -1,0 +1,84 @@
+import type { Fields } from '../backend/client';
+import type { AppSettings } from '../config/settings';
+import type { ScreenPorts } from '../shell/ports';
+
+export const MODULE = 'login-register';
+
+export const FAILED_MESSAGE = 'عملیات موفقیت آمیز نبود، لطفا دوباره تلاش کنید.';
+export const FILL_REQUIRED_MESSAGE = 'لطفا فیلدهای ستاره دار را کامل نمایید';
+
+/** A JSON answer of an account operation; `status` selects the outcome. */
+export type StatusAnswer = { status?: unknown } & Record<string, unknown>;
+
+/**
+ * Posts an account operation under the loading overlay, which closes whatever happens. Null when
+ * the request failed: no answer, an error status, or no JSON.
+ */
+export async function postAccount(
+  { backend, ui }: Pick<ScreenPorts, 'backend' | 'ui'>,
+  op: string,
+  fields: Fields,
+): Promise<StatusAnswer | null> {
+  const done = ui.busy();
+  const answer = await backend.post<unknown>(MODULE, op, fields);
+  done();
+  if (!answer.ok) return null;
+  const data = answer.data;
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as StatusAnswer) : {};
+}
+
+/**
+ * Side menus may be dragged over the content everywhere but on the login page. Applied at once for
+ * the route on display, then at the start of every route change; returns the release.
+ */
+export function dragOffOnLoginPage({
+  nav,
+  sideMenus,
+  settings,
+  main,
+}: Pick<ScreenPorts, 'nav' | 'sideMenus' | 'settings' | 'main'>): () => void {
+  const login = `nav.${settings.loginPageSlug}`;
+  const apply = (to: string) => sideMenus.canDragContent(to !== login);
+  apply(main.route);
+  return nav.onRouteChangeStart(apply);
+}
+
+export const isFirstPage = (settings: Pick<AppSettings, 'firstPageHash'>, slug: string): boolean =>
+  `#/nav/${slug}` === settings.firstPageHash;
+
+/** The first page's route: "nav." and the last segment of `firstPageHash`. */
+export const firstPageRoute = (settings: Pick<AppSettings, 'firstPageHash'>): string =>
+  `nav.${settings.firstPageHash.split('/').pop() ?? ''}`;
+
+export const loginPageRoute = (settings: Pick<AppSettings, 'loginPageSlug'>): string =>
+  `nav.${settings.loginPageSlug}`;
+
+/** A redirect target worth following: neither empty nor "profile". */
+export const redirectPage = (redirectTo: string): string | null =>
+  redirectTo !== '' && redirectTo !== 'profile' ? redirectTo : null;
+
+/**
+ * Where a signed-in user goes: the server's page as the root of the history, or the profile as an
+ * ordinary step. A page that the route table lacks gives the profile, as the root.
+ */
+export function forwardSignedIn(
+  nav: ScreenPorts['nav'],
+  page: string | null,
+  params: { userId: string; loginKey: string },
+): Promise<void> {
+  if (page === null) return nav.go('nav.profile', params);
+  const route = `nav.${page}`;
+  return nav.go(nav.has(route) ? route : 'nav.profile', params, { root: true });
+}
+
+/**
+ * After a tab change the content's size changes: 250 ms later whatever measures the page's scroll
+ * area (an infinite list, a pull-to-refresh) is told to measure again.
+ */
+export function remeasureLater(screenRoot: ScreenPorts['screenRoot']): void {
+  setTimeout(() => {
+    const root = screenRoot();
+    const area = root?.matches('.page-content') ? root : root?.querySelector('.page-content');
+    area?.dispatchEvent(new Event('scroll'));
+  }, 250);
+}

@@ -1,0 +1,119 @@
+import type { Answer } from '../backend/client';
+import { createFakeDevice, type FakeDeviceOptions } from '../device/fake';
+import type { RunMode } from '../runtime/context';
+import { createStore, memoryStorage } from '../runtime/store';
+import type { ScreenPorts } from '../shell/ports';
+import { createSideMenus } from '../shell/sideMenus';
+import { fakeBackend, fakeNav, fakePorts, type SentRequest } from '../testing/fakes';
+import type { UiPort } from '../ui/ui';
+
+export interface ScreenOptions {
+  /** Answers by operation name; an operation without one gets no answer. */
+  replies?: Record<string, Answer<unknown>>;
+  mode?: RunMode;
+  online?: boolean;
+  device?: FakeDeviceOptions;
+  /** The route on display when the screen starts. */
+  route?: string;
+}
+
+/** Alerts that stay open until the test closes them, so that what follows an alert can be seen. */
+function heldUi() {
+  const log: string[] = [];
+  const waiting: Array<() => void> = [];
+  let open = 0;
+  let hold = false;
+  const alert = (line: string) => {
+    log.push(line);
+    return hold ? new Promise<void>((resolve) => waiting.push(resolve)) : Promise.resolve();
+  };
+  const ui: UiPort & { readonly overlays: number } = {
+    get overlays() {
+      return open;
+    },
+    busy() {
+      open++;
+      let done = false;
+      return () => {
+        if (!done) open--;
+        done = true;
+      };
+    },
+    alert: (title, message) => alert(`${title}: ${message}`),
+    error: (message) => alert(`خطا: ${message}`),
+    success: (message) => alert(`موفقیت: ${message}`),
+    plain: (message) => alert(message),
+  };
+  return {
+    ui,
+    log,
+    holdAlerts: () => {
+      hold = true;
+    },
+    closeAlerts: () => {
+      for (const close of waiting.splice(0)) close();
+    },
+  };
+}
+
+/** Lets pending promise steps run; no timers involved. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** An account screen with `html` as its layout and every port a recording fake. */
+export function accountScreen(html: string, options: ScreenOptions = {}) {
+  document.body.innerHTML = `<div id="screen" class="page-content">${html}</div>`;
+  const root = document.getElementById('screen')!;
+  const { backend, sent } = fakeBackend(
+    (req) => options.replies?.[req.path.split('/')[1]!] ?? { ok: false, kind: 'network' },
+  );
+  const held = heldUi();
+  const nav = fakeNav();
+  const fake = createFakeDevice(options.device);
+  const mode = options.mode ?? 'app';
+  const toasts: string[] = [];
+  const store = createStore(memoryStorage());
+  const sideMenus = createSideMenus();
+  const base = fakePorts({
+    backend,
+    ui: held.ui,
+    nav,
+    store,
+    mode,
+    device: mode === 'app' ? fake.device : null,
+    sideMenus,
+    toast: { make: (text, ms) => void toasts.push(`${text} ${ms}`) },
+    checkNetConnection: () => options.online ?? true,
+  });
+  base.main.route = options.route ?? '';
+  const ports: ScreenPorts = {
+    ...base,
+    params: {},
+    lookup: (id) => root.querySelector<HTMLElement>(`#${CSS.escape(id)}`),
+    screenRoot: () => root,
+  };
+  /** The fields of the requests sent to an operation. */
+  const sentTo = (op: string): SentRequest['fields'][] =>
+    sent.filter((r) => r.path === `login-register/${op}`).map((r) => r.fields);
+  return {
+    ports,
+    root,
+    sent,
+    sentTo,
+    nav,
+    store,
+    sideMenus,
+    toasts,
+    deviceCalls: fake.calls,
+    secrets: fake.secrets,
+    ...held,
+    $: <T extends HTMLElement = HTMLInputElement>(id: string) => root.querySelector<T>(`#${CSS.escape(id)}`)!,
+  };
+}
+
+export const success = (data: Record<string, unknown> = {}): Answer<unknown> => ({
+  ok: true,
+  data: { status: 'success', ...data },
+});
+export const status = (value: string): Answer<unknown> => ({ ok: true, data: { status: value } });

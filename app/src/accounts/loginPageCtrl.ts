@@ -1,0 +1,158 @@
+import { reactive } from 'vue';
+import { offlineNotice } from '../runtime/offlineNotice';
+import type { Controller, ScreenPorts } from '../shell/ports';
+import { type AccountHelpMenu, createAccountHelpMenu } from './accountHelpMenu';
+import {
+  dragOffOnLoginPage,
+  FAILED_MESSAGE,
+  forwardSignedIn,
+  isFirstPage,
+  postAccount,
+  redirectPage,
+  remeasureLater,
+} from './accountPage';
+import { readField } from './formFields';
+import { checkIdentifier, checkMobile, validateEmail } from './identifiers';
+import { createRegistration, emptySignUp, type RegistrationState } from './registration';
+import {
+  type FirstForwardFlag,
+  globalFirstRedirectTo,
+  isSignedIn,
+  signInRecords,
+  textOf,
+} from './signInRecord';
+
+export interface LoginScope extends RegistrationState {
+  sl: string;
+  slug: string;
+  loginInfo: { email: string; pass: string };
+  /** The tab on show: "l" sign in, "r" sign up. */
+  tab: 'l' | 'r';
+  checkLocalData(): Promise<void>;
+  login(): Promise<void>;
+  registerUser(): Promise<void>;
+  onTabSelected(tab: string): void;
+  goToRegisterPage(): void;
+  back(): void;
+  openPopover(event?: Event): void;
+  closePopover(): void;
+  checkMobile(value: string): boolean;
+  validateEmail(value: string): boolean;
+}
+
+type LoginPorts = Pick<
+  ScreenPorts,
+  | 'backend'
+  | 'ui'
+  | 'nav'
+  | 'settings'
+  | 'store'
+  | 'device'
+  | 'mode'
+  | 'checkNetConnection'
+  | 'lookup'
+  | 'screenRoot'
+  | 'sideMenus'
+  | 'main'
+>;
+
+const STATUS_MESSAGES: Record<string, string> = {
+  falseInputs: 'اطلاعات وارد شده صحیح نیست!',
+  noActive: 'اکانت شما غیر فعال است!',
+};
+
+/** Base64, standard alphabet with padding, of the text's UTF-8 bytes. */
+export function base64OfUtf8(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** The login page's controller; `firstForward` is the run's flag unless a test brings its own. */
+export function makeLoginPageCtrl(firstForward: FirstForwardFlag) {
+  return function loginPageCtrl(ports: LoginPorts): Controller<LoginScope> {
+    const { ui, nav, settings, lookup, screenRoot, checkNetConnection } = ports;
+    const records = signInRecords(ports);
+    let menu: AccountHelpMenu | null = null;
+    let release: (() => void) | null = null;
+    let gone = false;
+
+    const scope: LoginScope = reactive({
+      sl: '',
+      slug: '',
+      loginInfo: { email: '', pass: '' },
+      userInfo: emptySignUp(),
+      registerButton: false,
+      tab: 'l' as const,
+      async checkLocalData() {
+        const record = await records.read();
+        if (gone || !isSignedIn(record)) return;
+        const params = { userId: record.userId, loginKey: record.loginKey };
+        const page = redirectPage(record.redirectTo);
+        if (page !== null && !firstForward.isSet) {
+          firstForward.set();
+          return forwardSignedIn(nav, page, params);
+        }
+        return forwardSignedIn(nav, null, params);
+      },
+      async login() {
+        if (!checkNetConnection()) return offlineNotice(ports);
+        const activation = readField(lookup('activeTypeAccount'));
+        const check = checkIdentifier(activation, scope.loginInfo.email, 'لطفا نام کاربری را وارد نمایید');
+        if (!check.ok) return void (check.message && ui.error(check.message));
+        const email = scope.loginInfo.email.trim();
+        const password = scope.loginInfo.pass;
+        if (!email || !password.trim()) return;
+        const reply = await postAccount(ports, 'doLoginUser', [
+          ['email', email],
+          ['password', base64OfUtf8(password)],
+          ['sl', scope.sl],
+          ['activeTypeAccount', activation],
+          ['emailOrMobile', check.kind],
+        ]);
+        if (!reply) return void ui.error(FAILED_MESSAGE);
+        const status = String(reply.status ?? '');
+        if (status !== 'success') {
+          return void ui.error(
+            (Object.hasOwn(STATUS_MESSAGES, status) && STATUS_MESSAGES[status]) || FAILED_MESSAGE,
+          );
+        }
+        await records.writeSignIn(reply, 'password');
+        const params = { userId: textOf(reply.userId), loginKey: textOf(reply.key) };
+        await forwardSignedIn(nav, redirectPage(textOf(reply.redirectTo)), params);
+      },
+      registerUser: () => registration.registerUser(),
+      onTabSelected: () => remeasureLater(screenRoot),
+      goToRegisterPage: () => void nav.go('nav.register-form'),
+      back() {
+        if (!isFirstPage(settings, scope.slug)) nav.back();
+      },
+      openPopover: (event?: Event) => menu?.open(event),
+      closePopover: () => menu?.close(),
+      checkMobile,
+      validateEmail,
+    });
+    const registration = createRegistration(ports, scope);
+
+    return {
+      scope,
+      start() {
+        scope.loginInfo = { email: '', pass: '' };
+        scope.userInfo = emptySignUp();
+        scope.registerButton = false;
+        offlineNotice(ports);
+        release = dragOffOnLoginPage(ports);
+        menu = createAccountHelpMenu(screenRoot()?.ownerDocument ?? document, (route) => void nav.go(route));
+        void scope.checkLocalData();
+      },
+      stop() {
+        gone = true;
+        release?.();
+        menu?.destroy();
+        menu = null;
+      },
+    };
+  };
+}
+
+export const loginPageCtrl = makeLoginPageCtrl(globalFirstRedirectTo);

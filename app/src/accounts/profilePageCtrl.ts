@@ -1,0 +1,94 @@
+import { reactive } from 'vue';
+import type { Controller, ScreenPorts } from '../shell/ports';
+import {
+  FAILED_MESSAGE,
+  FILL_REQUIRED_MESSAGE,
+  isFirstPage,
+  postAccount,
+  remeasureLater,
+} from './accountPage';
+import { formFields, tickedBoxes, writeField } from './formFields';
+import { createPhotoAttachment, type PhotoAttachment } from './photoAttachment';
+import { signInRecords, textOf } from './signInRecord';
+
+/** 2 × 1000 × 1024 bytes, which is less than 2 MiB. */
+export const PROFILE_PHOTO_MAX_BYTES = 2_048_000;
+export const PROFILE_PHOTO_SIZE_MESSAGE = 'بیشترین حجم آپلود تصویر پروفایل 2 مگابایت است';
+
+export interface ProfileScope extends PhotoAttachment {
+  sl: string;
+  slug: string;
+  /** The layout's back control shows while this is true. */
+  showBackBtn: boolean;
+  userInfo: { fullname: string; password: string };
+  editProfile(): Promise<void>;
+  logoutUser(): Promise<void>;
+  back(): void;
+  onTabSelected(tab?: string): void;
+}
+
+type ProfilePorts = Pick<
+  ScreenPorts,
+  'backend' | 'ui' | 'nav' | 'settings' | 'store' | 'device' | 'mode' | 'lookup' | 'screenRoot'
+>;
+
+export function profilePageCtrl(ports: ProfilePorts): Controller<ProfileScope> {
+  const { ui, nav, settings, lookup, screenRoot } = ports;
+  const records = signInRecords(ports);
+  const photo = createPhotoAttachment({
+    maxBytes: PROFILE_PHOTO_MAX_BYTES,
+    sizeMessage: PROFILE_PHOTO_SIZE_MESSAGE,
+    lookup,
+    ui,
+    mode: ports.mode,
+    device: ports.device,
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const scope: ProfileScope = reactive({
+    ...photo,
+    sl: '',
+    slug: '',
+    showBackBtn: true,
+    userInfo: { fullname: '', password: '' },
+    async editProfile() {
+      const form = lookup('editProfileForm');
+      if (!(form instanceof HTMLFormElement)) return;
+      writeField(lookup('checkbox_inputs'), tickedBoxes(form));
+      // A failed request, like a refusal the page does not name, shows nothing.
+      const reply = await postAccount(ports, 'editProfile', formFields(form));
+      const status = String(reply?.status ?? '');
+      if (reply && status === 'success') {
+        records.writeProfile(textOf(reply.fullnameUser), textOf(reply.profileImg));
+        await ui.success('ویراش اطلاعات با موفقیت انجام شد!');
+      } else if (status === 'fillRequiredInputs') {
+        await ui.error(FILL_REQUIRED_MESSAGE);
+      }
+    },
+    async logoutUser() {
+      const { userId, loginKey } = await records.read();
+      const reply = await postAccount(ports, 'doLogoutUser', [
+        ['userId', userId],
+        ['loginKey', loginKey],
+        ['sl', scope.sl],
+      ]);
+      if (reply?.status !== 'success') return void ui.error(FAILED_MESSAGE);
+      await records.removeOnLogout();
+      await nav.goHash(settings.firstPageHash, { root: true });
+    },
+    back() {
+      if (!isFirstPage(settings, scope.slug)) void nav.goHash(settings.firstPageHash);
+    },
+    onTabSelected: () => remeasureLater(screenRoot),
+  });
+
+  return {
+    scope,
+    start() {
+      timer = setTimeout(() => {
+        if (isFirstPage(settings, scope.slug)) scope.showBackBtn = false;
+      }, 100);
+    },
+    stop: () => clearTimeout(timer),
+  };
+}
