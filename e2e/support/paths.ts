@@ -19,6 +19,7 @@ export function requireBuild(dir: string): string {
 
 interface Manifest {
   firstPageHash: string;
+  loginPageSlug: string;
   tokens: Record<string, string>;
   routeTokens: Record<string, string>;
 }
