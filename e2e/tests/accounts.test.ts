@@ -405,6 +405,12 @@ describe('the profile page over http', () => {
 
     // The service no longer knows the key.
     expect(await profileLayoutStatus(suite.service.url, userId, loginKey)).toBe(403);
+    // Nor does this run: the profile it kept in memory went with the logout.
+    const refusedNow = page.waitForResponse((r) => r.url().includes('/getProfilePageInfo/'));
+    await openFragment(page, profileFragment(userId, loginKey));
+    expect((await refusedNow).status()).toBe(403);
+    await page.waitForFunction((home) => location.hash === home, HOME);
+    expect(await page.locator('#editProfileForm').count()).toBe(0);
     // The login page shows its tabs again instead of forwarding.
     await openFragment(page, LOGIN);
     await waitForScreen(page, LOGIN, ACCOUNT_TITLE);

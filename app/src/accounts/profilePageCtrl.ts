@@ -29,7 +29,16 @@ export interface ProfileScope extends PhotoAttachment {
 
 type ProfilePorts = Pick<
   ScreenPorts,
-  'backend' | 'ui' | 'nav' | 'settings' | 'store' | 'device' | 'mode' | 'lookup' | 'screenRoot'
+  | 'backend'
+  | 'ui'
+  | 'nav'
+  | 'settings'
+  | 'store'
+  | 'device'
+  | 'mode'
+  | 'lookup'
+  | 'screenRoot'
+  | 'forgetScreens'
 >;
 
 export function profilePageCtrl(ports: ProfilePorts): Controller<ProfileScope> {
@@ -74,6 +83,7 @@ export function profilePageCtrl(ports: ProfilePorts): Controller<ProfileScope> {
       ]);
       if (reply?.status !== 'success') return void ui.error(FAILED_MESSAGE);
       await records.removeOnLogout();
+      ports.forgetScreens('nav.profile');
       await nav.goHash(settings.firstPageHash, { root: true });
     },
     back() {

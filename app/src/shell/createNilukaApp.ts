@@ -90,6 +90,7 @@ export function createNilukaApp(options: NilukaAppOptions = {}) {
     sideMenus,
     openWindow: options.openWindow ?? ((url) => void doc.defaultView?.open(url, '_blank', 'noopener')),
     articlePlayer: createIdlePlayer(mode, ui),
+    forgetScreens: (route) => screens.forget(route),
   };
 
   const app = createApp(App, { busyState: ui.busyState });

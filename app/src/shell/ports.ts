@@ -30,6 +30,8 @@ export interface AppPorts {
   openWindow(url: string): void;
   /** The audio player member of the article screens. */
   articlePlayer: PlayerMember;
+  /** Forgets what this run keeps of a route's server screens (see ServerScreens.forget). */
+  forgetScreens(route: string): void;
 }
 
 export interface ScreenPorts extends AppPorts {

@@ -101,6 +101,18 @@ describe('server screens', () => {
     expect($('.count')?.textContent).toBe('2 دو');
   });
 
+  it('forgets a route’s layouts and retained screens when told, so the next entry asks again', async () => {
+    current = setup();
+    const { go, routes, $, app } = current;
+    await go('/nav/show-one-news/12/T');
+    $('.add')!.click();
+    await go('/nav/xn-mgb1dfj99bvg');
+    app.ports.forgetScreens('nav.show-one-news');
+    await go('/nav/show-one-news/12/T');
+    expect(routes()).toEqual(['news/showOneNews/T/12', 'news/showOneNews/T/12']);
+    expect($('.count')?.textContent?.trim()).toBe('0');
+  });
+
   it('fetches the product layout on every entry, each with a fresh last segment', async () => {
     current = setup();
     const { go, routes, $ } = current;

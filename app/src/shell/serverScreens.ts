@@ -1,4 +1,4 @@
-import { type Component, defineComponent, h, onErrorCaptured, reactive, ref } from 'vue';
+import { type Component, defineComponent, h, onErrorCaptured, ref, shallowRef } from 'vue';
 import type { BackendClient } from '../backend/client';
 import type { AppSettings } from '../config/settings';
 import type { ControllerRegistry } from './controllers';
@@ -8,6 +8,8 @@ import { useController } from './useController';
 
 export interface ServerScreen {
   address: string;
+  /** The route it was entered by. */
+  route: string;
   /** Unique per address: the component name that screen retention matches on. */
   name: string;
   component: Component;
@@ -32,10 +34,11 @@ export function createServerScreens({
   loadCompiler = () => import('./compileLayout'),
 }: ServerScreensOptions) {
   const layouts = new Map<string, ServerScreen>();
-  const kept = reactive<string[]>([]);
+  // Replaced, never changed in place, so that screen retention notices names that leave.
+  const kept = shallowRef<readonly string[]>([]);
   let count = 0;
 
-  async function build(layout: string, address: string, keep: boolean): Promise<ServerScreen | null> {
+  async function build(layout: string, address: string, def: ServerRouteDef): Promise<ServerScreen | null> {
     const head = readLayoutHead(layout);
     if (!head) return null;
     const factory = head.controller ? await controllers.load(head.controller) : null;
@@ -62,12 +65,25 @@ export function createServerScreens({
         return () => (failed.value ? h('div', { class: 'screen-failed' }) : h(Layout));
       },
     });
-    return { address, name, component, title: head.title, keep };
+    return { address, route: def.name, name, component, title: head.title, keep: def.keep };
   }
 
   return {
     /** Names of the screens that are retained when left. */
     kept,
+    /**
+     * Drops the layouts and the retained screens of a route, so that its next entry asks the backend
+     * again: after a logout, the profile of the user who left must not come back from memory.
+     */
+    forget(route: string) {
+      const gone = new Set<string>();
+      for (const [address, screen] of layouts) {
+        if (screen.route !== route) continue;
+        layouts.delete(address);
+        gone.add(screen.name);
+      }
+      if (gone.size > 0) kept.value = kept.value.filter((name) => !gone.has(name));
+    },
     /** The screen for entering `def` with `params`, fetched and compiled unless this run already has it. */
     async enter(
       def: ServerRouteDef,
@@ -79,11 +95,11 @@ export function createServerScreens({
       const answer = await backend.route(address);
       if (!answer.ok) return null;
       // Whatever goes wrong in building a screen leaves the screen on display, as a failed fetch does.
-      const screen = await build(answer.data, address, def.keep).catch(() => null);
+      const screen = await build(answer.data, address, def).catch(() => null);
       if (!screen) return null;
       // An address with a fresh random part can never be asked for again: no point keeping it.
       if (!def.address.includes('{random}')) layouts.set(address, screen);
-      if (def.keep) kept.push(screen.name);
+      if (def.keep) kept.value = [...kept.value, screen.name];
       return screen;
     },
   };

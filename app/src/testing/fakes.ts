@@ -111,6 +111,7 @@ export function fakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     events: createAppEvents(),
     sideMenus,
     openWindow: () => {},
+    forgetScreens: () => {},
     articlePlayer: { zuvelo_player: () => {}, stop: () => {}, hasMedia: () => false, seekTo: () => {} },
     ...overrides,
   };
