@@ -17,7 +17,8 @@ const LAYOUT = `<form id="editProfileForm">
   <input type="hidden" id="attachment" name="attachment" value="">
   <input type="hidden" id="imageInfo" name="imageInfo" value="">
   <img id="showAttachment" style="display:none">
-</form>`;
+</form>
+<div id="profilePhoto"></div><h2 id="profileName">نام</h2>`;
 
 async function openProfile(options: ScreenOptions & { slug?: string } = {}) {
   const screen = accountScreen(LAYOUT, { device: { secureStore: true }, ...options });
@@ -97,6 +98,15 @@ describe('profile page', () => {
       ]);
     },
   );
+
+  it('shows the saved name and photo in the head of the kept screen', async () => {
+    const { s, $ } = await openProfile({
+      replies: { editProfile: success({ fullnameUser: 'نام تازه', profileImg: 'http://x/new.png' }) },
+    });
+    await s.editProfile();
+    expect($('profileName').textContent).toBe('نام تازه');
+    expect(($('profilePhoto') as unknown as HTMLImageElement).src).toBe('http://x/new.png');
+  });
 
   it('logs out with the stored user id and login key; the device is then signed out at the first page', async () => {
     const { s, sentTo, nav, records, secrets } = await openProfile({ replies: { doLogoutUser: success() } });

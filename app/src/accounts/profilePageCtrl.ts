@@ -54,6 +54,24 @@ export function profilePageCtrl(ports: ProfilePorts): Controller<ProfileScope> {
   });
   let timer: ReturnType<typeof setTimeout> | undefined;
 
+  // The profile screen is kept for the run: its head shows what was just saved, not what it opened with.
+  function showSaved(fullName: string, image: string) {
+    const name = lookup('profileName');
+    if (name && fullName) name.textContent = fullName;
+    const shown = lookup('profilePhoto');
+    if (!shown || !image) return;
+    if (shown instanceof HTMLImageElement) {
+      shown.src = image;
+      return;
+    }
+    const img = shown.ownerDocument.createElement('img');
+    img.id = shown.id;
+    img.className = shown.className;
+    img.alt = '';
+    img.src = image;
+    shown.replaceWith(img);
+  }
+
   const scope: ProfileScope = reactive({
     ...photo,
     sl: '',
@@ -69,6 +87,7 @@ export function profilePageCtrl(ports: ProfilePorts): Controller<ProfileScope> {
       const status = String(reply?.status ?? '');
       if (reply && status === 'success') {
         records.writeProfile(textOf(reply.fullnameUser), textOf(reply.profileImg));
+        showSaved(textOf(reply.fullnameUser), textOf(reply.profileImg));
         await ui.success('ویراش اطلاعات با موفقیت انجام شد!');
       } else if (status === 'fillRequiredInputs') {
         await ui.error(FILL_REQUIRED_MESSAGE);
