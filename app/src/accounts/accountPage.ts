@@ -40,7 +40,8 @@ export function dragOffOnLoginPage({
   const login = `nav.${settings.loginPageSlug}`;
   const apply = (to: string) => sideMenus.canDragContent(to !== login);
   apply(main.route);
-  return nav.onRouteChangeStart(apply);
+  // Arrival decides: a change that is abandoned leaves the switch as the page on display wants it.
+  return nav.onRouteEntered(apply);
 }
 
 export const isFirstPage = (settings: Pick<AppSettings, 'firstPageHash'>, slug: string): boolean =>

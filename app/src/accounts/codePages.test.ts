@@ -248,7 +248,7 @@ describe('what the three pages share', () => {
       const { ctrl, s, nav, sideMenus } = open(make, 'activeWithSms', { route: 'nav.active-code' });
       ctrl.start?.();
       expect(sideMenus.state.dragContent).toBe(true);
-      nav.changeTo('nav.xn-mgbt2cnr63a2s');
+      nav.enter('nav.xn-mgbt2cnr63a2s');
       expect(sideMenus.state.dragContent).toBe(false);
       s.openPopover();
       expect(document.querySelector<HTMLElement>('.account-help-menu')?.hidden).toBe(false);

@@ -195,9 +195,9 @@ describe('login page', () => {
     ]);
     expect(deviceCalls).toEqual(['toast Internet ERROR']);
     expect(sideMenus.state.dragContent).toBe(false);
-    nav.changeTo('nav.register-form');
+    nav.enter('nav.register-form');
     expect(sideMenus.state.dragContent).toBe(true);
-    nav.changeTo(LOGIN);
+    nav.enter(LOGIN);
     expect(sideMenus.state.dragContent).toBe(false);
     ctrl.stop?.();
     expect(nav.listeners).toBe(0);

@@ -16,6 +16,8 @@ export interface NavigationPort {
   has(name: string): boolean;
   /** Calls `handler` with the target route's name whenever a route change starts; returns the unsubscribe. */
   onRouteChangeStart(handler: (to: string) => void): () => void;
+  /** Calls `handler` with the route's name whenever a route has been entered (not when a change fails). */
+  onRouteEntered(handler: (to: string) => void): () => void;
 }
 
 /**
@@ -53,6 +55,10 @@ export function createNavigation(router: Router, position: () => number): Naviga
     onRouteChangeStart: (handler) =>
       router.beforeEach((to) => {
         handler(String(to.name ?? ''));
+      }),
+    onRouteEntered: (handler) =>
+      router.afterEach((to, _from, failure) => {
+        if (!failure) handler(String(to.name ?? ''));
       }),
   };
 }

@@ -67,10 +67,13 @@ export function fakeNav(): NavigationPort & {
   visits: string[];
   /** Starts a route change to `to`, as the router would. */
   changeTo(to: string): void;
+  /** Completes a route change to `to`, as the router would. */
+  enter(to: string): void;
   readonly listeners: number;
 } {
   const visits: string[] = [];
   const handlers = new Set<(to: string) => void>();
+  const entered = new Set<(to: string) => void>();
   const root = (options?: { root?: boolean }) => (options?.root ? ' root' : '');
   return {
     visits,
@@ -85,11 +88,19 @@ export function fakeNav(): NavigationPort & {
       handlers.add(own);
       return () => void handlers.delete(own);
     },
+    onRouteEntered: (handler) => {
+      const own = (to: string) => handler(to);
+      entered.add(own);
+      return () => void entered.delete(own);
+    },
     changeTo: (to) => {
       for (const h of [...handlers]) h(to);
     },
+    enter: (to) => {
+      for (const h of [...entered]) h(to);
+    },
     get listeners() {
-      return handlers.size;
+      return handlers.size + entered.size;
     },
   };
 }
