@@ -4,8 +4,7 @@ import type { RunMode } from '../runtime/context';
 import { createStore, memoryStorage } from '../runtime/store';
 import type { ScreenPorts } from '../shell/ports';
 import { createSideMenus } from '../shell/sideMenus';
-import { fakeBackend, fakeNav, fakePorts, type SentRequest } from '../testing/fakes';
-import type { UiPort } from '../ui/ui';
+import { fakeBackend, fakeNav, fakePorts, fakeUi, type SentRequest } from '../testing/fakes';
 
 export interface ScreenOptions {
   /** Answers by operation name; an operation without one gets no answer. */
@@ -15,45 +14,6 @@ export interface ScreenOptions {
   device?: FakeDeviceOptions;
   /** The route on display when the screen starts. */
   route?: string;
-}
-
-/** Alerts that stay open until the test closes them, so that what follows an alert can be seen. */
-function heldUi() {
-  const log: string[] = [];
-  const waiting: Array<() => void> = [];
-  let open = 0;
-  let hold = false;
-  const alert = (line: string) => {
-    log.push(line);
-    return hold ? new Promise<void>((resolve) => waiting.push(resolve)) : Promise.resolve();
-  };
-  const ui: UiPort & { readonly overlays: number } = {
-    get overlays() {
-      return open;
-    },
-    busy() {
-      open++;
-      let done = false;
-      return () => {
-        if (!done) open--;
-        done = true;
-      };
-    },
-    alert: (title, message) => alert(`${title}: ${message}`),
-    error: (message) => alert(`خطا: ${message}`),
-    success: (message) => alert(`موفقیت: ${message}`),
-    plain: (message) => alert(message),
-  };
-  return {
-    ui,
-    log,
-    holdAlerts: () => {
-      hold = true;
-    },
-    closeAlerts: () => {
-      for (const close of waiting.splice(0)) close();
-    },
-  };
 }
 
 /** Lets pending promise steps run; no timers involved. */
@@ -68,7 +28,7 @@ export function accountScreen(html: string, options: ScreenOptions = {}) {
   const { backend, sent } = fakeBackend(
     (req) => options.replies?.[req.path.split('/')[1]!] ?? { ok: false, kind: 'network' },
   );
-  const held = heldUi();
+  const held = fakeUi();
   const nav = fakeNav();
   const fake = createFakeDevice(options.device);
   const mode = options.mode ?? 'app';

@@ -36,9 +36,16 @@ export function fakeBackend(respond: Responder = () => ({ ok: false, kind: 'netw
   return { backend, sent };
 }
 
+/** Alerts are written down; `holdAlerts` keeps them open until `closeAlerts`, to see what follows one. */
 export function fakeUi() {
   const log: string[] = [];
+  const waiting: Array<() => void> = [];
+  let hold = false;
   let open = 0;
+  const alert = (line: string) => {
+    log.push(line);
+    return hold ? new Promise<void>((resolve) => waiting.push(resolve)) : Promise.resolve();
+  };
   const ui: UiPort & { readonly overlays: number } = {
     get overlays() {
       return open;
@@ -51,12 +58,21 @@ export function fakeUi() {
         done = true;
       };
     },
-    alert: async (title, message) => void log.push(`${title}: ${message}`),
-    error: async (message) => void log.push(`خطا: ${message}`),
-    success: async (message) => void log.push(`موفقیت: ${message}`),
-    plain: async (message) => void log.push(message),
+    alert: (title, message) => alert(`${title}: ${message}`),
+    error: (message) => alert(`خطا: ${message}`),
+    success: (message) => alert(`موفقیت: ${message}`),
+    plain: (message) => alert(message),
   };
-  return { ui, log };
+  return {
+    ui,
+    log,
+    holdAlerts: () => {
+      hold = true;
+    },
+    closeAlerts: () => {
+      for (const close of waiting.splice(0)) close();
+    },
+  };
 }
 
 /** Route names of the real route table. */
