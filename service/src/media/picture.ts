@@ -35,7 +35,8 @@ export function drawPicture({ caption, subtitle, hue, size = [1280, 720] }: Pict
   const h1 = ((hue % 360) + 360) % 360;
   const from = hex(h1, 0.7, 0.45);
   const to = hex((h1 + 40) % 360, 0.75, 0.28);
-  const big = Math.round(Math.min(w / 14, h / 7));
+  // A long caption gets a smaller size so that it stays inside the picture (about 0.55 em a letter).
+  const big = Math.round(Math.min(w / 14, h / 7, (w * 0.9) / (Math.max(caption.length, 1) * 0.55)));
   const small = Math.round(big * 0.5);
   const mid = Math.round(h / 2);
   const lines = [
