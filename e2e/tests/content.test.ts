@@ -110,6 +110,24 @@ describe('news feed', () => {
   });
 });
 
+describe('retained screens', () => {
+  it('come back where they were scrolled to', async () => {
+    const phone = await suite.phone();
+    const { page } = phone;
+    await page.goto(suite.address('#/nav/show-news-of-category/1/IS3M_9BGV9XtsKl6IAUd9BB0'));
+    const list = page.locator('[data-controller] .page-content');
+    await page.waitForFunction(() => document.querySelectorAll('[data-controller] a.card').length === 24);
+    await list.evaluate((el) => el.scrollTo(0, 700));
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(700);
+    // A tap from the page itself, so that nothing scrolls the card into view first.
+    await page.evaluate(() => document.querySelectorAll<HTMLElement>('#firstProducts a.card')[8]!.click());
+    await page.locator('#contentNews').waitFor();
+    await page.goBack();
+    await page.locator('#firstProducts').waitFor();
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(700);
+  });
+});
+
 describe('article', () => {
   it('opens from a card and sends web links to a new window, leaving other links in place', async () => {
     const phone = await openNews();

@@ -2,6 +2,7 @@ import { type Component, defineComponent, h, onErrorCaptured, ref, shallowRef } 
 import type { BackendClient } from '../backend/client';
 import type { AppSettings } from '../config/settings';
 import type { ControllerRegistry } from './controllers';
+import { useKeptScroll } from './keepScroll';
 import { readLayoutHead } from './layoutDialect';
 import { buildAddress, type ServerRouteDef } from './routes';
 import { useController } from './useController';
@@ -58,6 +59,7 @@ export function createServerScreens({
       name,
       setup() {
         const failed = ref(false);
+        useKeptScroll();
         onErrorCaptured(() => {
           failed.value = true;
           return false;
