@@ -153,6 +153,16 @@ describe('article', () => {
     ]);
     expect(popup.url()).toBe('https://niluka.example/courses');
     expect(await page.locator(TITLE).textContent()).toBe('آغاز ثبت‌نام دوره‌های تابستانی نیلوکا');
+    // A link to a place in the article scrolls there and stays on the article.
+    const before = await page.evaluate(() => location.hash);
+    await page.locator('#contentNews a[href="#x"]').tap();
+    await page.waitForFunction(() => {
+      const place = document.getElementById('x')!.getBoundingClientRect();
+      const scroller = document.querySelector('[data-controller] .page-content')!;
+      return scroller.scrollTop > 0 && place.top < innerHeight && place.bottom > 0;
+    });
+    expect(await page.evaluate(() => location.hash)).toBe(before);
+    expect(await page.locator(TITLE).textContent()).toBe('آغاز ثبت‌نام دوره‌های تابستانی نیلوکا');
   });
 
   it('shows what people wrote without running it', async () => {

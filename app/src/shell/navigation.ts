@@ -72,7 +72,8 @@ export function historyPosition(): number {
 
 /**
  * Taps on links to the app's own fragments ("#/nav/…") navigate through the router, so that each one
- * is a history entry the router knows; links with a target are left to the link rules.
+ * is a history entry the router knows; links to a place on the page scroll there; links with a target
+ * are left to the link rules.
  */
 export function installLinkNavigation(doc: Document, nav: NavigationPort): () => void {
   const onClick = (event: MouseEvent) => {
@@ -82,9 +83,22 @@ export function installLinkNavigation(doc: Document, nav: NavigationPort): () =>
       .composedPath()
       .find((node): node is HTMLAnchorElement => node instanceof HTMLAnchorElement);
     const href = link?.getAttribute('href');
-    if (!link || !href?.startsWith('#/') || link.getAttribute('target')) return;
+    if (!link || !href?.startsWith('#') || link.getAttribute('target')) return;
     event.preventDefault();
-    void nav.goHash(href);
+    if (href.startsWith('#/')) {
+      void nav.goHash(href);
+      return;
+    }
+    // A place on the same page ("#x" in an article): the address fragment is the app's route, so
+    // going there would leave the screen; scroll to the place within the screen instead.
+    const screen = link.closest('.page-content') ?? doc;
+    const id = decodeURIComponent(href.slice(1));
+    const place = id
+      ? [...screen.querySelectorAll('[id], a[name]')].find(
+          (el) => el.id === id || el.getAttribute('name') === id,
+        )
+      : null;
+    place?.scrollIntoView({ block: 'start' });
   };
   doc.addEventListener('click', onClick);
   return () => doc.removeEventListener('click', onClick);
