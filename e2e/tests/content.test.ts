@@ -77,6 +77,8 @@ describe('news feed', () => {
     const { page } = phone;
     await page.locator('.nav-shell > .bar [aria-label="جستجو"]').tap();
     const sheet = page.locator('.search-sheet');
+    // The query field has the focus as soon as the sheet is up.
+    await page.waitForFunction(() => document.activeElement?.matches('.search-sheet input[type="search"]'));
     await sheet.locator('input[type="search"]').fill('كتابخانه');
     await sheet.locator('button[type="submit"]').tap();
     const result = sheet.locator('.result-line').first();
