@@ -20,11 +20,6 @@ export function MainCtrl(sideMenus: SideMenus): MainScope {
   });
 }
 
-/** The body always carries "platform-android" and, beside it, the current page's body class. */
-export function bodyClassList(main: MainScope): string {
-  return main.bodyClass ? `platform-android ${main.bodyClass}` : 'platform-android';
-}
-
 declare module 'vue' {
   interface ComponentCustomProperties {
     /** The body controller, for layouts that bind to the current route and its parameters. */

@@ -5,7 +5,7 @@ import { type BackendClient, createBackend } from '../backend/client';
 import { type AppSettings, loadSettings } from '../config/settings';
 import type { DeviceBridge } from '../device/bridge';
 import { selectDevice } from '../device/select';
-import { type RunMode, runModeOf } from '../runtime/context';
+import { is_app_call, type RunMode, runModeOf } from '../runtime/context';
 import { createNetCheck } from '../runtime/net';
 import { createStore, type PersistentStore } from '../runtime/store';
 import { createAppToast } from '../runtime/toast';
@@ -45,7 +45,9 @@ export interface NilukaAppOptions {
 export function createNilukaApp(options: NilukaAppOptions = {}) {
   const doc = options.doc ?? document;
   const settings = options.settings ?? loadSettings();
-  const mode = options.mode ?? runModeOf(doc.location?.href ?? '');
+  // The app's own page was tested once, when the code loaded; another document is tested here.
+  const mode =
+    options.mode ?? (options.doc ? runModeOf(doc.location?.href ?? '') : is_app_call ? 'app' : 'preview');
   const device = options.device !== undefined ? options.device : selectDevice(mode);
   const ui = options.ui ?? createUi();
   const backend =

@@ -1,6 +1,6 @@
 import { type Component, defineComponent, h, inject } from 'vue';
 import { createRouter, type RouteRecordRaw, type RouterHistory, START_LOCATION } from 'vue-router';
-import { bodyClassOf } from './pageKeys';
+import { bodyClassOf, pageControllerOf } from './pageKeys';
 import type { PageDef } from './pages';
 import { PORTS } from './ports';
 import { defaultPath, type ServerRouteDef } from './routes';
@@ -18,7 +18,7 @@ declare module 'vue-router' {
 /** A local page: its page controller sets the body class, then the page's content view is built. */
 function localScreen(page: PageDef, view: Component): Component {
   return defineComponent({
-    name: bodyClassOf(page.key),
+    name: pageControllerOf(page.key),
     setup() {
       const ports = inject(PORTS);
       if (ports) ports.main.bodyClass = bodyClassOf(page.key);

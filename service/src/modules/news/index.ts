@@ -29,7 +29,8 @@ const screens: ListScreens = {
 const AUDIO_KIND = 'news-audio';
 const VIDEO_KIND = 'news-video';
 
-interface NewsRow {
+/** A stored news item, as the module and its tests read it. */
+export interface NewsRow {
   id: number;
   category_id: number;
   title: string;

@@ -3,15 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { one, select, textOf } from '../../testing/html.js';
 import { getLayout, initOf, manifestTokens, openDatabaseFile, refusal } from '../../testing/requests.js';
 import { startTestServer, type TestServer } from '../../testing/startTestServer.js';
-
-interface NewsRow {
-  id: number;
-  category_id: number;
-  title: string;
-  body: string;
-  audio_seconds: number;
-  video_seconds: number;
-}
+import type { NewsRow } from './index.js';
 
 const PAGE_TOKEN = manifestTokens.news!;
 const PLAYER_IDS = [

@@ -31,7 +31,8 @@ const VIDEO_KIND = 'video';
 /** Part keys: random, so that they tell nothing about the parts or their number. */
 const newPartKey = () => randomBytes(12).toString('base64url');
 
-interface LessonRow {
+/** A stored lesson, as the module and its tests read it. */
+export interface LessonRow {
   id: number;
   category_id: number;
   title: string;

@@ -10,15 +10,7 @@ import {
   refusal,
 } from '../../testing/requests.js';
 import { startTestServer, type TestServer } from '../../testing/startTestServer.js';
-
-interface LessonRow {
-  id: number;
-  category_id: number;
-  title: string;
-  description: string;
-  downloadable: number;
-  token: string;
-}
+import type { LessonRow } from './index.js';
 
 interface PartRow {
   lesson_id: number;
