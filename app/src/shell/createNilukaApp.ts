@@ -1,6 +1,6 @@
 import { createApp, defineAsyncComponent, watch } from 'vue';
 import { createWebHashHistory, type RouterHistory } from 'vue-router';
-import { createIdlePlayer } from '../audio/idlePlayer';
+import { createArticlePlayer } from '../audio/members';
 import { type BackendClient, createBackend } from '../backend/client';
 import { type AppSettings, loadSettings } from '../config/settings';
 import type { DeviceBridge } from '../device/bridge';
@@ -91,7 +91,7 @@ export function createNilukaApp(options: NilukaAppOptions = {}) {
     events: createAppEvents(),
     sideMenus,
     openWindow: options.openWindow ?? ((url) => void doc.defaultView?.open(url, '_blank', 'noopener')),
-    articlePlayer: createIdlePlayer(mode, ui),
+    articlePlayer: createArticlePlayer({ mode, device, ui, settings }),
     forgetScreens: (route) => screens.forget(route),
   };
 

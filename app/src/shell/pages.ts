@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { podcastPage } from '../audio/wiring';
 import type { IconName } from '../ui/icons';
 import HomePage from './home/HomePage.vue';
 import { pageKey } from './pageKeys';
@@ -30,7 +31,7 @@ export const pages: readonly PageDef[] = [
   page('متنی و ویدئویی', 'متنی و ویدئویی', 'calendar', () => import('../content/NewsPage.vue')),
   page('پکیج ها', '', 'videocam', () => import('../content/VideosPage.vue')),
   page('فایل ها', null, 'clipboard'),
-  page('پادکست مشاوره', 'پادکست مشاوره', 'headphones'),
+  page(podcastPage.name, podcastPage.title, podcastPage.icon, podcastPage.view),
   page('پشتیبانی', 'پشتیبانی', 'envelope'),
   page('سایت نیلوکا', 'سایت نیلوکا', 'browsers'),
   page('ارسال پیام به نیلوکا', 'ارسال پیام به نیلوکا', 'pen'),

@@ -139,7 +139,13 @@ export function fakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     sideMenus,
     openWindow: () => {},
     forgetScreens: () => {},
-    articlePlayer: { zuvelo_player: () => {}, stop: () => {}, hasMedia: () => false, seekTo: () => {} },
+    articlePlayer: {
+      zuvelo_player: () => {},
+      stop: () => {},
+      hasMedia: () => false,
+      seekTo: () => {},
+      attach: () => () => {},
+    },
     ...overrides,
   };
 }

@@ -15,6 +15,16 @@ export const icons = {
   back: 'M19 12H5.5M11 6l-6 6 6 6',
   search: 'M10.5 17a6.5 6.5 0 1 0 0-13 6.5 6.5 0 0 0 0 13zM15.5 15.5 20 20',
   columns: 'M4 5h7v14H4zM13 5h7v14h-7z',
+  next: 'M5 6l8 6-8 6zM13 6l6 6-6 6M19 6v12',
+  previous: 'M19 6l-8 6 8 6zM11 6l-6 6 6 6M5 6v12',
+  stop: 'M6.5 6.5h11v11h-11z',
+  repeat: 'M4 12V9.5A3.5 3.5 0 0 1 7.5 6H18M15 3l3 3-3 3M20 12v2.5a3.5 3.5 0 0 1-3.5 3.5H6M9 21l-3-3 3-3',
+  close: 'M6 6l12 12M18 6 6 18',
+  info: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 11v6M12 7.5v.5',
+  more: 'M6 10.5v3M12 10.5v3M18 10.5v3',
+  dots: 'M12 5v1M12 11.5v1M12 18v1',
+  volumeLoud: 'M4 9.5h3.5L12 5.5v13l-4.5-4H4zM15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11',
+  volumeQuiet: 'M4 9.5h3.5L12 5.5v13l-4.5-4H4zM15.5 10.5a2 2 0 0 1 0 3',
 } as const;
 
 export type IconName = keyof typeof icons;
