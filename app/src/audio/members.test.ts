@@ -59,7 +59,8 @@ describe('the article member', () => {
 });
 
 describe('the connectivity probe', () => {
-  const answer = (status: number) => vi.fn(async () => new Response(null, { status }));
+  const answer = (status: number) =>
+    vi.fn(async (_url: string, _init?: RequestInit) => new Response(null, { status }));
 
   it.each([
     [204, true],
