@@ -60,7 +60,7 @@ describe('the article member', () => {
 
 describe('the connectivity probe', () => {
   const answer = (status: number) =>
-    vi.fn(async (_url: string, _init?: RequestInit) => new Response(null, { status }));
+    vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => new Response(null, { status }));
 
   it.each([
     [204, true],
@@ -76,7 +76,7 @@ describe('the connectivity probe', () => {
   });
 
   it('a failed request is offline', async () => {
-    const fetch = vi.fn(async () => {
+    const fetch = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit): Promise<Response> => {
       throw new TypeError('Failed to fetch');
     });
     expect(await probeConnection({ url: 'http://p.test/probe', timeoutMs: 5000, fetch })).toBe(false);
