@@ -114,6 +114,14 @@ describe('podcast page from a local file', () => {
     await page.touchscreen.tap(bar!.x + bar!.width * 0.75, bar!.y + bar!.height / 2);
     await positionReaches(page, 'currentTime657931', 50);
     expect(seconds((await text(page, '#currentTime657931'))!)).toBeLessThan(62);
+
+    // The volume runs left to right too: a tap near the left end is nearly silent.
+    await page.locator('[aria-label="بیشتر"]').tap();
+    const volume = await page.locator('#volume').boundingBox();
+    await page.touchscreen.tap(volume!.x + volume!.width * 0.1, volume!.y + volume!.height / 2);
+    const level = await page.locator('#volume').evaluate((el) => Number((el as HTMLInputElement).value));
+    expect(level).toBeGreaterThan(0);
+    expect(level).toBeLessThan(25);
   });
 });
 

@@ -242,6 +242,24 @@ describe('leaving and coming back', () => {
     expect(again.rows().map((r) => r.play)).toEqual(['pause', 'pause', 'pause']);
   });
 
+  it('links of the info sheet open outside the app, in steps of 150 ms', async () => {
+    const page = await openPage();
+    await page.click('[aria-label="درباره"]');
+    const content = page.$('#audioInfoContent')!;
+    content.innerHTML = '<a id="web" href="https://site.test/a">site</a><a id="here" href="#part">part</a>';
+    await vi.advanceTimersByTimeAsync(149);
+    expect(page.$('#web')!.getAttribute('target')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect([page.$('#web')!.getAttribute('target'), page.$('#here')!.getAttribute('target')]).toEqual([
+      '_blank',
+      null,
+    ]);
+    await vi.advanceTimersByTimeAsync(150);
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    page.$('#web')!.dispatchEvent(tap);
+    expect([tap.defaultPrevented, page.calls]).toEqual([true, ['systemBrowser https://site.test/a']]);
+  });
+
   it('the info sheet opens and its back bar closes it', async () => {
     const page = await openPage();
     await page.click('[aria-label="درباره"]');
