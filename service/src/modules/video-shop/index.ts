@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import { createCatalogue, newToken, onlyId } from '../../catalogue/catalogue.js';
 import { categoriesLayout, categoryListLayout, type ListScreens } from '../../catalogue/layouts.js';
 import { seedCatalogue, seedSlides, shorten } from '../../catalogue/seed.js';
 import { badRequest, notFound } from '../../errors.js';
+import { bearerKey } from '../../http/bearer.js';
 import type { Fields } from '../../http/fields.js';
 import { greyWebm, WEBM_TYPE } from '../../media/webm.js';
-import { defineModule, type ModuleContext } from '../types.js';
+import { defineModule, type Identity, type ModuleContext } from '../types.js';
 import { lessonLayout } from './layouts.js';
 import { defaultDescription, defaultParts, lessonCategories, lessonSlides } from './seed.js';
 
@@ -68,15 +70,22 @@ function lessonOfToken(ctx: ModuleContext, sl: unknown): LessonRow {
   return row;
 }
 
-/** The signed-in user's id; 0 when nobody is. There is no account store here: any id counts. */
-const userOf = (fields: Fields) => fields.integer('mu', { min: 0 });
+/**
+ * Who asks: the account of the login key in the Authorization header, when it is the user `mu`
+ * names (0 when signed out). A bare `mu` proves nothing, so it alone signs nobody in.
+ */
+function askingUser(fields: Fields, ctx: ModuleContext, request: FastifyRequest): Identity | null {
+  const userId = fields.integer('mu', { min: 0 });
+  const key = bearerKey(request);
+  return userId > 0 && key !== null ? ctx.identity.verify(userId, key) : null;
+}
 
 /**
  * Download or streaming: a lesson's parts are handed over for download only when the lesson is
  * marked downloadable and someone is signed in; everyone else streams them.
  */
-export const canDownload = (lesson: Pick<LessonRow, 'downloadable'>, userId: number): boolean =>
-  lesson.downloadable === 1 && userId > 0;
+export const canDownload = (lesson: Pick<LessonRow, 'downloadable'>, user: Identity | null): boolean =>
+  lesson.downloadable === 1 && user !== null;
 
 export const videoShop = defineModule({
   name: 'video-shop',
@@ -114,14 +123,15 @@ export const videoShop = defineModule({
   get: {
     ...catalogue.get,
 
-    getExtraVideos({ fields, ctx }) {
+    getExtraVideos({ fields, ctx, request }) {
       const lesson = lessonOfToken(ctx, fields.optional('sl'));
-      return { can_dl: canDownload(lesson, userOf(fields)) };
+      return { can_dl: canDownload(lesson, askingUser(fields, ctx, request)) };
     },
 
     showVideo({ fields, ctx }) {
       const lesson = lessonOfToken(ctx, fields.optional('sl'));
-      userOf(fields);
+      // Everyone gets the same address; `mu` must still be well formed.
+      fields.integer('mu', { min: 0 });
       const part = ctx.db
         .prepare<[number, string], { video: string }>(
           'SELECT video FROM video_parts WHERE lesson_id = ? AND h = ?',
