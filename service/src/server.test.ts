@@ -337,6 +337,11 @@ describe('building the service', () => {
       },
       /media of the kind "same"/,
     ],
+    [
+      'a second module checking identities',
+      { modules: [{ name: 'a-one', identity: () => ({ verify: () => null, byKey: () => null }) }] },
+      /Two modules check identities: login-register, a-one/,
+    ],
     ['a relative public address', { publicUrl: 'niluka.local' }, /public address/],
     ['a public address of another scheme', { publicUrl: 'ftp://niluka.local' }, /http/],
   ];
