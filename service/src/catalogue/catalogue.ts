@@ -85,8 +85,16 @@ export interface CatalogueConfig {
   names: CatalogueNames;
   operations: CatalogueOperations;
   screens: ListScreens;
-  /** What `sl` of the feed and the categories screen must be: the module's api token by default. */
-  pageTokenPurpose?: TokenPurpose;
+  /**
+   * Which of the module's own tokens (the "page" scope) the list operations and the screens take:
+   * its api token by default. A module whose screen addresses carry its route token says so here.
+   */
+  pageTokens?: { lists?: TokenPurpose; screens?: TokenPurpose };
+  /** Screens drawn otherwise than the shared ones (other controllers, other summaries). */
+  layouts?: {
+    categories?(screens: ListScreens, categories: readonly Category[], pageToken: string): string;
+    categoryList?(screens: ListScreens, category: Category, firstPage: readonly unknown[]): string;
+  };
   /** What an item's cover shows, or null when there is no such item. */
   cover(id: number, ctx: ModuleContext): PictureSpec | null;
   /** The picture of an item without one. */
@@ -134,7 +142,13 @@ function tablesSql({ categories, items, slides }: CatalogueNames, itemColumns: s
 export function createCatalogue(config: CatalogueConfig) {
   const { names, operations, screens } = config;
   const { categories, items, slides } = names;
-  const pagePurpose = config.pageTokenPurpose ?? 'api';
+  const listsPurpose = config.pageTokens?.lists ?? 'api';
+  const screensPurpose = config.pageTokens?.screens ?? 'api';
+  const drawCategories = config.layouts?.categories ?? categoriesLayout;
+  const drawCategoryList =
+    config.layouts?.categoryList ??
+    ((s: ListScreens, category: Category, firstPage: readonly unknown[]) =>
+      categoryListLayout(s, category, firstPage as ListItem[]));
   const coverPath = (id: number | string) => `/media/${names.coverKind}/${id}.svg`;
   const summaryColumns = ['id', 'title', ...(config.summaryColumns ?? [])].join(', ');
 
@@ -178,9 +192,17 @@ export function createCatalogue(config: CatalogueConfig) {
       .get(value);
   }
 
-  /** What `sl` names, when it is of one of the `allowed` kinds; otherwise the request ends with 400. */
-  function scope(ctx: ModuleContext, sl: unknown, allowed: readonly Scope['kind'][]): Scope {
-    if (allowed.includes('page') && ctx.tokens.owns(sl, pagePurpose)) return { kind: 'page' };
+  /**
+   * What `sl` names, when it is of one of the `allowed` kinds; otherwise the request ends with 400.
+   * `purpose` is the kind of module token that counts as the page's.
+   */
+  function scope(
+    ctx: ModuleContext,
+    sl: unknown,
+    allowed: readonly Scope['kind'][],
+    purpose: TokenPurpose = listsPurpose,
+  ): Scope {
+    if (allowed.includes('page') && ctx.tokens.owns(sl, purpose)) return { kind: 'page' };
     if (allowed.includes('category') && typeof sl === 'string' && sl !== '') {
       const category = categoryBy(ctx, 'token', sl);
       if (category) return { kind: 'category', category };
@@ -232,14 +254,14 @@ export function createCatalogue(config: CatalogueConfig) {
 
   const route: Readonly<Record<string, RouteOperation>> = {
     [operations.categoriesScreen]({ token, ctx }) {
-      scope(ctx, token, ['page']);
-      return categoriesLayout(screens, allCategories(ctx), token);
+      scope(ctx, token, ['page'], screensPurpose);
+      return drawCategories(screens, allCategories(ctx), token);
     },
     [operations.categoryScreen]({ token, ids, ctx }) {
-      scope(ctx, token, ['page']);
+      scope(ctx, token, ['page'], screensPurpose);
       const category = categoryBy(ctx, 'id', onlyId(ids));
       if (!category) throw notFound();
-      return categoryListLayout(screens, category, page(ctx, 1, category.id) as ListItem[]);
+      return drawCategoryList(screens, category, page(ctx, 1, category.id));
     },
   };
 
@@ -253,7 +275,7 @@ export function createCatalogue(config: CatalogueConfig) {
     id: number,
     load: (id: number) => Row | undefined,
   ): Row {
-    const found = scope(ctx, token, ['page', 'category']);
+    const found = scope(ctx, token, ['page', 'category'], screensPurpose);
     const row = load(id);
     if (!row || (found.kind === 'category' && row.category_id !== found.category.id)) throw notFound();
     return row;
