@@ -2,7 +2,7 @@ import type { Fields } from '../../http/fields.js';
 import { codeRequest, isUnnamedCode, resend, wrongCode, wrongCodesReached } from './codeRequests.js';
 import { normalCode } from './codes.js';
 import { type Accounts, type Answer, onlyNames, requireToken, signedIn, status } from './context.js';
-import { identifierKind, normalIdentifier } from './identity.js';
+import { identifierKind, normalIdentifier } from './identifiers.js';
 import type { AccountRow } from './store.js';
 
 const ACTIVATE_FIELDS = [

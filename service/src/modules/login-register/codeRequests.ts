@@ -1,7 +1,7 @@
 import type { Fields } from '../../http/fields.js';
 import { type Purpose, UNNAMED_DIGITS } from './codes.js';
 import { type Accounts, type Answer, status } from './context.js';
-import { type IdentifierKind, identifierKind, normalIdentifier } from './identity.js';
+import { type IdentifierKind, identifierKind, normalIdentifier } from './identifiers.js';
 import { send } from './outbox.js';
 import type { AccountRow } from './store.js';
 

@@ -1,7 +1,7 @@
 import { badRequest, HttpError } from '../../errors.js';
 import type { Fields } from '../../http/fields.js';
 import type { ModuleContext } from '../types.js';
-import type { IdentifierKind } from './identity.js';
+import type { IdentifierKind } from './identifiers.js';
 import type { AccountScreens } from './layouts.js';
 import { type Passwords, passwords } from './passwords.js';
 import { photoPath } from './photos.js';

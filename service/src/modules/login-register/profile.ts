@@ -15,7 +15,7 @@ import {
   status,
 } from './context.js';
 import { EXTRA_FORM_FIELDS, isExtraName, lacksRequired, readExtras, storedExtras } from './forms.js';
-import { normalFullName } from './identity.js';
+import { normalFullName } from './identifiers.js';
 import { profileLayout } from './layouts.js';
 import { MAX_PHOTO_BYTES, removePhoto, savePhoto } from './photos.js';
 

@@ -12,7 +12,7 @@ import {
   status,
 } from './context.js';
 import { EXTRA_FORM_FIELDS, isExtraName, lacksRequired, readExtras, storedExtras } from './forms.js';
-import { identifierKind, normalFullName, normalIdentifier, sentKind } from './identity.js';
+import { identifierKind, normalFullName, normalIdentifier, sentKind } from './identifiers.js';
 import { identifierFieldName } from './layouts.js';
 import type { Columns } from './store.js';
 

@@ -8,7 +8,7 @@ import {
   signedIn,
   status,
 } from './context.js';
-import { identifierKind, normalIdentifier, sentKind } from './identity.js';
+import { identifierKind, normalIdentifier, sentKind } from './identifiers.js';
 
 const SIGN_IN_FIELDS = ['email', 'password', 'sl', 'activeTypeAccount', 'emailOrMobile'];
 const LOGOUT_FIELDS = ['userId', 'loginKey', 'sl'];

@@ -1,6 +1,6 @@
 import type { Db } from '../../db.js';
 import { codes } from './codes.js';
-import type { IdentifierKind } from './identity.js';
+import type { IdentifierKind } from './identifiers.js';
 import { loginKeys } from './keys.js';
 import type { Limits } from './settings.js';
 import { throttle } from './throttle.js';
