@@ -223,7 +223,8 @@ describe('the service frame', () => {
         headers: {
           origin: o,
           'access-control-request-method': 'POST',
-          'access-control-request-headers': 'content-type',
+          // The login key travels in the Authorization header.
+          'access-control-request-headers': 'content-type, authorization',
         },
       });
       expect(res.headers.get('access-control-allow-credentials')).toBeNull();
@@ -234,6 +235,7 @@ describe('the service frame', () => {
         expect(res.status).toBe(204);
         expect(res.headers.get('access-control-allow-origin')).toBe(allowed === 'own' ? server.url : allowed);
         expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+        expect(res.headers.get('access-control-allow-headers')).toMatch(/\bauthorization\b/i);
       }
     });
   });
