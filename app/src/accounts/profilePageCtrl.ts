@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Controller, ScreenPorts } from '../shell/ports';
+import type { Controller, ScreenPorts } from '../layouts/ports';
 import {
   FAILED_MESSAGE,
   FILL_REQUIRED_MESSAGE,

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Controller } from '../shell/ports';
+import type { Controller } from '../layouts/ports';
 import { loginPageRoute } from './accountPage';
 import { checkMobile, validateEmail } from './identifiers';
 import {

@@ -1,4 +1,4 @@
-import type { Controller, ScreenPorts } from '../shell/ports';
+import type { Controller, ScreenPorts } from '../layouts/ports';
 
 export interface CategoriesScope {
   back(): void;

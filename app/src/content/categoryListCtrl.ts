@@ -1,5 +1,5 @@
-import type { Controller, ScreenPorts } from '../shell/ports';
-import { startWhenSet } from '../shell/startWhenSet';
+import type { Controller, ScreenPorts } from '../layouts/ports';
+import { startWhenSet } from '../layouts/startWhenSet';
 import { createPagedList, type PagedListState } from './pagedList';
 import { itemsOf, type ListItem, type Row } from './rows';
 

@@ -1,6 +1,6 @@
+import type { Controller, ScreenPorts } from '../layouts/ports';
+import { startWhenSet } from '../layouts/startWhenSet';
 import { offlineNotice } from '../runtime/offlineNotice';
-import type { Controller, ScreenPorts } from '../shell/ports';
-import { startWhenSet } from '../shell/startWhenSet';
 import { createPagedList, type PagedListState } from './pagedList';
 import { itemsOf, type ListItem, type Row, slidesFrom } from './rows';
 

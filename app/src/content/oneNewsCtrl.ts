@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import type { Controller, ScreenPorts } from '../shell/ports';
+import { ARTICLE_PLAYER } from '../audio/playerKeys';
+import type { Controller, ScreenPorts } from '../layouts/ports';
 import { rewriteBodyLinks } from './linkRules';
 import { showVideo } from './videoPlaying';
 
@@ -14,10 +15,7 @@ export interface OneNewsScope {
   zuvelo_player(itemId: string): void;
 }
 
-type OneNewsPorts = Pick<
-  ScreenPorts,
-  'mode' | 'device' | 'ui' | 'lookup' | 'screenRoot' | 'articlePlayer' | 'nav'
->;
+type OneNewsPorts = Pick<ScreenPorts, 'mode' | 'device' | 'ui' | 'lookup' | 'screenRoot' | 'service' | 'nav'>;
 
 /** In app mode a web link of the screen leaves the app: Android through the system browser. */
 function handOutWebLinks(root: HTMLElement, ports: Pick<ScreenPorts, 'device'>): void {
@@ -47,7 +45,8 @@ function videoInPlace(video: HTMLElement | null, cover: HTMLElement | null): voi
 }
 
 export function oneNewsCtrl(ports: OneNewsPorts): Controller<OneNewsScope> {
-  const { mode, lookup, screenRoot, articlePlayer, nav } = ports;
+  const { mode, lookup, screenRoot, nav } = ports;
+  const articlePlayer = ports.service(ARTICLE_PLAYER);
   const scope: OneNewsScope = reactive({
     sl: '',
     demo: mode === 'preview',

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import type { Controller, ScreenPorts } from '../shell/ports';
+import { SESSION } from '../accounts/session';
+import type { Controller, ScreenPorts } from '../layouts/ports';
 import { showVideo } from './videoPlaying';
 
 export interface OneVideoScope {
@@ -18,7 +19,7 @@ export interface OneVideoScope {
 
 type OneVideoPorts = Pick<
   ScreenPorts,
-  'mode' | 'device' | 'ui' | 'backend' | 'store' | 'toast' | 'settings' | 'nav' | 'openWindow'
+  'mode' | 'device' | 'ui' | 'backend' | 'service' | 'toast' | 'settings' | 'nav' | 'openWindow'
 >;
 
 /** The part's address from its answer: a JSON string, or the body as plain text. */
@@ -32,8 +33,9 @@ function addressOf(body: string): string {
 }
 
 export function oneVideoCtrl(ports: OneVideoPorts): Controller<OneVideoScope> {
-  const { mode, device, ui, backend, store, toast, settings, nav, openWindow } = ports;
-  const mu = () => store.getNoExpired('loginUserId') || '0';
+  const { mode, device, ui, backend, toast, settings, nav, openWindow } = ports;
+  const session = ports.service(SESSION);
+  const mu = () => session.mu();
 
   function deliver(address: string) {
     if (!scope.can_dl) return scope.showVideo(address);
