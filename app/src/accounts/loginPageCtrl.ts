@@ -22,6 +22,7 @@ import {
   textOf,
 } from './signInRecord';
 
+/** What the login page binds; the layouts fix these names. */
 export interface LoginScope extends RegistrationState {
   sl: string;
   slug: string;

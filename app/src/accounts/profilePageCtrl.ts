@@ -15,6 +15,7 @@ import { signInRecords, textOf } from './signInRecord';
 export const PROFILE_PHOTO_MAX_BYTES = 2_048_000;
 export const PROFILE_PHOTO_SIZE_MESSAGE = 'بیشترین حجم آپلود تصویر پروفایل 2 مگابایت است';
 
+/** What the profile layout binds; the layouts fix these names. */
 export interface ProfileScope extends PhotoAttachment {
   sl: string;
   slug: string;

@@ -9,6 +9,7 @@ import {
   type RegistrationState,
 } from './registration';
 
+/** What the registration layout binds; the layouts fix these names. */
 export interface RegisterPageScope extends RegistrationState {
   sl: string;
   registerUser(): Promise<void>;

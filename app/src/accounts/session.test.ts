@@ -12,9 +12,9 @@ function setup() {
 }
 
 describe('session', () => {
-  it('reads nobody as user "0" in `mu`, and as signed out', async () => {
+  it('reads nobody as user "0", and as signed out', async () => {
     const { session } = setup();
-    expect([session.userId(), session.mu(), session.roleId()]).toEqual(['', '0', '']);
+    expect([session.userId(), session.roleId()]).toEqual(['0', '']);
     expect(await session.isSignedIn()).toBe(false);
   });
 
@@ -22,18 +22,18 @@ describe('session', () => {
     const { records, session, secrets } = setup();
     await records.writeSignIn({ userId: 7, roleId: 2, key: 'K' }, 'password');
     expect(secrets.get('loginLoginKey')).toBe('K');
-    expect([session.userId(), session.mu(), session.roleId()]).toEqual(['7', '7', '2']);
+    expect([session.userId(), session.roleId()]).toEqual(['7', '2']);
     expect(await session.loginKey()).toBe('K');
     expect(await session.isSignedIn()).toBe(true);
     await records.removeOnLogout();
-    expect(session.mu()).toBe('0');
+    expect(session.userId()).toBe('0');
     expect(await session.isSignedIn()).toBe(false);
   });
 
   it('is not signed in without a login key, though the id and role are stored', async () => {
     const { records, session } = setup();
     await records.writeSignIn({ userId: 7, roleId: 2, key: '' }, 'password');
-    expect(session.mu()).toBe('7');
+    expect(session.userId()).toBe('7');
     expect(await session.isSignedIn()).toBe(false);
   });
 });

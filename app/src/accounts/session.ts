@@ -3,10 +3,8 @@ import { isSignedIn, RECORD_KEYS, type SignInRecordPorts, signInRecords } from '
 
 /** Who is signed in on this device, as other features read it from the sign-in record. */
 export interface Session {
-  /** The stored user id; empty when nobody is signed in. */
+  /** The signed-in user's id, as requests send it in `mu`: "0" when nobody is signed in. */
   userId(): string;
-  /** The user id as requests send it in `mu`: "0" when nobody is signed in. */
-  mu(): string;
   roleId(): string;
   /** The login key lives in the device's secure store where there is one, so it is read asynchronously. */
   loginKey(): Promise<string>;
@@ -17,10 +15,8 @@ export const SESSION: InjectionKey<Session> = Symbol('session');
 
 export function createSession(ports: SignInRecordPorts): Session {
   const records = signInRecords(ports);
-  const userId = () => ports.store.getNoExpired(RECORD_KEYS.userId);
   return {
-    userId,
-    mu: () => userId() || '0',
+    userId: () => ports.store.getNoExpired(RECORD_KEYS.userId) || '0',
     roleId: () => ports.store.getNoExpired(RECORD_KEYS.roleId),
     loginKey: async () => (await records.read()).loginKey,
     isSignedIn: async () => isSignedIn(await records.read()),

@@ -3,6 +3,7 @@ import { startWhenSet } from '../layouts/startWhenSet';
 import { createPagedList, type PagedListState } from './pagedList';
 import { itemsOf, type ListItem, type Row } from './rows';
 
+/** What the category list layouts bind; the layouts fix these names. */
 export interface CategoryListScope extends PagedListState {
   sl: string;
   /** The search operation; the search field writes the query into its `input`, as the layout binds it. */

@@ -4,6 +4,7 @@ import { offlineNotice } from '../runtime/offlineNotice';
 import { createPagedList, type PagedListState } from './pagedList';
 import { itemsOf, type ListItem, type Row, slidesFrom } from './rows';
 
+/** What the feed pages bind; the layouts fix these names. */
 export interface FeedScope extends PagedListState {
   sl: string;
   categories_show_type: string;

@@ -4,6 +4,7 @@ import type { Controller, ScreenPorts } from '../layouts/ports';
 import { rewriteBodyLinks } from './linkRules';
 import { showVideo } from './videoPlaying';
 
+/** What the article layout binds; the layouts fix these names. */
 export interface OneNewsScope {
   sl: string;
   /** True in preview mode, for the layout. */

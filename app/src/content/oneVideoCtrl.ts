@@ -3,6 +3,7 @@ import { SESSION } from '../accounts/session';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { showVideo } from './videoPlaying';
 
+/** What the lesson layout binds; the layouts fix these names. */
 export interface OneVideoScope {
   sl: string;
   infoLoading: boolean;
@@ -35,7 +36,6 @@ function addressOf(body: string): string {
 export function oneVideoCtrl(ports: OneVideoPorts): Controller<OneVideoScope> {
   const { mode, device, ui, backend, toast, settings, nav, openWindow } = ports;
   const session = ports.service(SESSION);
-  const mu = () => session.mu();
 
   function deliver(address: string) {
     if (!scope.can_dl) return scope.showVideo(address);
@@ -55,7 +55,7 @@ export function oneVideoCtrl(ports: OneVideoPorts): Controller<OneVideoScope> {
       const done = ui.busy();
       const answer = await backend.get<{ can_dl?: unknown }>('video-shop', 'getExtraVideos', [
         ['sl', scope.sl],
-        ['mu', mu()],
+        ['mu', session.userId()],
       ]);
       done();
       scope.infoLoading = false;
@@ -72,7 +72,7 @@ export function oneVideoCtrl(ports: OneVideoPorts): Controller<OneVideoScope> {
         'showVideo',
         [
           ['sl', scope.sl],
-          ['mu', mu()],
+          ['mu', session.userId()],
           ['h', h],
         ],
         {

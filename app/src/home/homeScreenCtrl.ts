@@ -7,6 +7,7 @@ export interface Slide {
   link: string;
 }
 
+/** What the home page binds; the layouts fix these names. */
 export interface HomeScope {
   sliders: Slide[];
   home_slider_type: unknown;

@@ -3,6 +3,7 @@ import type { AppEvents } from './appEvents';
 import { CLOSE_EVENT, OPEN_EVENT } from './drawer/drawer';
 import type { SideMenus } from './sideMenus';
 
+/** What the navigation shell binds; the layouts fix these names. */
 export interface NavScope {
   openZuveloSocialMenu(): void;
   closeZuveloSocialMenu(): void;

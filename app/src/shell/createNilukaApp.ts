@@ -13,7 +13,7 @@ import { createNavigation, historyPosition, installLinkNavigation } from '../rou
 import { PAGE_TABLE, pageTable } from '../routing/pageTable';
 import { createAppRouter } from '../routing/router';
 import { serverRoutesOf } from '../routing/routes';
-import { is_app_call, type RunMode, runModeOf } from '../runtime/context';
+import { isAppMode, type RunMode, runModeOf } from '../runtime/context';
 import { createNetCheck } from '../runtime/net';
 import { createStore, type PersistentStore } from '../runtime/store';
 import { createAppToast } from '../runtime/toast';
@@ -51,7 +51,7 @@ export function createNilukaApp(options: NilukaAppOptions) {
   const settings = options.settings ?? loadSettings();
   // The app's own page was tested once, when the code loaded; another document is tested here.
   const mode =
-    options.mode ?? (options.doc ? runModeOf(doc.location?.href ?? '') : is_app_call ? 'app' : 'preview');
+    options.mode ?? (options.doc ? runModeOf(doc.location?.href ?? '') : isAppMode ? 'app' : 'preview');
   const device = options.device !== undefined ? options.device : selectDevice(mode);
   const ui = options.ui ?? createUi();
   const backend =
