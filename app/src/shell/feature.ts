@@ -68,7 +68,7 @@ export function provideFeatures(
 
 export function serviceLookup(services: ReadonlyMap<InjectionKey<unknown>, unknown>): AppPorts['service'] {
   return <T>(key: InjectionKey<T>): T => {
-    if (!services.has(key)) throw new Error(`no feature provides ${String(key.toString())}`);
+    if (!services.has(key)) throw new Error(`no feature provides ${key.toString()}`);
     return services.get(key) as T;
   };
 }
