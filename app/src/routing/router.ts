@@ -1,10 +1,10 @@
 import { type Component, defineComponent, h, inject } from 'vue';
 import { createRouter, type RouteRecordRaw, type RouterHistory, START_LOCATION } from 'vue-router';
+import { PORTS } from '../layouts/ports';
+import type { ServerScreen, ServerScreens } from '../layouts/serverScreens';
 import { bodyClassOf, pageControllerOf } from './pageKeys';
-import type { PageDef } from './pages';
-import { PORTS } from './ports';
-import { defaultPath, type ServerRouteDef } from './routes';
-import type { ServerScreen, ServerScreens } from './serverScreens';
+import type { PageDef } from './pageTable';
+import { defaultPathOf, type ServerRouteDef } from './routes';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -38,6 +38,8 @@ export interface AppRouterOptions {
 }
 
 export function createAppRouter({ history, pages, serverRoutes, screens, shell }: AppRouterOptions) {
+  if (!pages[0]) throw new Error('the app has no pages');
+  const defaultPath = defaultPathOf(pages[0]);
   const children: RouteRecordRaw[] = [
     ...pages.map(
       (page): RouteRecordRaw => ({

@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { loadSettings } from '../config/settings';
-import { createControllerRegistry } from './controllers';
-import { pages } from './pages';
+import { features } from '../features';
+import { createControllerRegistry } from '../layouts/controllers';
+import { createServerScreens } from '../layouts/serverScreens';
+import { pageTable } from './pageTable';
 import { createAppRouter } from './router';
-import { buildAddress, serverRoutes } from './routes';
-import { createServerScreens } from './serverScreens';
+import { buildAddress, serverRoutesOf } from './routes';
+
+const { pages } = pageTable(features);
+const serverRoutes = serverRoutesOf(features);
 
 const settings = loadSettings({ url: 'http://b.test' });
 const router = createAppRouter({

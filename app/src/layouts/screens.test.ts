@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import type { Answer } from '../backend/client';
+import { features } from '../features';
+import { createNilukaApp } from '../shell/createNilukaApp';
 import { fakeBackend } from '../testing/fakes';
 import { compileLayout } from './compileLayout';
 import { createControllerRegistry } from './controllers';
-import { createNilukaApp } from './createNilukaApp';
 import type { ControllerFactory } from './ports';
 
 const counterCtrl: ControllerFactory = ({ lookup }) => {
@@ -51,6 +52,7 @@ function setup(extra: (path: string) => Answer<unknown> | undefined = () => unde
   document.body.innerHTML = '<div id="app"></div>';
   document.body.className = '';
   const app = createNilukaApp({
+    features,
     doc: document,
     mode: 'preview',
     device: null,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick } from 'vue';
-import type { Answer } from '../../backend/client';
-import { fakeBackend, fakeUi } from '../../testing/fakes';
+import type { Answer } from '../backend/client';
+import { fakeBackend, fakeUi } from '../testing/fakes';
 import { homeScreenCtrl } from './homeScreenCtrl';
 
 function startHome(answer: Answer<unknown>, init: { home_slider_type?: unknown; online?: boolean } = {}) {

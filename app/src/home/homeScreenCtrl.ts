@@ -1,12 +1,13 @@
 import { reactive, watch } from 'vue';
-import { numberIs } from '../../runtime/values';
-import type { Controller, ScreenPorts } from '../ports';
+import type { Controller, ScreenPorts } from '../layouts/ports';
+import { numberIs } from '../runtime/values';
 
 export interface Slide {
   image: string;
   link: string;
 }
 
+/** What the home page binds; the layouts fix these names. */
 export interface HomeScope {
   sliders: Slide[];
   home_slider_type: unknown;

@@ -1,16 +1,15 @@
 import type { InjectionKey } from 'vue';
-import type { PlayerMember } from '../audio/player';
 import type { BackendClient } from '../backend/client';
 import type { AppSettings } from '../config/settings';
 import type { DeviceBridge } from '../device/bridge';
+import type { NavigationPort } from '../routing/navigation';
 import type { RunMode } from '../runtime/context';
 import type { PersistentStore } from '../runtime/store';
 import type { AppToast } from '../runtime/toast';
+import type { AppEvents } from '../shell/appEvents';
+import type { MainScope } from '../shell/MainCtrl';
+import type { SideMenus } from '../shell/sideMenus';
 import type { UiPort } from '../ui/ui';
-import type { AppEvents } from './appEvents';
-import type { MainScope } from './MainCtrl';
-import type { NavigationPort } from './navigation';
-import type { SideMenus } from './sideMenus';
 
 /** What every controller may be handed; each controller takes only the members it uses. */
 export interface AppPorts {
@@ -28,8 +27,8 @@ export interface AppPorts {
   sideMenus: SideMenus;
   /** Opens an address in a new browser window (preview mode's way out of the app). */
   openWindow(url: string): void;
-  /** The audio player member of the article screens. */
-  articlePlayer: PlayerMember;
+  /** A service that a feature provides under its own injection key (the session, the article player). */
+  service<T>(key: InjectionKey<T>): T;
   /** Forgets what this run keeps of a route's server screens (see ServerScreens.forget). */
   forgetScreens(route: string): void;
 }

@@ -1,10 +1,10 @@
 import { type Component, defineComponent, h, onErrorCaptured, ref, shallowRef } from 'vue';
 import type { BackendClient } from '../backend/client';
 import type { AppSettings } from '../config/settings';
+import { buildAddress, type ServerRouteDef } from '../routing/routes';
 import type { ControllerRegistry } from './controllers';
 import { useKeptScroll } from './keepScroll';
 import { readLayoutHead } from './layoutDialect';
-import { buildAddress, type ServerRouteDef } from './routes';
 import { useController } from './useController';
 
 export interface ServerScreen {
