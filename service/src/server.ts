@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, relative, sep } from 'node:path';
 import cors from '@fastify/cors';
@@ -57,6 +57,13 @@ const REDACTED = '[redacted]';
 interface LoadedModule {
   def: ModuleDefinition;
   ctx: ModuleContext;
+}
+
+const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/** The policy the built app declares in its page, sent as a header too; null when it declares none. */
+function declaredPolicy(indexHtml: string): string | null {
+  return POLICY_META.exec(indexHtml)?.[1] ?? null;
 }
 
 function normalizePublicUrl(value: string): string {
@@ -342,6 +349,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   if (existsSync(join(appDir, 'index.html'))) {
+    const policy = declaredPolicy(readFileSync(join(appDir, 'index.html'), 'utf8'));
     app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
@@ -352,6 +360,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         // Bundled assets carry a content hash in their names; everything else must be revalidated.
         const hashed = relative(appDir, path).startsWith(`assets${sep}`);
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (policy && path.endsWith('.html')) res.setHeader('content-security-policy', policy);
       },
     });
   } else {
