@@ -1,4 +1,4 @@
-import { compile, DOMErrorCodes, NodeTypes, parse, type TemplateChildNode } from '@vue/compiler-dom';
+import { compile, DOMErrorCodes } from '@vue/compiler-dom';
 import DOMPurify from 'dompurify';
 import {
   BaseTransition,
@@ -21,6 +21,7 @@ import {
   normalizeClass,
   normalizeProps,
   normalizeStyle,
+  type ObjectDirective,
   openBlock,
   popScopeId,
   pushScopeId,
@@ -107,70 +108,106 @@ const runtimeHelpers = {
 
 type RuntimeRender = RenderFunction & { _rc?: boolean };
 
-/** Where the start tag that begins at `from` ends (just past its ">"), quotes respected. */
-function startTagEnd(layout: string, from: number): number {
-  let quote = '';
-  for (let i = from; i < layout.length; i++) {
-    const c = layout[i];
-    if (quote) {
-      if (c === quote) quote = '';
-    } else if (c === '"' || c === "'") {
-      quote = c;
-    } else if (c === '>') {
-      return i + 1;
-    }
-  }
-  return -1;
+/** Cleans the nodes of one content block; the default removes scripts, handlers and script addresses. */
+export type ContentSanitizer = (content: DocumentFragment) => DocumentFragment;
+
+/** A protected block taken out of a layout: its own attributes and its cleaned nodes. */
+export interface ContentBlock {
+  attributes: ReadonlyArray<readonly [string, string]>;
+  content: DocumentFragment;
 }
 
-/** Source ranges of the contents of every v-pre block, outermost blocks only. */
-function preRanges(
-  layout: string,
-  children: readonly TemplateChildNode[],
-  out: Array<[number, number]>,
-): void {
-  for (const node of children) {
-    if (node.type !== NodeTypes.ELEMENT) continue;
-    const open = startTagEnd(layout, node.loc.start.offset);
-    const close = `</${node.tag}>`;
-    const { source } = node.loc;
-    // The parser drops v-pre from an element's props, so the start tag's own text tells.
-    if (open > 0 && /\sv-pre(?=[\s>=/])/.test(layout.slice(node.loc.start.offset, open))) {
-      if (source.toLowerCase().endsWith(close.toLowerCase()))
-        out.push([open, node.loc.end.offset - close.length]);
-    } else {
-      preRanges(layout, node.children, out);
-    }
-  }
+/** A layout with its content blocks emptied, and what they held. */
+export interface SplitLayout {
+  template: string;
+  blocks: ContentBlock[];
 }
 
-/**
- * Content people wrote travels in v-pre blocks. Before a layout is compiled, each block's HTML is
- * sanitised: scripts, event-handler attributes and script addresses are removed, text, pictures and
- * links stay. The rest of the layout is the backend's own markup and is left as it is.
- */
-const purify = (html: string) => DOMPurify.sanitize(html, { ADD_ATTR: ['target'] });
+/** On a v-pre block: its markup arrives as text, escaped, so that nothing in it can end the block. */
+export const MARKUP_AS_TEXT = 'data-markup';
+// The directive that refills an emptied block; resolved by this module alone, never by the app.
+const FILL = 'niluka-content';
 
-export function sanitizeContentBlocks(layout: string, clean: (html: string) => string = purify): string {
-  const ranges: Array<[number, number]> = [];
-  preRanges(layout, parse(layout, { onError: () => {}, onWarn: () => {} }).children, ranges);
-  let out = layout;
-  for (const [start, end] of ranges.reverse()) {
-    out = out.slice(0, start) + clean(out.slice(start, end)) + out.slice(end);
+// Nothing at all when the sanitiser gives nothing back: never the nodes it was handed.
+const purify: ContentSanitizer = (content) =>
+  DOMPurify.sanitize(content, { ADD_ATTR: ['target'], RETURN_DOM_FRAGMENT: true }) ??
+  content.ownerDocument.createDocumentFragment();
+
+const isTemplate = (el: Element): el is HTMLTemplateElement => el.localName === 'template' && 'content' in el;
+
+/** What a block holds, as nodes of the inert document the layout was parsed into. */
+function contentOf(block: Element): DocumentFragment {
+  const doc = block.ownerDocument;
+  const out = doc.createDocumentFragment();
+  if (block.hasAttribute(MARKUP_AS_TEXT)) {
+    // Parsed where nothing loads or runs, in the context of an ordinary element.
+    const holder = doc.createElement('div');
+    holder.innerHTML = block.textContent ?? '';
+    out.append(...holder.childNodes);
+  } else {
+    out.append(...(isTemplate(block) ? block.content : block).childNodes);
   }
   return out;
 }
 
+function emptyBlocks(parent: ParentNode, blocks: ContentBlock[], clean: ContentSanitizer): void {
+  for (const el of [...parent.children]) {
+    if (!el.hasAttribute('v-pre')) {
+      emptyBlocks(isTemplate(el) ? el.content : el, blocks, clean);
+      continue;
+    }
+    const attributes = [...el.attributes]
+      .filter((a) => a.name !== 'v-pre' && a.name !== MARKUP_AS_TEXT)
+      .map((a) => [a.name, a.value] as const);
+    const content = clean(contentOf(el));
+    // Even the block's own attributes stay out of the compiler: v-pre makes them plain text too.
+    for (const name of el.getAttributeNames()) el.removeAttribute(name);
+    (isTemplate(el) ? el.content : el).replaceChildren();
+    el.setAttribute(`v-${FILL}`, String(blocks.length));
+    blocks.push({ attributes, content });
+  }
+}
+
+/**
+ * Content people wrote travels in v-pre blocks. The layout is parsed as HTML (in an inert
+ * template, where nothing loads or runs); each block is emptied and its nodes are sanitised as
+ * nodes, never turned back into text. Only the emptied layout is handed to the compiler.
+ */
+export function splitLayout(layout: string, clean: ContentSanitizer = purify): SplitLayout {
+  const holder = document.createElement('template');
+  holder.innerHTML = layout;
+  const blocks: ContentBlock[] = [];
+  emptyBlocks(holder.content, blocks, clean);
+  return { template: holder.innerHTML, blocks };
+}
+
+/** Puts a block's attributes and a copy of its cleaned nodes back into the element rendered for it. */
+function refill(blocks: readonly ContentBlock[]): ObjectDirective<Element, number> {
+  return {
+    created(el, { value }) {
+      const block = blocks[value];
+      if (!block) return;
+      for (const [name, text] of block.attributes) {
+        try {
+          el.setAttribute(name, text);
+        } catch {
+          // A name the DOM refuses ("@x" kept as text by v-pre) cannot be shown anyway.
+        }
+      }
+      el.append(el.ownerDocument.importNode(block.content, true));
+    },
+  };
+}
+
 /**
  * Compiles a layout that arrived at run time into a render function, or null when it does not compile.
- * Identifiers in its expressions resolve against the screen's scope only, never the page's globals.
+ * Its expressions are the backend's own code; content blocks never reach the compiler.
  */
-export function compileLayout(
-  template: string,
-  clean: (html: string) => string = purify,
-): RuntimeRender | null {
+export function compileLayout(template: string, clean: ContentSanitizer = purify): RuntimeRender | null {
+  const { template: outside, blocks } = splitLayout(template, clean);
+  const fill = refill(blocks);
   let failed = false;
-  const { code } = compile(sanitizeContentBlocks(template, clean), {
+  const { code } = compile(outside, {
     hoistStatic: true,
     whitespace: 'condense',
     isCustomElement: (tag) => tag.startsWith('ion-'),
@@ -181,8 +218,12 @@ export function compileLayout(
     onWarn: () => {},
   });
   if (failed) return null;
+  const helpers = {
+    ...runtimeHelpers,
+    resolveDirective: (name: string) => (name === FILL ? fill : resolveDirective(name)),
+  };
   try {
-    const render = new Function('Vue', code)(runtimeHelpers) as RuntimeRender;
+    const render = new Function('Vue', code)(helpers) as RuntimeRender;
     render._rc = true;
     return render;
   } catch {

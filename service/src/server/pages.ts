@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -6,6 +6,13 @@ import { notFound } from '../errors.js';
 import { SITE_HTML } from '../site/page.js';
 import type { LoadedModule } from './modules.js';
 import { sendHtml } from './reply.js';
+
+const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/** The policy the built app declares in its page, sent as a header too; null when it declares none. */
+function declaredPolicy(indexHtml: string): string | null {
+  return POLICY_META.exec(indexHtml)?.[1] ?? null;
+}
 
 /** Safe inside a classic script: no "</script>", no line separators that end a string. */
 function scriptJson(value: unknown): string {
@@ -51,6 +58,7 @@ export function registerPages(
 /** The built app at "/", or a notice that it is not built yet. */
 export function registerAppFiles(app: FastifyInstance, appDir: string): void {
   if (existsSync(join(appDir, 'index.html'))) {
+    const policy = declaredPolicy(readFileSync(join(appDir, 'index.html'), 'utf8'));
     app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
@@ -61,6 +69,7 @@ export function registerAppFiles(app: FastifyInstance, appDir: string): void {
         // Bundled assets carry a content hash in their names; everything else must be revalidated.
         const hashed = relative(appDir, path).startsWith(`assets${sep}`);
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (policy && path.endsWith('.html')) res.setHeader('content-security-policy', policy);
       },
     });
   } else {
