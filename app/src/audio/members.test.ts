@@ -25,21 +25,25 @@ function articleScreen(label: string) {
 }
 
 describe('the article member', () => {
-  it('probes as the app starts, then plays the screen tapped last, and its Stop leaves that screen idle', async () => {
+  it('probes once the device is ready, then plays the screen tapped last, and its Stop leaves that screen idle', async () => {
     const media = createFakeMedia();
-    const { device } = createFakeDevice({ media: media.player });
+    const { device, ready } = createFakeDevice({ media: media.player });
     const { ui } = fakeUi();
     const probes: string[] = [];
+    let loaded = false;
     const member = createArticlePlayer(
       { mode: 'app', device, ui, settings: { probeUrl: 'http://p.test/probe', probeTimeoutMs: 5000 } },
-      async () => (deps) =>
-        createArticleMember({
-          ...deps,
-          probe: async () => {
-            probes.push('probe');
-            return true;
-          },
-        }),
+      async () => {
+        loaded = true;
+        return (deps) =>
+          createArticleMember({
+            ...deps,
+            probe: async () => {
+              probes.push('probe');
+              return true;
+            },
+          });
+      },
     );
     expect([member.hasMedia(), probes]).toEqual([false, []]);
     member.stop();
@@ -47,6 +51,11 @@ describe('the article member', () => {
     const second = articleScreen('b');
     member.attach(first.screen);
     member.attach(second.screen);
+    // The engine is loaded by now; its probe waits for the device.
+    await vi.waitFor(() => expect(loaded).toBe(true));
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect(probes).toEqual([]);
+    ready();
     await vi.waitFor(() => expect(probes).toEqual(['probe']));
     member.zuvelo_player('track1');
     await vi.waitFor(() => expect(media.made.map((m) => m.url)).toEqual(['http://a.test/b.wav']));

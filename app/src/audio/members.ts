@@ -24,7 +24,8 @@ export function engineDeps({ mode, device, ui, settings }: MemberPorts): EngineD
 
 /**
  * The article member, created as the app starts. The engine loads beside the first screen rather
- * than with it, and runs its probe as soon as it is there; until then there is no media to act on.
+ * than with it, and runs its probe once the device is ready (before that it has no media player to
+ * probe for); until then there is no media to act on.
  */
 export function createArticlePlayer(
   ports: MemberPorts,
@@ -39,7 +40,7 @@ export function createArticlePlayer(
     root: () => screen?.root() ?? null,
     setRangeValue: (value) => screen?.setRangeValue(value),
   };
-  const ready = load().then((create) => {
+  const ready = Promise.all([load(), ports.device?.ready()]).then(([create]) => {
     member = create(engineDeps(ports));
     member.attach(current);
     return member;

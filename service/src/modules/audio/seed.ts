@@ -1,4 +1,5 @@
-import type { TrackRow } from './store.js';
+import type { ModuleContext } from '../types.js';
+import { audioStore, type TrackRow } from './store.js';
 
 /** The demo podcast: counselling episodes of different lengths, some of them offered for download. */
 export const demoTracks: ReadonlyArray<Omit<TrackRow, 'id' | 'position'>> = [
@@ -9,3 +10,8 @@ export const demoTracks: ReadonlyArray<Omit<TrackRow, 'id' | 'position'>> = [
   { title: 'قسمت پنجم: عادت‌های کوچک برای مطالعه روزانه', seconds: 20, frequency: 349, downloadable: 1 },
   { title: 'قسمت ششم: پرسش‌های شنوندگان', seconds: 6, frequency: 440, downloadable: 0 },
 ];
+
+export function seedTracks(ctx: ModuleContext): void {
+  const store = audioStore(ctx);
+  for (const [i, track] of demoTracks.entries()) store.insert({ ...track, position: (i + 1) * 10 });
+}

@@ -1,17 +1,4 @@
-import type { Db } from '../../db.js';
-
-export const migrations: readonly string[] = [
-  `
-  CREATE TABLE IF NOT EXISTS podcast_tracks (
-    id INTEGER PRIMARY KEY,
-    position INTEGER NOT NULL,
-    title TEXT NOT NULL,
-    seconds INTEGER NOT NULL,
-    frequency INTEGER NOT NULL,
-    downloadable INTEGER NOT NULL DEFAULT 0
-  );
-  `,
-];
+import { storeOf } from '../stores.js';
 
 /** A stored podcast track. */
 export interface TrackRow {
@@ -23,26 +10,19 @@ export interface TrackRow {
   downloadable: 0 | 1;
 }
 
-export function audioStore(db: Db) {
+const COLUMNS = 'id, position, title, seconds, frequency, downloadable';
+
+export const audioStore = storeOf((db) => {
+  const tracks = db.prepare<[], TrackRow>(`SELECT ${COLUMNS} FROM podcast_tracks ORDER BY position, id`);
+  const track = db.prepare<[number], TrackRow>(`SELECT ${COLUMNS} FROM podcast_tracks WHERE id = ?`);
+  const insert = db.prepare(
+    'INSERT INTO podcast_tracks (position, title, seconds, frequency, downloadable) VALUES (?, ?, ?, ?, ?)',
+  );
   return {
     /** Every track, in list order. */
-    tracks: () =>
-      db
-        .prepare<[], TrackRow>(
-          'SELECT id, position, title, seconds, frequency, downloadable FROM podcast_tracks ORDER BY position, id',
-        )
-        .all(),
-    track: (id: number) =>
-      db
-        .prepare<[number], TrackRow>(
-          'SELECT id, position, title, seconds, frequency, downloadable FROM podcast_tracks WHERE id = ?',
-        )
-        .get(id),
+    tracks: () => tracks.all(),
+    track: (id: number) => track.get(id),
     insert: (row: Omit<TrackRow, 'id'>) =>
-      db
-        .prepare(
-          'INSERT INTO podcast_tracks (position, title, seconds, frequency, downloadable) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(row.position, row.title, row.seconds, row.frequency, row.downloadable),
+      void insert.run(row.position, row.title, row.seconds, row.frequency, row.downloadable),
   };
-}
+});
