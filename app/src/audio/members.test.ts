@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice, createFakeMedia } from '../device/fake';
-import { fakeUi } from '../testing/fakes';
+import { fakePorts, fakeUi } from '../testing/fakes';
 import { createArticleMember } from './engine';
 import { createArticlePlayer } from './members';
+import { ARTICLE_PLAYER } from './playerKeys';
 import { probeConnection } from './probe';
 
 afterEach(() => vi.useRealTimers());
@@ -64,6 +65,36 @@ describe('the article member', () => {
     expect(second.root.querySelector('#track1')!.getAttribute('data-play')).toBe('pause');
     expect(second.rangeValue()).toBe(0);
     expect(first.rangeValue()).toBe(-1);
+  });
+});
+
+describe('the article player key', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is the engine’s article member: it probes the probe address and plays the attached screen', async () => {
+    const probes: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        probes.push(url);
+        return new Response(null, { status: 204 });
+      }),
+    );
+    const media = createFakeMedia();
+    const { device, ready } = createFakeDevice({ media: media.player });
+    const ports = fakePorts({ mode: 'app', device, ui: fakeUi().ui });
+    const member = ports.service(ARTICLE_PLAYER);
+    const article = articleScreen('a');
+    member.attach(article.screen);
+    ready();
+    await vi.waitFor(() => expect(probes).toHaveLength(1));
+    expect(probes[0]!.startsWith(`${ports.settings.probeUrl}?subins=`)).toBe(true);
+    member.zuvelo_player('track1');
+    await vi.waitFor(() => expect(media.made.map((m) => m.url)).toEqual(['http://a.test/a.wav']));
+    expect([member.hasMedia(), article.root.querySelector('#track1')!.getAttribute('data-play')]).toEqual([
+      true,
+      'play',
+    ]);
   });
 });
 

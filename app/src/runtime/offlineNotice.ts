@@ -10,7 +10,7 @@ export interface OfflineNoticePorts {
 /**
  * A page that opens without a network says so with the device's long centred toast, or a plain alert
  * where the device cannot show one; preview mode, without a device, says nothing. The page carries on.
- * The podcast player words its toast differently.
+ * A caller may word the toast its own way.
  */
 export function offlineNotice(
   { checkNetConnection, device, ui }: OfflineNoticePorts,
