@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { pagesEntries } from '../pages/wiring';
 import type { IconName } from '../ui/icons';
 import HomePage from './home/HomePage.vue';
 import { pageKey } from './pageKeys';
@@ -32,11 +33,7 @@ export const pages: readonly PageDef[] = [
   page('فایل ها', null, 'clipboard'),
   page('پادکست مشاوره', 'پادکست مشاوره', 'headphones'),
   page('پشتیبانی', 'پشتیبانی', 'envelope'),
-  page('سایت نیلوکا', 'سایت نیلوکا', 'browsers'),
-  page('ارسال پیام به نیلوکا', 'ارسال پیام به نیلوکا', 'pen'),
-  page('آپارات', 'آپارات', 'film'),
-  page('خروج از برنامه', 'خروج از برنامه', 'exit'),
-  page('نوتیفیکیشن پوشه', 'نوتیفیکیشن پوشه', null),
+  ...pagesEntries.map((p) => page(p.name, p.title, p.icon, p.view)),
 ];
 
 export const homePage = pages[0]!;
