@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { HOME, openFragment, waitForScreen, waitForTiles } from '../support/app.js';
+import { useSuite } from '../support/harness.js';
+
+const suite = useSuite({ appMode: true });
+const WEBSITE = '#/nav/xn-ymcbk7b9fnr78f3jd';
+
+describe('the website page from a local file', () => {
+  it('opens the site in the in-app browser on each visit; closing it returns one step', async () => {
+    const phone = await suite.phone();
+    const { page } = phone;
+    await page.goto(suite.address(HOME));
+    await waitForTiles(page);
+    for (let visit = 0; visit < 2; visit++) {
+      const [site] = await Promise.all([page.context().waitForEvent('page'), openFragment(page, WEBSITE)]);
+      await site.waitForURL(/\/site\/$/);
+      await waitForScreen(page, WEBSITE, 'سایت نیلوکا');
+      await site.close();
+      await waitForScreen(page, HOME, 'نیلوکا');
+    }
+    expect(page.context().pages()).toHaveLength(1);
+  });
+});
