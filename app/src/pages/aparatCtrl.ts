@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
+import type { Controller, ScreenPorts } from '../layouts/ports';
+import { startWhenSet } from '../layouts/startWhenSet';
 import { offlineNotice } from '../runtime/offlineNotice';
-import type { Controller, ScreenPorts } from '../shell/ports';
-import { startWhenSet } from '../shell/startWhenSet';
 import { type ChannelVideo, callChangeFrameSrc, isFrameAddress, readChannelPage } from './channelPage';
 
 /** The names the channel page's layout binds. */

@@ -3,6 +3,7 @@ import { nextTick } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import type { Answer } from '../backend/client';
 import { createFakeDevice } from '../device/fake';
+import { features } from '../features';
 import { FORM_MESSAGES, formBody } from '../runtime/FormsCtrl';
 import { createNilukaApp } from '../shell/createNilukaApp';
 import { fakeBackend, fakeNav, fakeUi } from '../testing/fakes';
@@ -31,6 +32,7 @@ function mountApp(options: { mode?: 'app' | 'preview'; postForm?: Answer<unknown
   document.body.innerHTML = '<div id="app"></div>';
   const mode = options.mode ?? 'preview';
   const app = createNilukaApp({
+    features,
     doc: document,
     mode,
     device: mode === 'app' ? fake.device : null,

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Controller, ScreenPorts } from '../shell/ports';
+import type { Controller, ScreenPorts } from '../layouts/ports';
 
 export type FormFieldKind = 'text' | 'number' | 'email' | 'textarea';
 
