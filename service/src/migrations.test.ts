@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StartupError } from './errors.js';
-import { defaultModules } from './modules/index.js';
 import { accountIdentity } from './modules/login-register/keys.js';
 import { defineModule } from './modules/types.js';
 import { buildServer, type ServerOptions } from './server.js';
@@ -75,9 +74,11 @@ describe('schema versions', () => {
       expect(after.rows[table], table).toEqual(before.rows[table]);
     }
     expect(after.rows.schema_versions).toEqual(
-      defaultModules.flatMap(({ name, migrations = [] }) =>
-        migrations.map((_, i) => ({ module: name, version: i + 1, applied_at: clock.now() })),
-      ),
+      ['home-screen', 'news', 'video-shop', 'login-register', 'aparat', 'forms'].map((module) => ({
+        module,
+        version: 1,
+        applied_at: clock.now(),
+      })),
     );
     const db = new Database(temp.dbPath, { readonly: true });
     try {

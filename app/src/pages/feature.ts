@@ -43,6 +43,7 @@ export const pages: Feature = {
     },
   ],
   controllers: lazyControllers(() => import('./controllers'), ['AparatCtrl', 'inAppBrowser', 'FormsCtrl']),
-  // The channel's video comes up in a sheet over the page.
-  styles: () => Promise.all([import('../styles/overlays.css'), import('./pages.css')]),
+  // The channel is a paged list, and its video comes up in a sheet over the page.
+  styles: () =>
+    Promise.all([import('../styles/lists.css'), import('../styles/overlays.css'), import('./pages.css')]),
 };

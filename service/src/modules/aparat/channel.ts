@@ -1,6 +1,6 @@
 import { badRequest } from '../../errors.js';
 import type { OperationInput } from '../types.js';
-import type { aparatStore, ChannelVideoRow } from './store.js';
+import { aparatStore, type ChannelVideoRow } from './store.js';
 
 export const PAGE_SIZE = 6;
 
@@ -45,8 +45,10 @@ export function storedChannel(store: ReturnType<typeof aparatStore>, pageSize = 
 }
 
 export const playerPath = (uid: string) => `/aparat/player?v=${encodeURIComponent(uid)}`;
-export const posterPath = (uid: string) => `/media/aparat-poster/${uid}.svg`;
-export const videoPath = (uid: string) => `/media/aparat-video/${uid}.webm`;
+export const POSTER_KIND = 'aparat-poster';
+export const VIDEO_KIND = 'aparat-video';
+export const posterPath = (uid: string) => `/media/${POSTER_KIND}/${uid}.svg`;
+export const videoPath = (uid: string) => `/media/${VIDEO_KIND}/${uid}.webm`;
 
 /** getInfoForMobile: a page of the channel, or 0 ("nothing found") when it has no videos at all. */
 export function channelPage(source: ChannelSource) {
@@ -71,3 +73,6 @@ export function channelPage(source: ChannelSource) {
     };
   };
 }
+
+export const getInfoForMobile = (input: OperationInput) =>
+  channelPage(storedChannel(aparatStore(input.ctx)))(input);

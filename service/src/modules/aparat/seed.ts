@@ -1,3 +1,7 @@
+import { randomBytes } from 'node:crypto';
+import type { ModuleContext } from '../types.js';
+import { aparatStore } from './store.js';
+
 /** The channel's demo videos, newest first: title, date as shown, views, length in seconds. */
 export const demoVideos: ReadonlyArray<readonly [string, string, number, number]> = [
   ['چطور برای امتحانات نهایی برنامه‌ریزی کنیم؟', '۱۴۰۳/۰۹/۱۸', 18420, 5],
@@ -15,3 +19,21 @@ export const demoVideos: ReadonlyArray<readonly [string, string, number, number]
   ['پرسش و پاسخ زنده با تیم پشتیبانی', '۱۴۰۳/۰۶/۲۵', 2650, 6],
   ['مدیریت زمان برای دانشجویان شاغل', '۱۴۰۳/۰۶/۱۸', 5743, 5],
 ];
+
+const newUid = () => randomBytes(9).toString('base64url');
+
+/** The demo channel, in its order, each video with an address of its own and a poster colour. */
+export function seedChannel(ctx: ModuleContext): void {
+  const store = aparatStore(ctx);
+  demoVideos.forEach(([title, sdate, visits, seconds], i) => {
+    store.insert({
+      position: i + 1,
+      uid: newUid(),
+      title,
+      sdate,
+      visit_cnt: visits,
+      seconds,
+      hue: (190 + i * 23) % 360,
+    });
+  });
+}

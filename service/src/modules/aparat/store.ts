@@ -1,20 +1,4 @@
-import type { Db } from '../../db.js';
-
-export const migrations: readonly string[] = [
-  `
-  CREATE TABLE aparat_videos (
-    id INTEGER PRIMARY KEY,
-    position INTEGER NOT NULL,
-    uid TEXT NOT NULL UNIQUE,
-    title TEXT NOT NULL,
-    sdate TEXT NOT NULL,
-    visit_cnt INTEGER NOT NULL DEFAULT 0,
-    seconds INTEGER NOT NULL DEFAULT 4,
-    hue INTEGER NOT NULL DEFAULT 200
-  );
-  CREATE INDEX aparat_videos_position ON aparat_videos (position, id);
-  `,
-];
+import { storeOf } from '../stores.js';
 
 /** One stored video of the channel. */
 export interface ChannelVideoRow {
@@ -30,7 +14,7 @@ export interface ChannelVideoRow {
 
 const COLUMNS = 'id, position, uid, title, sdate, visit_cnt, seconds, hue';
 
-export function aparatStore(db: Db) {
+export const aparatStore = storeOf((db) => {
   const page = db.prepare<[number, number], ChannelVideoRow>(
     `SELECT ${COLUMNS} FROM aparat_videos ORDER BY position, id LIMIT ? OFFSET ?`,
   );
@@ -45,4 +29,4 @@ export function aparatStore(db: Db) {
     insert: (v: Omit<ChannelVideoRow, 'id'>) =>
       insert.run(v.position, v.uid, v.title, v.sdate, v.visit_cnt, v.seconds, v.hue),
   };
-}
+});

@@ -1,9 +1,9 @@
 import { defineModule } from '../types.js';
+import { MIGRATIONS } from './migrations.js';
 import { postForm } from './postForm.js';
-import { migrations } from './store.js';
 
 export const forms = defineModule({
   name: 'forms',
-  migrations,
+  migrations: MIGRATIONS,
   post: { postForm },
 });

@@ -36,6 +36,6 @@ export function postForm({ fields, ctx }: OperationInput) {
   if (elements.length === 0 || elements.some((e) => e.required === 1 && e.value.trim() === '')) {
     return { status: 'fillRequiredInputs' };
   }
-  formsStore(ctx.db).save(ctx.now(), elements);
+  formsStore(ctx).save(ctx.now(), elements);
   return { status: 'success' };
 }

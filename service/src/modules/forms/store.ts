@@ -1,21 +1,4 @@
-import type { Db } from '../../db.js';
-
-export const migrations: readonly string[] = [
-  `
-  CREATE TABLE form_messages (
-    id INTEGER PRIMARY KEY,
-    received_at INTEGER NOT NULL
-  );
-  CREATE TABLE form_message_fields (
-    message_id INTEGER NOT NULL REFERENCES form_messages (id),
-    position INTEGER NOT NULL,
-    label TEXT NOT NULL,
-    required INTEGER NOT NULL,
-    value TEXT NOT NULL,
-    PRIMARY KEY (message_id, position)
-  );
-  `,
-];
+import { storeOf } from '../stores.js';
 
 /** One element of a received message: its label as the form carried it, and what was typed. */
 export interface MessageFieldRow {
@@ -26,7 +9,7 @@ export interface MessageFieldRow {
   value: string;
 }
 
-export function formsStore(db: Db) {
+export const formsStore = storeOf((db) => {
   const message = db.prepare<[number]>('INSERT INTO form_messages (received_at) VALUES (?)');
   const field = db.prepare<[number | bigint, number, string, number, string]>(
     'INSERT INTO form_message_fields (message_id, position, label, required, value) VALUES (?, ?, ?, ?, ?)',
@@ -41,4 +24,4 @@ export function formsStore(db: Db) {
       },
     ),
   };
-}
+});
