@@ -1,12 +1,12 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeAlert } from '../support/accounts.js';
 import { HOME, openFragment, waitForScreen, waitForTiles } from '../support/app.js';
+import { CHANNEL, closeVideo, countPlayerCalls, playCard } from '../support/channel.js';
 import { type Phone, useSuite } from '../support/harness.js';
+import { watchViolations } from '../support/policy.js';
 import { backendCall } from '../support/service.js';
 
 const suite = useSuite();
-const CHANNEL = '#/nav/xn-hgbkam7a20b';
 const WEBSITE = '#/nav/xn-ymcbk7b9fnr78f3jd';
 const CONTACT = '#/nav/xn-nzeabcg0fua2qfjrnt32gnwpuha';
 const NOTIFICATION = '#/nav/xn-4mc4ab6d2adkcf70d6ptobb';
@@ -20,50 +20,48 @@ async function openHome(): Promise<Phone> {
   return phone;
 }
 
-/** Every frame's address on the page. */
-const frameSources = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('iframe')].map((f) => f.getAttribute('src')));
+/** How long the channel page lets an answer settle before it decides whether to page on. */
+const SETTLE_MS = 1000;
 
 describe('the channel page', () => {
-  it('lists the videos page by page, plays one in the modal and stops it on closing', async () => {
-    const phone = await openHome();
+  it('lists the videos page by page, plays one in the modal under the page policy and stops it on closing', async () => {
+    const phone = await suite.phone();
     const { page } = phone;
+    const violations = await watchViolations(page);
+    await countPlayerCalls(page);
+    const answer = await page.goto(suite.address(HOME));
+    expect(answer?.headers()['content-security-policy']).toContain('frame-src');
+    await waitForTiles(page);
     await page.locator('a.tile', { hasText: 'آپارات' }).tap();
     await waitForScreen(page, CHANNEL, 'آپارات');
     await page.locator('.aparat-card').first().waitFor();
     await page.locator('.busy-overlay').waitFor({ state: 'detached' });
+    const list = page.locator('.aparat-page');
+    const marker = page.locator('.aparat-page .infinite-scroll');
     // Each page's marker shows once the answer has settled; scrolling to it asks for the next page.
     for (let n = 1; n < 3; n++) {
-      await page.locator('.aparat-page .infinite-scroll').waitFor();
-      await page.locator('.aparat-page').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await marker.waitFor();
+      // The last page settles on the page's own clock, which the test moves on.
+      if (n === 2) await page.clock.install();
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await phone.waitForSent(channelPages, n + 1);
     }
     await page.waitForFunction(() => document.querySelectorAll('.aparat-card').length === 14);
     expect(phone.sent(channelPages).map((r) => nextLinkOf(r.path))).toEqual(['', '6', '12']);
-    // The last answer's empty paging link leaves no marker to ask for more.
-    await page.locator('.busy-overlay').waitFor({ state: 'detached' });
-    await page.locator('.aparat-page').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    expect(await page.locator('.aparat-page .infinite-scroll').count()).toBe(0);
+    // The last answer's empty paging link keeps the list from asking for more once it has settled.
+    await page.clock.runFor(SETTLE_MS);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    expect(await marker.count()).toBe(0);
+    await page.clock.runFor(SETTLE_MS);
+    expect(await marker.count()).toBe(0);
     expect(phone.sent(channelPages)).toHaveLength(3);
+    await page.clock.resume();
 
-    await page.locator('.aparat-card').nth(1).tap();
-    const frame = page.locator('.aparat-frame');
-    await frame.waitFor();
-    expect(await frame.getAttribute('src')).toMatch(/\/aparat\/player\?v=[\w-]+$/);
-    expect(await page.locator('.aparat-caption').textContent()).toBe('');
-    // The player page in the frame starts its video once the app has called it.
-    const player = page.frameLocator('.aparat-frame').locator('#player');
-    await player.waitFor();
-    await expect
-      .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime > 0 && !v.paused), {
-        timeout: 10_000,
-      })
-      .toBe(true);
-
-    await page.locator('.search-sheet .bar-back').tap();
-    for (const src of await frameSources(page)) expect(src).toBe('');
-    await page.locator('.search-sheet').waitFor({ state: 'detached' });
-    expect(await page.locator('iframe').count()).toBe(0);
+    await playCard(page, 1);
+    await closeVideo(page);
+    await playCard(page, 4);
+    await closeVideo(page);
+    expect(violations).toEqual([]);
   });
 });
 
