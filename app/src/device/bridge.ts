@@ -20,6 +20,8 @@ export interface DeviceBridge {
   secureStore: SecureStore | null;
   camera: Camera;
   media: MediaPlayer;
+  /** Leaves the app; the native adapter calls the platform's own exit. */
+  exit(): void;
 }
 
 /** The device's audio player: one media object per playback. */

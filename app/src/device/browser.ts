@@ -126,5 +126,7 @@ export function createBrowserDevice({
     secureStore: pageSecureStore(win),
     camera: { takePicture: (options) => takeBrowserPicture(doc, options) },
     media: createBrowserMedia(win),
+    // A browser closes only windows that a script opened; elsewhere the page stays.
+    exit: () => win.close(),
   };
 }

@@ -1,4 +1,11 @@
-import type { DeviceBridge, MediaControls, MediaObject, MediaPlayer, PushClient } from './bridge';
+import type {
+  DeviceBridge,
+  InAppBrowserWindow,
+  MediaControls,
+  MediaObject,
+  MediaPlayer,
+  PushClient,
+} from './bridge';
 
 export interface FakeDeviceOptions {
   platform?: string;
@@ -87,6 +94,8 @@ export function createFakeMedia() {
 export function createFakeDevice(options: FakeDeviceOptions = {}) {
   const calls: string[] = [];
   const secrets = new Map<string, string>();
+  /** One entry per in-app browser opened: `exit` plays the user closing it. */
+  const browsers: Array<{ url: string; exit(): void }> = [];
   let markReady: () => void = () => {};
   const readySignal = new Promise<void>((resolve) => {
     markReady = resolve;
@@ -103,7 +112,19 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
     inAppBrowser: {
       open: (url, target, opts) => {
         calls.push(`inAppBrowser ${url} ${target} ${opts}`);
-        return { on: () => {}, close: () => void calls.push('inAppBrowser close') };
+        const exits: Array<() => void> = [];
+        browsers.push({
+          url,
+          exit: () => {
+            for (const handler of exits.splice(0)) handler();
+          },
+        });
+        return {
+          on: (event: 'exit' | 'loaderror', handler: () => void) => {
+            if (event === 'exit') exits.push(handler);
+          },
+          close: () => void calls.push('inAppBrowser close'),
+        } as InAppBrowserWindow;
       },
     },
     systemBrowser: { open: (url) => void calls.push(`systemBrowser ${url}`) },
@@ -130,6 +151,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
       },
     },
     media: options.media ?? createFakeMedia().player,
+    exit: () => void calls.push('exit'),
   };
-  return { device, calls, secrets, ready: () => markReady() };
+  return { device, calls, secrets, browsers, ready: () => markReady() };
 }

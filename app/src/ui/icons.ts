@@ -25,6 +25,8 @@ export const icons = {
   dots: 'M12 5v1M12 11.5v1M12 18v1',
   volumeLoud: 'M4 9.5h3.5L12 5.5v13l-4.5-4H4zM15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11',
   volumeQuiet: 'M4 9.5h3.5L12 5.5v13l-4.5-4H4zM15.5 10.5a2 2 0 0 1 0 3',
+  clock: 'M12 20.5a8.5 8.5 0 1 0 0-17 8.5 8.5 0 0 0 0 17zM12 7.5V12l3 2',
+  eye: 'M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12zM12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6z',
 } as const;
 
 export type IconName = keyof typeof icons;

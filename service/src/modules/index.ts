@@ -1,4 +1,6 @@
+import { aparat } from './aparat/index.js';
 import { audio } from './audio/index.js';
+import { forms } from './forms/index.js';
 import { homeScreen } from './home-screen/index.js';
 import { loginRegister } from './login-register/index.js';
 import { news } from './news/index.js';
@@ -12,4 +14,6 @@ export const defaultModules: readonly ModuleDefinition[] = [
   videoShop,
   loginRegister,
   audio,
+  aparat,
+  forms,
 ];
