@@ -182,7 +182,7 @@ describe('the podcast page', () => {
   it('an offline probe gives the podcast’s own message at opening and at a tap', async () => {
     const page = await openPage({ online: false });
     expect(page.probes).toHaveLength(1);
-    expect(page.probes[0]).toMatch(/\/probe\?subins=\d{1,5}$/);
+    expect(page.probes[0]).toMatch(/\/zuvelo_ads\/\?subins=\d{1,5}$/);
     await page.click('#track0');
     expect(page.calls).toEqual(['toast عدم دسترسی به اینترنت', 'toast عدم دسترسی به اینترنت']);
     expect(page.media.made).toHaveLength(0);

@@ -89,7 +89,7 @@ describe('the tracks’ sound', () => {
 
 describe('the probe address', () => {
   it('answers a cross-origin probe from a local file page', async () => {
-    const res = await fetch(`${server.url}/probe?subins=4242`, { headers: { origin: 'null' } });
+    const res = await fetch(`${server.url}/zuvelo_ads/?subins=4242`, { headers: { origin: 'null' } });
     expect(res.ok).toBe(true);
     expect(res.headers.get('access-control-allow-origin')).toBe('null');
   });
