@@ -38,7 +38,7 @@ export interface NilukaAppOptions {
   position?: () => number;
   controllers?: ControllerRegistry;
   loadCompiler?: ServerScreensOptions['loadCompiler'];
-  openWindow?: (url: string) => void;
+  openWindow?: (url: string, features?: string) => void;
 }
 
 /** Puts the app together in start-up order; every part can be replaced, each has its real default. */
@@ -90,7 +90,11 @@ export function createNilukaApp(options: NilukaAppOptions = {}) {
     main,
     events: createAppEvents(),
     sideMenus,
-    openWindow: options.openWindow ?? ((url) => void doc.defaultView?.open(url, '_blank', 'noopener')),
+    // The new window never gets a handle on the app's own.
+    openWindow:
+      options.openWindow ??
+      ((url, features) =>
+        void doc.defaultView?.open(url, '_blank', features ? `${features}, noopener` : 'noopener')),
     articlePlayer: createIdlePlayer(mode, ui),
     forgetScreens: (route) => screens.forget(route),
   };

@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { shopPage } from '../shop/wiring';
 import type { IconName } from '../ui/icons';
 import HomePage from './home/HomePage.vue';
 import { pageKey } from './pageKeys';
@@ -29,7 +30,7 @@ export const pages: readonly PageDef[] = [
   page('پروفایل', 'پروفایل', 'person', () => import('../accounts/LoginPage.vue')),
   page('متنی و ویدئویی', 'متنی و ویدئویی', 'calendar', () => import('../content/NewsPage.vue')),
   page('پکیج ها', '', 'videocam', () => import('../content/VideosPage.vue')),
-  page('فایل ها', null, 'clipboard'),
+  page(shopPage.name, shopPage.title, shopPage.icon, shopPage.view),
   page('پادکست مشاوره', 'پادکست مشاوره', 'headphones'),
   page('پشتیبانی', 'پشتیبانی', 'envelope'),
   page('سایت نیلوکا', 'سایت نیلوکا', 'browsers'),

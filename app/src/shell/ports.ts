@@ -26,8 +26,8 @@ export interface AppPorts {
   main: MainScope;
   events: AppEvents;
   sideMenus: SideMenus;
-  /** Opens an address in a new browser window (preview mode's way out of the app). */
-  openWindow(url: string): void;
+  /** Opens an address in a new browser window (preview mode's way out of the app), with window features. */
+  openWindow(url: string, features?: string): void;
   /** The audio player member of the article screens. */
   articlePlayer: PlayerMember;
   /** Forgets what this run keeps of a route's server screens (see ServerScreens.forget). */

@@ -1,4 +1,5 @@
 import type { AppSettings } from '../config/settings';
+import { shopRoutes } from '../shop/wiring';
 import { homePage } from './pages';
 
 export interface ServerRouteDef {
@@ -14,7 +15,6 @@ export interface ServerRouteDef {
 }
 
 const LR = '{login-register route token}';
-const EF = '{ecommerce-file route token}';
 
 /** The routes besides the pages' own, in the order they are registered. */
 export const serverRoutes: readonly ServerRouteDef[] = [
@@ -96,30 +96,7 @@ export const serverRoutes: readonly ServerRouteDef[] = [
     keep: true,
     address: 'video-shop/showOneVideo/{sl}/{videoId}',
   },
-  {
-    name: 'nav.shop-file-categories',
-    pattern: '/shop-file-categories',
-    keep: true,
-    address: `ecommerce-file/getCategories/${EF}`,
-  },
-  {
-    name: 'nav.shop-file-product',
-    pattern: '/shop-file-product/:proId',
-    keep: false,
-    address: `ecommerce-file/showOneProduct/${EF}/{proId}/{random}`,
-  },
-  {
-    name: 'nav.category-products-file',
-    pattern: '/category-products-file/:catId',
-    keep: true,
-    address: `ecommerce-file/showCategoryProducts/${EF}/{catId}`,
-  },
-  {
-    name: 'nav.e-commerce-card-file',
-    pattern: '/e-commerce-card-file',
-    keep: false,
-    address: `ecommerce-file/showCardPage/${EF}`,
-  },
+  ...shopRoutes,
   {
     name: 'nav.show-one-ticket',
     pattern: '/show-one-ticket/:ticketId/:sl',

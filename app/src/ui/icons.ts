@@ -15,6 +15,7 @@ export const icons = {
   back: 'M19 12H5.5M11 6l-6 6 6 6',
   search: 'M10.5 17a6.5 6.5 0 1 0 0-13 6.5 6.5 0 0 0 0 13zM15.5 15.5 20 20',
   columns: 'M4 5h7v14H4zM13 5h7v14h-7z',
+  cart: 'M3 4h2.5l2.2 10.5h10.6L20.5 7H7M9.5 19.5a1 1 0 1 0 0-.01M16.5 19.5a1 1 0 1 0 0-.01',
 } as const;
 
 export type IconName = keyof typeof icons;
