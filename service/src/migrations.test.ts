@@ -74,7 +74,8 @@ describe('schema versions', () => {
       expect(after.rows[table], table).toEqual(before.rows[table]);
     }
     expect(after.rows.schema_versions).toEqual(
-      ['home-screen', 'news', 'video-shop', 'login-register'].map((module) => ({
+      // Every module records its first version; the shop's tables are new to such a database.
+      ['home-screen', 'news', 'video-shop', 'login-register', 'ecommerce-file'].map((module) => ({
         module,
         version: 1,
         applied_at: clock.now(),

@@ -12,13 +12,14 @@ import { readManifest } from './manifest.js';
 import { drawPicture, SVG_TYPE } from './media/picture.js';
 import { migrate } from './migrations.js';
 import { defaultModules } from './modules/index.js';
-import type {
-  IdentityCheck,
-  MediaFile,
-  MediaSource,
-  ModuleContext,
-  ModuleDefinition,
-  PictureSource,
+import {
+  HtmlAnswer,
+  type IdentityCheck,
+  type MediaFile,
+  type MediaSource,
+  type ModuleContext,
+  type ModuleDefinition,
+  type PictureSource,
 } from './modules/types.js';
 import { findRepoRoot, MANIFEST_FILE } from './paths.js';
 import { SITE_HTML } from './site/page.js';
@@ -284,6 +285,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   async function answerJson(reply: FastifyReply, result: unknown) {
     const value = await result;
     if (value === undefined) throw new Error('the operation answered nothing');
+    if (value instanceof HtmlAnswer)
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(value.html);
     return sendJson(reply, 200, value);
   }
 
