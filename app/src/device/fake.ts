@@ -1,4 +1,4 @@
-import type { DeviceBridge, PushClient } from './bridge';
+import type { DeviceBridge, InAppBrowserWindow, PushClient } from './bridge';
 
 export interface FakeDeviceOptions {
   platform?: string;
@@ -16,6 +16,8 @@ export interface FakeDeviceOptions {
 export function createFakeDevice(options: FakeDeviceOptions = {}) {
   const calls: string[] = [];
   const secrets = new Map<string, string>();
+  // Each in-app browser opened, with a way to report a page that failed to load in it.
+  const browsers: Array<{ url: string; failLoad(url: string): void; exit(): void }> = [];
   let markReady: () => void = () => {};
   const readySignal = new Promise<void>((resolve) => {
     markReady = resolve;
@@ -32,7 +34,22 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
     inAppBrowser: {
       open: (url, target, opts) => {
         calls.push(`inAppBrowser ${url} ${target} ${opts}`);
-        return { on: () => {}, close: () => void calls.push('inAppBrowser close') };
+        const failures: Array<(info: { url: string }) => void> = [];
+        const exits: Array<() => void> = [];
+        browsers.push({
+          url,
+          failLoad: (failed) => {
+            for (const f of failures) f({ url: failed });
+          },
+          exit: () => {
+            for (const f of exits) f();
+          },
+        });
+        return {
+          on: ((event: 'exit' | 'loaderror', handler: never) =>
+            void (event === 'exit' ? exits : failures).push(handler)) as InAppBrowserWindow['on'],
+          close: () => void calls.push('inAppBrowser close'),
+        };
       },
     },
     systemBrowser: { open: (url) => void calls.push(`systemBrowser ${url}`) },
@@ -59,5 +76,5 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
       },
     },
   };
-  return { device, calls, secrets, ready: () => markReady() };
+  return { device, calls, secrets, browsers, ready: () => markReady() };
 }

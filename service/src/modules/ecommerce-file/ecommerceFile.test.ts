@@ -44,7 +44,7 @@ function order(
       { productId: l.productId, propertyId: l.propertyId, price: l.price, selectorCountPurchased: l.count },
     ]),
   );
-  const body = new URLSearchParams([
+  const body = new URLSearchParams(<Array<[string, string]>>[
     ['sl', API_TOKEN],
     ['card', JSON.stringify(card)],
     [
@@ -59,7 +59,7 @@ function order(
     ],
     ['postage', extra.postage ?? '0'],
     ['backToMe', `${server.url}/api/v1/widget/get/ecommerce-file/paymentCheckNew?info=%s`],
-    ...(extra.key ? [['orderKey', extra.key]] : []),
+    ...(extra.key ? [['orderKey', extra.key] as [string, string]] : []),
   ]);
   return fetch(`${server.url}/api/v1/widget/post/ecommerce-file/buyProductCard`, {
     method: 'POST',
@@ -162,7 +162,7 @@ describe('orders', () => {
     const p = product('کارگاه کنترل خشم');
     db.prepare('UPDATE shop_products SET max_buy = 10 WHERE id = ?').run(p.id);
     const before = orders().length;
-    const res = await order([{ productId: p.id, propertyId: 0, count: 1, price: 0, ...change(p) }], {
+    const res = await order([{ productId: p.id, propertyId: 0, count: 1, ...change(p) }], {
       key: newKey(),
     });
     expect(res.body.status).toBe(status);
