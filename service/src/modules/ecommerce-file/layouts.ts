@@ -7,7 +7,7 @@ import type { ProductRow, PropertyRow } from './store.js';
 const NOTHING_FOUND = 'اطلاعاتی یافت نشد';
 
 const productHref = (id: number) => `#/nav/${ROUTES.product}/${id}`;
-const cartButton = html`<button type="button" class="shop-button secondary" @click="goToCard()">سبد خرید</button>`;
+const cartButton = html`<button type="button" class="shop-button secondary go-to-cart" @click="goToCard()">سبد خرید</button>`;
 
 /** Prices as static markup: the list price, struck through when a discount follows it. */
 function staticPrices(p: ProductSummary): Markup {
