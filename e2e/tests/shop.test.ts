@@ -3,7 +3,16 @@ import { closeAlert } from '../support/accounts.js';
 import { waitForScreen } from '../support/app.js';
 import { useSuite } from '../support/harness.js';
 import { backendCall } from '../support/service.js';
-import { addAndOpenCart, BOOK, CART, chooseProperty, fillBuyer, openProduct, openShop, SHOP } from '../support/shop.js';
+import {
+  addAndOpenCart,
+  BOOK,
+  CART,
+  chooseProperty,
+  fillBuyer,
+  openProduct,
+  openShop,
+  SHOP,
+} from '../support/shop.js';
 
 const suite = useSuite();
 const orderPost = backendCall('post', 'ecommerce-file', 'buyProductCard');
@@ -18,9 +27,9 @@ describe('the file shop in a browser', () => {
     // Discounted cards show the list price struck through and the discount price after it.
     const discounted = page.locator('.shop a.product-card', { has: page.locator('.price-now') }).first();
     await discounted.waitFor();
-    expect(await discounted.locator('.price-old').evaluate((el) => getComputedStyle(el).textDecorationLine)).toBe(
-      'line-through',
-    );
+    expect(
+      await discounted.locator('.price-old').evaluate((el) => getComputedStyle(el).textDecorationLine),
+    ).toBe('line-through');
 
     await openProduct(page, BOOK);
     expect(await page.locator('.variant-value').textContent()).toBe('PDF');
