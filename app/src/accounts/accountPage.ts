@@ -1,6 +1,6 @@
 import type { Fields } from '../backend/client';
 import type { AppSettings } from '../config/settings';
-import type { ScreenPorts } from '../shell/ports';
+import type { ScreenPorts } from '../layouts/ports';
 
 export const MODULE = 'login-register';
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
+import type { Controller, ScreenPorts } from '../layouts/ports';
 import { offlineNotice } from '../runtime/offlineNotice';
-import type { Controller, ScreenPorts } from '../shell/ports';
 import { type AccountHelpMenu, createAccountHelpMenu } from './accountHelpMenu';
 import {
   dragOffOnLoginPage,
@@ -22,6 +22,7 @@ import {
   textOf,
 } from './signInRecord';
 
+/** What the login page binds; the layouts fix these names. */
 export interface LoginScope extends RegistrationState {
   sl: string;
   slug: string;

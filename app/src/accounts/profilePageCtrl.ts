@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Controller, ScreenPorts } from '../shell/ports';
+import type { Controller, ScreenPorts } from '../layouts/ports';
 import {
   FAILED_MESSAGE,
   FILL_REQUIRED_MESSAGE,
@@ -15,6 +15,7 @@ import { signInRecords, textOf } from './signInRecord';
 export const PROFILE_PHOTO_MAX_BYTES = 2_048_000;
 export const PROFILE_PHOTO_SIZE_MESSAGE = 'بیشترین حجم آپلود تصویر پروفایل 2 مگابایت است';
 
+/** What the profile layout binds; the layouts fix these names. */
 export interface ProfileScope extends PhotoAttachment {
   sl: string;
   slug: string;

@@ -30,10 +30,20 @@ export interface PagedListConfig {
   clearResultsOnSearch: boolean;
 }
 
+/**
+ * Where paging stands: loading its first page (at start and on a refresh), more available ("idle",
+ * also while the next page is on its way), finished at the end, or stopped by a failed feed page.
+ */
+export type PagingStatus = 'idle' | 'loading' | 'done' | 'failed';
+
+/** The paged list's state; its field names are fixed by the server layouts that bind them. */
 export interface PagedListState {
+  status: PagingStatus;
   page: number | 'end';
   limit: number;
-  busy: boolean;
+  /** No further page may be asked for: anything but "idle". */
+  readonly busy: boolean;
+  /** The next page request shows the loading overlay. */
   firstLoad: boolean;
   pushCards: Row[];
   cardsKey: number;
@@ -49,9 +59,12 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 /** The paged card list: pages of 20, rows of two, and the end-of-list decision 500 ms after a reply. */
 export function createPagedList(config: PagedListConfig) {
   const state: PagedListState = reactive({
+    status: 'loading' as PagingStatus,
     page: config.firstPage,
     limit: PAGE_SIZE,
-    busy: true,
+    get busy() {
+      return this.status !== 'idle';
+    },
     firstLoad: true,
     pushCards: [],
     cardsKey: 0,
@@ -82,7 +95,7 @@ export function createPagedList(config: PagedListConfig) {
       count = lastCount = items.length;
     } else if (config.paging === 'feed') {
       // Nothing more is asked for; the indicators are released so that nothing stays up.
-      state.busy = true;
+      state.status = 'failed';
       hide?.();
       complete();
       return;
@@ -90,9 +103,9 @@ export function createPagedList(config: PagedListConfig) {
     await wait(DECISION_MS);
     if (count < state.limit) {
       state.page = 'end';
-      state.busy = true;
+      state.status = 'done';
     } else {
-      state.busy = false;
+      state.status = 'idle';
     }
     complete();
     hide?.();
@@ -116,7 +129,7 @@ export function createPagedList(config: PagedListConfig) {
       state.page = 1;
       state.pushCards.splice(0);
       state.cardsKey = 0;
-      state.busy = true;
+      state.status = 'loading';
       state.noInfo = false;
       state.firstLoad = false;
       return load();

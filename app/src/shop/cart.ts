@@ -1,3 +1,4 @@
+import type { InjectionKey } from 'vue';
 import type { PersistentStore } from '../runtime/store';
 import type { AppToast } from '../runtime/toast';
 
@@ -40,6 +41,9 @@ export interface Cart {
   remove(): void;
 }
 
+/** The run's one cart, shared by the product and cart screens; the shop provides it. */
+export const CART: InjectionKey<Cart> = Symbol('cart');
+
 export interface CartPorts {
   store: PersistentStore;
   toast: AppToast;
@@ -78,16 +82,4 @@ export function createCart({ store, toast }: CartPorts): Cart {
       }
     },
   };
-}
-
-const carts = new WeakMap<PersistentStore, Cart>();
-
-/** The run's one cart over `store`, shared by the product and cart screens. */
-export function cartOf(ports: CartPorts): Cart {
-  let cart = carts.get(ports.store);
-  if (!cart) {
-    cart = createCart(ports);
-    carts.set(ports.store, cart);
-  }
-  return cart;
 }

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
-import type { Controller, ScreenPorts } from '../shell/ports';
+import { SESSION } from '../accounts/session';
+import type { Controller, ScreenPorts } from '../layouts/ports';
 import { scrollRootOf } from '../ui/scrollRoot';
-import { type CartItem, cartKey, cartOf, type StoredCart } from './cart';
+import { CART, type CartItem, cartKey, type StoredCart } from './cart';
 import { SHOP_MODULE } from './catalogueCtrl';
 import {
   BUYER_KEY,
@@ -17,7 +18,6 @@ import {
 } from './checkout';
 import { openPaymentPage } from './paymentHandoff';
 import { num } from './prices';
-import { readSession } from './session';
 import { type Charges, cartTotal, itemFigures, selectorCountOf } from './totals';
 
 /** The form field after the order's own five that lets the service take an order once. */
@@ -62,7 +62,7 @@ export interface CartOptions {
 
 type CartPorts = Pick<
   ScreenPorts,
-  'store' | 'toast' | 'ui' | 'backend' | 'mode' | 'device' | 'settings' | 'openWindow' | 'screenRoot'
+  'store' | 'service' | 'ui' | 'backend' | 'mode' | 'device' | 'settings' | 'openWindow' | 'screenRoot'
 >;
 
 function screenScroller(screenRoot: () => HTMLElement | null) {
@@ -78,7 +78,7 @@ function screenScroller(screenRoot: () => HTMLElement | null) {
 export function createCartCtrl(options: CartOptions = {}) {
   return (ports: CartPorts): Controller<CartScope> => {
     const { store, ui, backend } = ports;
-    const cart = cartOf(ports);
+    const cart = ports.service(CART);
     const scroll = options.scroll ?? screenScroller(ports.screenRoot);
     const orderKeys = createOrderKeys(options.newOrderKey ?? randomOrderKey);
     // The working copy: the stored cart as the screen found it; every operation works on it.
@@ -180,7 +180,8 @@ export function createCartCtrl(options: CartOptions = {}) {
         const userInfo = JSON.stringify(info);
         const postage = String(scope.postage);
         const key = orderKeys.keyFor(`${card}\n${userInfo}\n${postage}`);
-        const session = await readSession(ports);
+        const session = ports.service(SESSION);
+        const loginKey = (await session.isSignedIn()) ? await session.loginKey() : '';
         const answer = await backend.post(
           SHOP_MODULE,
           'buyProductCard',
@@ -192,7 +193,7 @@ export function createCartCtrl(options: CartOptions = {}) {
             ['backToMe', `${backend.address('get/ecommerce-file/paymentCheckNew')}?info=%s`],
             [ORDER_KEY_FIELD, key],
           ],
-          session.signedIn ? { headers: { Authorization: `Bearer ${session.loginKey}` } } : undefined,
+          loginKey ? { headers: { Authorization: `Bearer ${loginKey}` } } : undefined,
         );
         scope.sending = false;
         if (answer.ok) orderKeys.answered();

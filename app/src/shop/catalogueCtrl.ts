@@ -2,9 +2,9 @@ import { reactive } from 'vue';
 import { type CategoryListScope, categoryListCtrl } from '../content/categoryListCtrl';
 import { createPagedList, type PagedListState } from '../content/pagedList';
 import { itemsOf, type ListItem, type Row } from '../content/rows';
+import type { Controller, ControllerFactory, ScreenPorts } from '../layouts/ports';
+import { startWhenSet } from '../layouts/startWhenSet';
 import { offlineNotice } from '../runtime/offlineNotice';
-import type { Controller, ControllerFactory, ScreenPorts } from '../shell/ports';
-import { startWhenSet } from '../shell/startWhenSet';
 import { hasDiscount, toman } from './prices';
 
 export const SHOP_MODULE = 'ecommerce-file';

@@ -1,4 +1,4 @@
-import type { AppPorts } from '../shell/ports';
+import type { AppPorts } from '../layouts/ports';
 
 export const BANK_UNREACHABLE = 'ارتباط با بانک برقرار نشد.';
 export const PREVIEW_NOTICE =

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, memoryStorage } from '../runtime/store';
-import { fakeNav, fakeUi } from '../testing/fakes';
+import { fakeNav, fakePorts, fakeUi } from '../testing/fakes';
 import { CART_KEY, type StoredCart } from './cart';
 import type { Chooser } from './chooser';
 import { createProductFileCtrl, parsePropertyList, SOLD_OUT } from './productFileCtrl';
@@ -30,7 +30,7 @@ function openProduct(
     asked.push([title, ...labels, cancel]);
     return pick;
   };
-  const ctrl = createProductFileCtrl({ choose })({ store, toast: { make: () => {} }, ui, nav });
+  const ctrl = createProductFileCtrl({ choose })(fakePorts({ store, ui, nav }));
   Object.assign(ctrl.scope, init);
   ctrl.start?.();
   ctrl.scope.init();

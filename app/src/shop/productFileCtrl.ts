@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { Controller, ScreenPorts } from '../shell/ports';
-import { type CartItem, cartKey, cartOf, type StoredCart } from './cart';
+import type { Controller, ScreenPorts } from '../layouts/ports';
+import { CART, type CartItem, cartKey, type StoredCart } from './cart';
 import { CART_ROUTE } from './catalogueCtrl';
 import { actionSheetChooser, type Chooser } from './chooser';
 import { isOne, num } from './prices';
@@ -72,7 +72,7 @@ export interface ProductOptions {
   choose?: Chooser;
 }
 
-type ProductPorts = Pick<ScreenPorts, 'store' | 'toast' | 'ui' | 'nav'>;
+type ProductPorts = Pick<ScreenPorts, 'service' | 'ui' | 'nav'>;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -80,7 +80,7 @@ const text = (value: unknown): string => (value === undefined || value === null 
 export function createProductFileCtrl({ choose = actionSheetChooser }: ProductOptions = {}) {
   return (ports: ProductPorts): Controller<ProductScope> => {
     const { ui, nav } = ports;
-    const cart = cartOf(ports);
+    const cart = ports.service(CART);
     let properties: ProductProperty[] = [];
 
     const openCartSoon = () => setTimeout(() => void nav.go(CART_ROUTE), OPEN_CART_MS);

@@ -1,7 +1,7 @@
 import { newToken } from '../../catalogue/catalogue.js';
 import { bearerKey } from '../../http/bearer.js';
 import type { JsonOperation, ModuleContext } from '../types.js';
-import { PROVIDER, SHOP_SETTINGS, type ShopSettings } from './catalogue.js';
+import { PROVIDER, SHOP_SETTINGS, type ShopSettings } from './settings.js';
 import { orderByKey, productById, propertyById, unitPrice } from './store.js';
 
 const ORDER_KEY = /^[A-Za-z0-9_-]{16,64}$/;

@@ -1,13 +1,12 @@
 import { onlyId } from '../../catalogue/catalogue.js';
-import { shorten } from '../../catalogue/seed.js';
 import { notFound } from '../../errors.js';
 import { defineModule, type ModuleDefinition } from '../types.js';
 import { buyProductCard } from './buy.js';
-import { catalogue, PROVIDER, SHOP_SETTINGS } from './catalogue.js';
+import { catalogue } from './catalogue.js';
 import { gatewayPages, ordersPage, paymentCheckNew } from './gateway.js';
-import { cartLayout, categoriesLayout, categoryProductsLayout, productLayout } from './layouts.js';
-import { listOperations, productPage } from './products.js';
+import { cartLayout, productLayout } from './layouts.js';
 import { seedShop } from './seed.js';
+import { PROVIDER, SHOP_SETTINGS } from './settings.js';
 import { migrations, productById, propertiesOf } from './store.js';
 
 export interface EcommerceFileOptions {
@@ -25,19 +24,10 @@ export function createEcommerceFile(options: EcommerceFileOptions = {}): ModuleD
     name: 'ecommerce-file',
     migrations,
     seed: { table: 'shop_products', run: seedShop },
-    get: { ...listOperations, paymentCheckNew: paymentCheckNew({ appScheme }) },
+    get: { ...catalogue.get, paymentCheckNew: paymentCheckNew({ appScheme }) },
     post: { buyProductCard },
     route: {
-      getCategories({ token, ctx }) {
-        if (!ctx.tokens.owns(token, 'route')) throw notFound();
-        return categoriesLayout(catalogue.allCategories(ctx));
-      },
-      showCategoryProducts({ token, ids, ctx }) {
-        if (!ctx.tokens.owns(token, 'route')) throw notFound();
-        const category = catalogue.categoryById(ctx, onlyId(ids));
-        if (!category) throw notFound();
-        return categoryProductsLayout(category, productPage(ctx, 1, category.id));
-      },
+      ...catalogue.route,
       showOneProduct({ token, ids, ctx }) {
         // The last segment is a fresh random number that makes every visit a new address.
         if (!ctx.tokens.owns(token, 'route') || ids.length !== 2) throw notFound();
@@ -56,18 +46,7 @@ export function createEcommerceFile(options: EcommerceFileOptions = {}): ModuleD
         return cartLayout(ctx.tokens.issued('api') ?? '', SHOP_SETTINGS);
       },
     },
-    pictures: catalogue.pictures(
-      (id, ctx) => {
-        const row = ctx.db
-          .prepare<[number], { title: string; hue: number; cat_name: string }>(
-            `SELECT p.title, p.hue, c.cat_name FROM shop_products p
-             JOIN shop_categories c ON c.id = p.category_id WHERE p.id = ?`,
-          )
-          .get(id);
-        return row ? { caption: row.cat_name, subtitle: shorten(row.title), hue: row.hue } : null;
-      },
-      { caption: 'نیلوکا', subtitle: 'بدون تصویر', hue: 220 },
-    ),
+    pictures: catalogue.pictures,
     pages: { ...gatewayPages, ...(devOrders ? { 'dev/orders': ordersPage } : {}) },
   });
 }

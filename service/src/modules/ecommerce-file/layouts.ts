@@ -1,7 +1,7 @@
 import type { Category } from '../../catalogue/catalogue.js';
 import { attrJson, html, jsArg, type Markup, trusted } from '../../layout/html.js';
-import { ROUTES, type ShopSettings } from './catalogue.js';
 import type { ProductSummary } from './products.js';
+import { ROUTES, type ShopSettings } from './settings.js';
 import type { ProductRow, PropertyRow } from './store.js';
 
 const NOTHING_FOUND = 'اطلاعاتی یافت نشد';

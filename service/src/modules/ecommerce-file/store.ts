@@ -3,7 +3,7 @@ import { catalogue } from './catalogue.js';
 
 /** The shop's tables; migration i makes version i + 1, and a landed one is never edited. */
 export const migrations: readonly string[] = [
-  `${catalogue.schema(`
+  `${catalogue.tables(`
       description TEXT NOT NULL DEFAULT '',
       real_price INTEGER NOT NULL,
       discount_price INTEGER NOT NULL DEFAULT 0,
