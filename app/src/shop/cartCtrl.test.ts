@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Answer } from '../backend/client';
 import { createFakeDevice } from '../device/fake';
 import { createStore, memoryStorage, type StorageLike } from '../runtime/store';
@@ -7,6 +7,7 @@ import { CART_KEY, type CartItem, SAVE_FAILED, type StoredCart } from './cart';
 import { createCartCtrl } from './cartCtrl';
 import { BUYER_KEY, buyerProblem, checkMobile, ORDER_FAILED, validateEmail } from './checkout';
 import { BANK_UNREACHABLE, PREVIEW_FEATURES, PREVIEW_NOTICE } from './paymentHandoff';
+import { createProductFileCtrl } from './productFileCtrl';
 
 const item = (
   productId: number,
@@ -174,6 +175,40 @@ describe('the cart screen', () => {
     s.changeProduct(1, 0);
     expect(toasts).toEqual([SAVE_FAILED]);
     expect(s.eCommerceCard['1_0']!.selectorCountPurchased).toBe(6);
+  });
+
+  it('shows on the cart screen what the product screen added while the store refused it', () => {
+    vi.useFakeTimers();
+    try {
+      const refusing: StorageLike = {
+        ...memoryStorage(),
+        setItem: () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        },
+      };
+      const toasts: string[] = [];
+      const screen = { params: {}, lookup: () => null, screenRoot: () => null };
+      const ports = {
+        ...fakePorts({ store: createStore(refusing), toast: { make: (text) => void toasts.push(text) } }),
+        ...screen,
+      };
+      const product = createProductFileCtrl({ choose: async () => null })(ports);
+      const variant = { property: 'قالب', property_value: 'PDF', number_buy: '0', max_buy: '0' };
+      Object.assign(product.scope, {
+        shop_current_property: JSON.stringify([
+          { ...variant, real_price: '950', discount_price: '0', product_id: '12', id: '1' },
+        ]),
+      });
+      product.start?.();
+      product.scope.init();
+      product.scope.addToCard(2, 'عنوان', 'zarinpal', 'c.svg');
+      const cart = createCartCtrl({ scroll: () => {} })(ports);
+      cart.scope.init();
+      expect(Object.keys(cart.scope.eCommerceCard)).toEqual(['12_1']);
+      expect(toasts).toEqual([SAVE_FAILED]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reads a stored cart that is not JSON as empty', () => {
