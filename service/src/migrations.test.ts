@@ -74,12 +74,13 @@ describe('schema versions', () => {
       expect(after.rows[table], table).toEqual(before.rows[table]);
     }
     expect(after.rows.schema_versions).toEqual(
-      // Every module records its first version; the shop's tables are new to such a database.
-      ['home-screen', 'news', 'video-shop', 'login-register', 'ecommerce-file'].map((module) => ({
-        module,
-        version: 1,
-        applied_at: clock.now(),
-      })),
+      ['home-screen', 'news', 'video-shop', 'login-register', 'aparat', 'forms', 'ecommerce-file'].map(
+        (module) => ({
+          module,
+          version: 1,
+          applied_at: clock.now(),
+        }),
+      ),
     );
     const db = new Database(temp.dbPath, { readonly: true });
     try {

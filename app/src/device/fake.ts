@@ -16,8 +16,8 @@ export interface FakeDeviceOptions {
 export function createFakeDevice(options: FakeDeviceOptions = {}) {
   const calls: string[] = [];
   const secrets = new Map<string, string>();
-  // Each in-app browser opened, with a way to report a page that failed to load in it.
-  const browsers: Array<{ url: string; failLoad(url: string): void; exit(): void }> = [];
+  /** One entry per in-app browser opened: `exit` plays the user closing it, `failLoad` a page that fails to load. */
+  const browsers: Array<{ url: string; exit(): void; failLoad(url: string): void }> = [];
   let markReady: () => void = () => {};
   const readySignal = new Promise<void>((resolve) => {
     markReady = resolve;
@@ -34,22 +34,24 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
     inAppBrowser: {
       open: (url, target, opts) => {
         calls.push(`inAppBrowser ${url} ${target} ${opts}`);
-        const failures: Array<(info: { url: string }) => void> = [];
         const exits: Array<() => void> = [];
+        const failures: Array<(info: { url: string }) => void> = [];
         browsers.push({
           url,
-          failLoad: (failed) => {
-            for (const f of failures) f({ url: failed });
-          },
           exit: () => {
-            for (const f of exits) f();
+            for (const handler of exits.splice(0)) handler();
+          },
+          failLoad: (failed) => {
+            for (const handler of failures) handler({ url: failed });
           },
         });
         return {
-          on: ((event: 'exit' | 'loaderror', handler: never) =>
-            void (event === 'exit' ? exits : failures).push(handler)) as InAppBrowserWindow['on'],
+          on: (event: 'exit' | 'loaderror', handler: (info: { url: string }) => void) => {
+            if (event === 'exit') exits.push(handler as () => void);
+            else failures.push(handler);
+          },
           close: () => void calls.push('inAppBrowser close'),
-        };
+        } as InAppBrowserWindow;
       },
     },
     systemBrowser: { open: (url) => void calls.push(`systemBrowser ${url}`) },
@@ -75,6 +77,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
         return camera.picture;
       },
     },
+    exit: () => void calls.push('exit'),
   };
   return { device, calls, secrets, browsers, ready: () => markReady() };
 }

@@ -92,7 +92,7 @@ const routeNames = new Set([
   ...serverRoutesOf(features).map((r) => r.name),
 ]);
 
-/** Navigation that writes down where it went (" root" marks a new history root). */
+/** Navigation that writes down where it went (" root" marks a new history root, " replace" a replaced entry). */
 export function fakeNav(): NavigationPort & {
   visits: string[];
   /** Starts a route change to `to`, as the router would. */
@@ -104,7 +104,8 @@ export function fakeNav(): NavigationPort & {
   const visits: string[] = [];
   const handlers = new Set<(to: string) => void>();
   const entered = new Set<(to: string) => void>();
-  const root = (options?: { root?: boolean }) => (options?.root ? ' root' : '');
+  const root = (options?: { root?: boolean; replace?: boolean }) =>
+    (options?.root ? ' root' : '') + (options?.replace ? ' replace' : '');
   return {
     visits,
     state: { canGoBack: false },
