@@ -12,10 +12,11 @@ const FRAME = ['shell', 'layouts', 'routing', 'ui', 'runtime', 'backend', 'devic
  */
 const PUBLIC: Readonly<Record<string, readonly string[]>> = {
   home: [],
-  accounts: ['session.ts'],
-  content: [],
+  accounts: ['session.ts', 'identifiers.ts'],
+  // The paged card list and the category list: the shop's lists are the same mechanism.
+  content: ['pagedList.ts', 'rows.ts', 'categoryListCtrl.ts'],
   audio: ['playerKeys.ts', 'player.ts'],
-  shop: [],
+  shop: ['cart.ts'],
   tickets: [],
   pages: [],
 };

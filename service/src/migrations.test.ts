@@ -74,7 +74,16 @@ describe('schema versions', () => {
       expect(after.rows[table], table).toEqual(before.rows[table]);
     }
     expect(after.rows.schema_versions).toEqual(
-      ['home-screen', 'news', 'video-shop', 'login-register', 'audio', 'aparat', 'forms'].map((module) => ({
+      [
+        'home-screen',
+        'news',
+        'video-shop',
+        'login-register',
+        'audio',
+        'aparat',
+        'forms',
+        'ecommerce-file',
+      ].map((module) => ({
         module,
         version: 1,
         applied_at: clock.now(),

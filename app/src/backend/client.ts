@@ -18,8 +18,16 @@ export interface BackendClient {
     query: Fields | undefined,
     options: { as: 'text' },
   ): Promise<Answer<string>>;
-  /** POST url/api/v1/widget/post/{module}/{op}, form-encoded — the answer read as JSON. */
-  post<T = unknown>(module: string, op: string, form?: Fields): Promise<Answer<T>>;
+  /**
+   * POST url/api/v1/widget/post/{module}/{op}, form-encoded — the answer read as JSON. `headers`
+   * carries what is not a form field, such as the login key of a per-user request.
+   */
+  post<T = unknown>(
+    module: string,
+    op: string,
+    form?: Fields,
+    options?: { headers?: Readonly<Record<string, string>> },
+  ): Promise<Answer<T>>;
   /** GET url/api/v1/widget/route/{path} — the answer is layout text. */
   route(path: string): Promise<Answer<string>>;
   /** The full address of a backend path, for callers that hand it to the device (browsers, players). */
@@ -102,11 +110,14 @@ export function createBackend({
       const answer = await send(`${base}get/${module}/${op}${qs ? `?${qs}` : ''}`, { method: 'GET' });
       return options?.as === 'text' ? answer : json(answer);
     }) as BackendClient['get'],
-    async post<T>(module: string, op: string, form?: Fields) {
+    async post<T>(module: string, op: string, form?: Fields, options?: { headers?: Record<string, string> }) {
       return json<T>(
         await send(`${base}post/${module}/${op}`, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          headers: {
+            ...options?.headers,
+            'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+          },
           body: encodeForm(form),
         }),
       );

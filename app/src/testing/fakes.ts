@@ -16,6 +16,8 @@ export interface SentRequest {
   family: 'get' | 'post' | 'route';
   path: string;
   fields: Array<readonly [string, unknown]>;
+  /** Headers besides the form's own, when the request sent any. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 type Responder = (req: SentRequest) => Answer<unknown> | Promise<Answer<unknown>>;
@@ -31,7 +33,13 @@ export function fakeBackend(respond: Responder = () => ({ ok: false, kind: 'netw
   const backend: BackendClient = {
     get: ((m: string, op: string, q?: Fields) =>
       call({ family: 'get', path: `${m}/${op}`, fields: list(q) })) as BackendClient['get'],
-    post: (m, op, f) => call({ family: 'post', path: `${m}/${op}`, fields: list(f) }) as never,
+    post: (m, op, f, options) =>
+      call({
+        family: 'post',
+        path: `${m}/${op}`,
+        fields: list(f),
+        ...(options?.headers ? { headers: options.headers } : {}),
+      }) as never,
     route: (path) => call({ family: 'route', path, fields: [] }) as Promise<Answer<string>>,
     address: (path) => `http://backend.test/api/v1/widget/${path}`,
   };
