@@ -1,30 +1,57 @@
+import type { FieldOf, OperationName, ReceivedOf, StatusOfOperation } from '@niluka/contract';
 import type { Fields } from '../backend/client';
 import type { AppSettings } from '../config/settings';
 import type { ScreenPorts } from '../layouts/ports';
 
 export const MODULE = 'login-register';
 
+type Module = typeof MODULE;
+export type AccountOperation = OperationName<Module, 'post'>;
+
 export const FAILED_MESSAGE = 'عملیات موفقیت آمیز نبود، لطفا دوباره تلاش کنید.';
 export const FILL_REQUIRED_MESSAGE = 'لطفا فیلدهای ستاره دار را کامل نمایید';
 
-/** A JSON answer of an account operation; `status` selects the outcome. */
-export type StatusAnswer = { status?: unknown } & Record<string, unknown>;
+/** A JSON answer of an account operation as received; `status` selects the outcome. */
+export type StatusAnswer<O extends AccountOperation> = ReceivedOf<Module, 'post', O>;
+
+/**
+ * What a page does for each status an operation can answer. Tables are written against the
+ * operation's status union, so a status the service can send and the page leaves out, or one the
+ * service cannot send, does not compile.
+ */
+export type StatusTable<O extends AccountOperation, Shown> = Record<
+  StatusOfOperation<Module, 'post', O>,
+  Shown
+>;
+
+/** The same for the statuses other than "success", which the page handles on its own. */
+export type Refusals<O extends AccountOperation, Shown = string> = Omit<StatusTable<O, Shown>, 'success'>;
+
+/** The table's entry for the answer's status; `otherwise` for a status no table names. */
+export function refusalOf<Shown>(
+  table: Readonly<Record<string, Shown>>,
+  reply: { status?: unknown },
+  otherwise: Shown,
+): Shown {
+  const status = String(reply.status ?? '');
+  return Object.hasOwn(table, status) ? (table[status] as Shown) : otherwise;
+}
 
 /**
  * Posts an account operation under the loading overlay, which closes whatever happens. Null when
  * the request failed: no answer, an error status, or no JSON.
  */
-export async function postAccount(
+export async function postAccount<O extends AccountOperation>(
   { backend, ui }: Pick<ScreenPorts, 'backend' | 'ui'>,
-  op: string,
-  fields: Fields,
-): Promise<StatusAnswer | null> {
+  op: O,
+  fields: Fields<FieldOf<Module, 'post', O>>,
+): Promise<StatusAnswer<O> | null> {
   const done = ui.busy();
-  const answer = await backend.post<unknown>(MODULE, op, fields);
+  const answer = await backend.post(MODULE, op, fields);
   done();
   if (!answer.ok) return null;
-  const data = answer.data;
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as StatusAnswer) : {};
+  const data: unknown = answer.data;
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as StatusAnswer<O>) : {};
 }
 
 /**

@@ -1,13 +1,18 @@
+import type { FieldOf } from '@niluka/contract';
 import { reactive } from 'vue';
+import type { Fields } from '../backend/client';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { type AccountHelpMenu, createAccountHelpMenu } from './accountHelpMenu';
 import {
+  type AccountOperation,
   dragOffOnLoginPage,
   FAILED_MESSAGE,
   forwardSignedIn,
   loginPageRoute,
   postAccount,
+  type Refusals,
   redirectPage,
+  refusalOf,
   type StatusAnswer,
 } from './accountPage';
 import { readField } from './formFields';
@@ -41,6 +46,35 @@ const CODE_REFUSED = 'کد فعال سازی مورد تایید نبود';
 const TRY_AGAIN = 'لطفا دوباره تلاش کنید';
 const NOT_REGISTERED = 'اطلاعات ثبت نشده است لطفا ابتدا ثبت نام کنید';
 
+const ACTIVATION_REFUSALS = {
+  falseCode: CODE_REFUSED,
+  endLimit: CODE_REFUSED,
+  accountIsActive: CODE_REFUSED,
+} satisfies Refusals<'activeThisUser'>;
+
+const NEW_CODE_REFUSALS = {
+  accountIsActive: 'این اکانت فعال است!',
+  infoNotExist: NOT_REGISTERED,
+  notSent: TRY_AGAIN,
+  falseInputs: TRY_AGAIN,
+  endLimit: TRY_AGAIN,
+} satisfies Refusals<'sendNewActiveCode'>;
+
+const RECOVERY_CODE_REFUSALS = {
+  accountNotActive: 'شما باید ابتدا اکانت خود را فعال کنید',
+  infoNotExist: NOT_REGISTERED,
+  notSent: TRY_AGAIN,
+  falseInputs: TRY_AGAIN,
+  endLimit: TRY_AGAIN,
+} satisfies Refusals<'sendCodeForgotPassword'>;
+
+const NEW_PASSWORD_REFUSALS = {
+  falseCode: 'کد وارد شده صحیح نمی باشد',
+  fillRequiredInputs: TRY_AGAIN,
+  falseInputs: TRY_AGAIN,
+  endLimit: TRY_AGAIN,
+} satisfies Refusals<'changePassword'>;
+
 /**
  * What the three code pages share: the drag rule and the account-help menu from start to stop, the
  * way back to the login page, and their requests' failure alert.
@@ -71,11 +105,11 @@ function codePage<S extends object>(ports: CodePorts, build: (ops: CodePageOps) 
 }
 
 /** Posts, or shows the failure alert and gives null. */
-async function post(
+async function post<O extends AccountOperation>(
   ports: CodePorts,
-  op: string,
-  fields: Array<[string, string]>,
-): Promise<StatusAnswer | null> {
+  op: O,
+  fields: Fields<FieldOf<'login-register', 'post', O>>,
+): Promise<StatusAnswer<O> | null> {
   const reply = await postAccount(ports, op, fields);
   if (!reply) void ports.ui.error(FAILED_MESSAGE);
   return reply;
@@ -87,7 +121,7 @@ function activate(ports: CodePorts, code: string, sl: string) {
   return post(ports, 'activeThisUser', [
     ['activeCode', code],
     ['sl', sl],
-    ...PENDING_KEYS.map((k): [string, string] => [k, pending[k]]),
+    ...PENDING_KEYS.map((k) => [k, pending[k]] as const),
   ]);
 }
 
@@ -95,7 +129,12 @@ function activate(ports: CodePorts, code: string, sl: string) {
  * The identifier check of the two send-code pages, then their request. Only the three activation
  * types that send codes go on; null when nothing was sent.
  */
-async function sendCode(ports: CodePorts, op: string, identifier: string, sl: string) {
+async function sendCode(
+  ports: CodePorts,
+  op: 'sendNewActiveCode' | 'sendCodeForgotPassword',
+  identifier: string,
+  sl: string,
+) {
   const activation = readField(ports.lookup('activeTypeAccount'));
   const check = checkIdentifier(activation, identifier, null);
   if (!check.ok) {
@@ -109,8 +148,6 @@ async function sendCode(ports: CodePorts, op: string, identifier: string, sl: st
     ['emailOrMobileUsed', check.kind],
   ]);
 }
-
-const statusOf = (reply: StatusAnswer) => String(reply.status ?? '');
 
 /** What the activation layout binds; the layouts fix these names. */
 export interface ActiveCodeScope extends CodePageOps {
@@ -129,7 +166,9 @@ export function activeCodePageCtrl(ports: CodePorts): Controller<ActiveCodeScope
       if (!s.codeInfo.activeCode.trim()) return;
       const reply = await activate(ports, s.codeInfo.activeCode, s.sl);
       if (!reply) return;
-      if (statusOf(reply) !== 'success') return void ports.ui.error(CODE_REFUSED);
+      if (reply.status !== 'success') {
+        return void ports.ui.error(refusalOf(ACTIVATION_REFUSALS, reply, CODE_REFUSED));
+      }
       await signInRecords(ports).writeSignIn(reply, 'activation');
       s.codeInfo.activeCode = '';
       ports.toast.make(ACTIVATED, 2000);
@@ -164,14 +203,12 @@ export function sendNewCodePageCtrl(ports: CodePorts): Controller<SendNewCodeSco
       const s = ctrl.scope;
       const reply = await sendCode(ports, 'sendNewActiveCode', s.codeInfo.email, s.sl);
       if (!reply) return;
-      const status = statusOf(reply);
-      if (status === 'success') {
+      if (reply.status === 'success') {
         s.codeInfo.email = '';
         s.newCodeInputs = true;
         return void ui.success('کد فعال سازی برای شما ارسال شد');
       }
-      if (status === 'accountIsActive') return void ui.error('این اکانت فعال است!');
-      void ui.error(status === 'infoNotExist' ? NOT_REGISTERED : TRY_AGAIN);
+      void ui.error(refusalOf(NEW_CODE_REFUSALS, reply, TRY_AGAIN));
     },
     async checkNewActiveCode() {
       const s = ctrl.scope;
@@ -179,8 +216,8 @@ export function sendNewCodePageCtrl(ports: CodePorts): Controller<SendNewCodeSco
       // The pending keys of the last sign-up go with the code; what was typed here does not.
       const reply = await activate(ports, s.codeInfo.newActiveCode, s.sl);
       if (!reply) return;
-      if (statusOf(reply) === 'success') ports.toast.make(ACTIVATED, 2000);
-      else void ui.error(CODE_REFUSED);
+      if (reply.status === 'success') ports.toast.make(ACTIVATED, 2000);
+      else void ui.error(refusalOf(ACTIVATION_REFUSALS, reply, CODE_REFUSED));
     },
   }));
   return ctrl;
@@ -212,15 +249,13 @@ export function forgotPasswordPageCtrl(ports: CodePorts): Controller<ForgotPassw
       const s = ctrl.scope;
       const reply = await sendCode(ports, 'sendCodeForgotPassword', s.codeInfo.email, s.sl);
       if (!reply) return;
-      const status = statusOf(reply);
-      if (status === 'success') {
+      if (reply.status === 'success') {
         s.codeInfo.email = '';
         s.emailInput = false;
         s.codeInput = true;
         return void ui.success('کد تغییر رمز عبور برای شما ارسال شد!');
       }
-      if (status === 'accountNotActive') return void ui.error('شما باید ابتدا اکانت خود را فعال کنید');
-      void ui.error(status === 'infoNotExist' ? NOT_REGISTERED : TRY_AGAIN);
+      void ui.error(refusalOf(RECOVERY_CODE_REFUSALS, reply, TRY_AGAIN));
     },
     async changePassword() {
       const s = ctrl.scope;
@@ -231,15 +266,14 @@ export function forgotPasswordPageCtrl(ports: CodePorts): Controller<ForgotPassw
         ['sl', s.sl],
       ]);
       if (!reply) return;
-      const status = statusOf(reply);
-      if (status === 'success') {
+      if (reply.status === 'success') {
         s.codeInfo.code = '';
         s.codeInfo.password = '';
         s.emailInput = true;
         s.codeInput = false;
         return void ui.success('رمز عبور شما تغییر کرد!');
       }
-      void ui.error(status === 'falseCode' ? 'کد وارد شده صحیح نمی باشد' : TRY_AGAIN);
+      void ui.error(refusalOf(NEW_PASSWORD_REFUSALS, reply, TRY_AGAIN));
     },
   }));
   return ctrl;

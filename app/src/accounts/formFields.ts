@@ -18,9 +18,10 @@ const lineBreaks = (text: string) => text.replace(/\r\n|\r|\n/g, '\r\n');
 /**
  * The name and value pairs a browser submits for `form`: every named, enabled field in document
  * order, boxes and radios only when ticked, every chosen option of a list, a file field by its files'
- * names. The request frame encodes the pairs as a form post.
+ * names. The request frame encodes the pairs as a form post. The layout that drew the form names its
+ * fields, so `Name` is what the operation it posts to takes.
  */
-export function formFields(form: HTMLFormElement): Array<[string, string]> {
+export function formFields<Name extends string = string>(form: HTMLFormElement): Array<[Name, string]> {
   const pairs: Array<[string, string]> = [];
   const add = (name: string, value: string) => pairs.push([lineBreaks(name), lineBreaks(value)]);
   for (const el of Array.from(form.elements)) {
@@ -48,7 +49,7 @@ export function formFields(form: HTMLFormElement): Array<[string, string]> {
       add(field.name, field.value);
     }
   }
-  return pairs;
+  return pairs as Array<[Name, string]>;
 }
 
 /**

@@ -8,7 +8,9 @@ import {
   forwardSignedIn,
   isFirstPage,
   postAccount,
+  type Refusals,
   redirectPage,
+  refusalOf,
   remeasureLater,
 } from './accountPage';
 import { readField } from './formFields';
@@ -57,10 +59,11 @@ type LoginPorts = Pick<
   | 'main'
 >;
 
-const STATUS_MESSAGES: Record<string, string> = {
+const REFUSALS = {
   falseInputs: 'اطلاعات وارد شده صحیح نیست!',
   noActive: 'اکانت شما غیر فعال است!',
-};
+  endLimit: FAILED_MESSAGE,
+} satisfies Refusals<'doLoginUser'>;
 
 /** Base64, standard alphabet with padding, of the text's UTF-8 bytes. */
 export function base64OfUtf8(text: string): string {
@@ -112,12 +115,7 @@ export function makeLoginPageCtrl(firstForward: FirstForwardFlag) {
           ['emailOrMobile', check.kind],
         ]);
         if (!reply) return void ui.error(FAILED_MESSAGE);
-        const status = String(reply.status ?? '');
-        if (status !== 'success') {
-          return void ui.error(
-            (Object.hasOwn(STATUS_MESSAGES, status) && STATUS_MESSAGES[status]) || FAILED_MESSAGE,
-          );
-        }
+        if (reply.status !== 'success') return void ui.error(refusalOf(REFUSALS, reply, FAILED_MESSAGE));
         await records.writeSignIn(reply, 'password');
         const params = { userId: textOf(reply.userId), loginKey: textOf(reply.key) };
         await forwardSignedIn(nav, redirectPage(textOf(reply.redirectTo)), params);

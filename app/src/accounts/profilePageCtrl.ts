@@ -5,6 +5,8 @@ import {
   FILL_REQUIRED_MESSAGE,
   isFirstPage,
   postAccount,
+  type Refusals,
+  refusalOf,
   remeasureLater,
 } from './accountPage';
 import { formFields, tickedBoxes, writeField } from './formFields';
@@ -14,6 +16,15 @@ import { signInRecords, textOf } from './signInRecord';
 /** 2 × 1000 × 1024 bytes, which is less than 2 MiB. */
 export const PROFILE_PHOTO_MAX_BYTES = 2_048_000;
 export const PROFILE_PHOTO_SIZE_MESSAGE = 'بیشترین حجم آپلود تصویر پروفایل 2 مگابایت است';
+
+const PROFILE_REFUSALS = {
+  fillRequiredInputs: FILL_REQUIRED_MESSAGE,
+  falseInputs: null,
+  existEmail: null,
+  existMobile: null,
+  existUsername: null,
+  canNotUpload: null,
+} satisfies Refusals<'editProfile', string | null>;
 
 /** What the profile layout binds; the layouts fix these names. */
 export interface ProfileScope extends PhotoAttachment {
@@ -85,14 +96,15 @@ export function profilePageCtrl(ports: ProfilePorts): Controller<ProfileScope> {
       writeField(lookup('checkbox_inputs'), tickedBoxes(form));
       // A failed request, like a refusal the page does not name, shows nothing.
       const reply = await postAccount(ports, 'editProfile', formFields(form));
-      const status = String(reply?.status ?? '');
-      if (reply && status === 'success') {
+      if (!reply) return;
+      if (reply.status === 'success') {
         records.writeProfile(textOf(reply.fullnameUser), textOf(reply.profileImg));
         showSaved(textOf(reply.fullnameUser), textOf(reply.profileImg));
         await ui.success('ویراش اطلاعات با موفقیت انجام شد!');
-      } else if (status === 'fillRequiredInputs') {
-        await ui.error(FILL_REQUIRED_MESSAGE);
+        return;
       }
+      const message = refusalOf(PROFILE_REFUSALS, reply, null);
+      if (message) await ui.error(message);
     },
     async logoutUser() {
       const { userId, loginKey } = await records.read();

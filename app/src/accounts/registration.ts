@@ -1,6 +1,12 @@
 import type { ScreenPorts } from '../layouts/ports';
 import { offlineNotice } from '../runtime/offlineNotice';
-import { FILL_REQUIRED_MESSAGE, firstPageRoute, postAccount, type StatusAnswer } from './accountPage';
+import {
+  FILL_REQUIRED_MESSAGE,
+  firstPageRoute,
+  postAccount,
+  refusalOf,
+  type StatusTable,
+} from './accountPage';
 import { formFields, readField, tickedBoxes, writeField } from './formFields';
 import { checkIdentifier, EMAIL_MESSAGE, validateEmail } from './identifiers';
 import { type PendingActivation, signInRecords } from './signInRecord';
@@ -49,15 +55,19 @@ interface Outcome {
 const NOT_SENT =
   'ثبت نام شما انجام شد اما متاسفانه موفق به ارسال کد فعال سازی برای شما نشدیم لطفا از قسمت ارسال مجدد کد فعال سازی اقدام نمایید';
 
-const REFUSALS: Record<string, Outcome> = {
+const OTHER: Outcome = { success: false, message: 'لطفا دوباره تلاش کنید!' };
+
+const REFUSALS = {
   fillRequiredInputs: { success: false, message: FILL_REQUIRED_MESSAGE },
   endLimit: { success: false, message: 'امکان ثبت نام وجود ندارد لطفا با مدیر اپلیکیشن تماس حاصل نمایید' },
   existEmail: { success: false, message: 'این ایمیل قبلا ثبت شده است!' },
+  falseInputs: OTHER,
 };
 
-const OTHER: Outcome = { success: false, message: 'لطفا دوباره تلاش کنید!' };
+/** Every status of a sign-up; the two paths answer differently to the same request. */
+type SignUpOutcomes = StatusTable<'register', Outcome>;
 
-const SIGN_UP_OUTCOMES: Readonly<Record<string, Outcome>> = {
+const SIGN_UP_OUTCOMES = {
   successWithSend: {
     success: true,
     message: 'کد فعال سازی برای شما ارسال شد!',
@@ -75,10 +85,13 @@ const SIGN_UP_OUTCOMES: Readonly<Record<string, Outcome>> = {
   ...REFUSALS,
   existMobile: { success: false, message: 'این تلفن همراه قبلا ثبت شده است!' },
   existUsername: { success: false, message: 'این نام کاربری قبلا ثبت شده است!' },
-};
+  // The answers of the e-mail submission mean nothing to the tab's sign-up.
+  successWithEmail: OTHER,
+  successWithoutEmail: OTHER,
+} satisfies SignUpOutcomes;
 
 /** The register-form page's own submission signs up by e-mail and has answers of its own. */
-const SUBMIT_OUTCOMES: Readonly<Record<string, Outcome>> = {
+const SUBMIT_OUTCOMES = {
   successWithEmail: {
     success: true,
     message: 'کد فعال سازی برای شما ایمیل شد!',
@@ -87,7 +100,12 @@ const SUBMIT_OUTCOMES: Readonly<Record<string, Outcome>> = {
   },
   successWithoutEmail: { success: false, message: NOT_SENT, next: 'sendNewCode' },
   ...REFUSALS,
-};
+  successWithSend: OTHER,
+  successWithoutSend: OTHER,
+  successWithActive: OTHER,
+  existMobile: OTHER,
+  existUsername: OTHER,
+} satisfies SignUpOutcomes;
 
 const USERNAME_MESSAGE = 'لطفا یک نام کاربری برای خود انتخاب نمایید';
 
@@ -125,10 +143,7 @@ export function createRegistration(ports: RegistrationPorts, state: Registration
     else if (outcome.next === 'firstPage') void nav.go(firstPageRoute(settings));
   }
 
-  const outcomeOf = (table: Readonly<Record<string, Outcome>>, reply: StatusAnswer) => {
-    const status = String(reply.status ?? '');
-    return (Object.hasOwn(table, status) ? table[status] : undefined) ?? OTHER;
-  };
+  const outcomeOf = (table: SignUpOutcomes, reply: { status?: unknown }) => refusalOf(table, reply, OTHER);
 
   return {
     async registerUser(): Promise<void> {

@@ -1,3 +1,5 @@
+import type { PendingActivationKey, SignedIn } from '@niluka/contract/login-register';
+import type { Received } from '@niluka/contract/wire';
 import type { DeviceBridge, SecureStore } from '../device/bridge';
 import type { RunMode } from '../runtime/context';
 import type { PersistentStore } from '../runtime/store';
@@ -19,15 +21,12 @@ export const PENDING_KEYS = [
   'registerActiveTypeAccount',
   'registerEmailMobileUsername',
   'registerEmailOrMobile',
-] as const;
+] as const satisfies readonly PendingActivationKey[];
 
-export type PendingActivation = Record<(typeof PENDING_KEYS)[number], string>;
+export type PendingActivation = Record<PendingActivationKey, string>;
 
 /** The sign-in fields of a "success" answer to a password sign-in or a code activation. */
-export type SignInAnswer = Readonly<
-  Partial<Record<'userId' | 'roleId' | 'key' | 'fullName' | 'profileImage' | 'redirectTo', unknown>> &
-    Record<string, unknown>
->;
+export type SignInAnswer = Received<SignedIn>;
 
 export const textOf = (value: unknown): string =>
   value === undefined || value === null ? '' : String(value);

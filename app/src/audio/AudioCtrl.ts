@@ -4,7 +4,7 @@ import { startWhenSet } from '../layouts/startWhenSet';
 import { createPlayer, PODCAST_MEMBER } from './engine';
 import { engineDeps, type MemberPorts } from './members';
 import type { PodcastPlayer } from './player';
-import { type PlaylistReply, type Track, tracksOf } from './tracks';
+import { type Track, tracksOf } from './tracks';
 
 export const SCREEN_NUMBER = 657931;
 
@@ -96,7 +96,7 @@ export function audioCtrl({ player: playerOf = podcastPlayerOf }: AudioCtrlOptio
       modalOpen: false,
       popover: { open: false, top: 0, inlineStart: 0 },
       async showMusics() {
-        const answer = await backend.get<PlaylistReply>('audio', 'getMusics', [['sl', scope.sl]]);
+        const answer = await backend.get('audio', 'getMusics', [['sl', scope.sl]]);
         if (answer.ok) {
           const { tracks, count } = tracksOf(answer.data);
           scope.items = tracks;

@@ -66,7 +66,7 @@ describe('requests', () => {
     ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), { ok: false, kind: 'network' }],
   ])('%s', async (_label, answer, expected) => {
     const { fetch } = recordingFetch(answer);
-    expect(await createBackend({ url: 'http://b.test', fetch }).post('m', 'op')).toEqual(expected);
+    expect(await createBackend({ url: 'http://b.test', fetch }).post('forms', 'postForm')).toEqual(expected);
   });
 
   it('gives up on a request that hangs, at the time limit', async () => {
@@ -77,7 +77,7 @@ describe('requests', () => {
       })) as unknown as typeof globalThis.fetch;
     const api = createBackend({ url: 'http://b.test', fetch, timeoutMs: 30_000 });
     let settled: unknown;
-    void api.get('m', 'op').then((a) => {
+    void api.get('audio', 'getMusics').then((a) => {
       settled = a;
     });
     await vi.advanceTimersByTimeAsync(29_999);

@@ -1,5 +1,8 @@
-/** Values a request carries, in the order they are sent. */
-export type Fields = ReadonlyArray<readonly [string, unknown]> | Readonly<Record<string, unknown>>;
+import type { FieldOf, ModuleWith, OperationName, ReceivedOf } from '@niluka/contract';
+
+/** Values a request carries, in the order they are sent; `Name` is what the operation takes. */
+export type Fields<Name extends string = string> =
+  ReadonlyArray<readonly [Name, unknown]> | Readonly<Partial<Record<Name, unknown>>>;
 
 export type Failure =
   | { ok: false; kind: 'network' }
@@ -9,25 +12,36 @@ export type Failure =
 
 export type Answer<T> = { ok: true; data: T } | Failure;
 
+type GetModule = ModuleWith<'get'>;
+type PostModule = ModuleWith<'post'>;
+
+/**
+ * The backend's operations as the shared contract names them: a module, operation or field it does
+ * not know does not compile. Answers come back with their fields named but untrusted.
+ */
 export interface BackendClient {
   /** GET url/api/v1/widget/get/{module}/{op}?query — the answer read as JSON, or as text when asked. */
-  get<T = unknown>(module: string, op: string, query?: Fields): Promise<Answer<T>>;
-  get(
-    module: string,
-    op: string,
-    query: Fields | undefined,
+  get<M extends GetModule, O extends OperationName<M, 'get'>>(
+    module: M,
+    op: O,
+    query?: Fields<FieldOf<M, 'get', O>>,
+  ): Promise<Answer<ReceivedOf<M, 'get', O>>>;
+  get<M extends GetModule, O extends OperationName<M, 'get'>>(
+    module: M,
+    op: O,
+    query: Fields<FieldOf<M, 'get', O>> | undefined,
     options: { as: 'text' },
   ): Promise<Answer<string>>;
   /**
    * POST url/api/v1/widget/post/{module}/{op}, form-encoded — the answer read as JSON. `headers`
    * carries what is not a form field, such as the login key of a per-user request.
    */
-  post<T = unknown>(
-    module: string,
-    op: string,
-    form?: Fields,
+  post<M extends PostModule, O extends OperationName<M, 'post'>>(
+    module: M,
+    op: O,
+    form?: Fields<FieldOf<M, 'post', O>>,
     options?: { headers?: Readonly<Record<string, string>> },
-  ): Promise<Answer<T>>;
+  ): Promise<Answer<ReceivedOf<M, 'post', O>>>;
   /** GET url/api/v1/widget/route/{path} — the answer is layout text. */
   route(path: string): Promise<Answer<string>>;
   /** The full address of a backend path, for callers that hand it to the device (browsers, players). */
@@ -110,8 +124,13 @@ export function createBackend({
       const answer = await send(`${base}get/${module}/${op}${qs ? `?${qs}` : ''}`, { method: 'GET' });
       return options?.as === 'text' ? answer : json(answer);
     }) as BackendClient['get'],
-    async post<T>(module: string, op: string, form?: Fields, options?: { headers?: Record<string, string> }) {
-      return json<T>(
+    post: (async (
+      module: string,
+      op: string,
+      form?: Fields,
+      options?: { headers?: Record<string, string> },
+    ) => {
+      return json<unknown>(
         await send(`${base}post/${module}/${op}`, {
           method: 'POST',
           headers: {
@@ -121,7 +140,7 @@ export function createBackend({
           body: encodeForm(form),
         }),
       );
-    },
+    }) as BackendClient['post'],
     route(path: string) {
       return send(`${base}route/${path.replace(/^\/+/, '')}`, { method: 'GET' });
     },

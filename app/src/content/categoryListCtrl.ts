@@ -1,3 +1,5 @@
+import type { OperationName } from '@niluka/contract';
+import type { Answer, Fields } from '../backend/client';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { startWhenSet } from '../layouts/startWhenSet';
 import { createPagedList, type PagedListState } from './pagedList';
@@ -24,24 +26,29 @@ export interface CategoryListScope extends PagedListState {
 
 type CategoryPorts = Pick<ScreenPorts, 'backend' | 'lookup'>;
 
-/** The operations of a module's category requests. */
-export interface CategoryOps {
-  page: string;
-  search: string;
+type CatalogueModule = 'news' | 'video-shop' | 'ecommerce-file';
+
+/** The operations of a module's category requests, as the module's contract names them. */
+export interface CategoryOps<M extends CatalogueModule> {
+  page: OperationName<M, 'get'>;
+  search: OperationName<M, 'get'>;
 }
 
-const CONTENT_OPS: CategoryOps = { page: 'getNewsOfCategory', search: 'searchInOneCategory' };
+const CONTENT_OPS = { page: 'getNewsOfCategory', search: 'searchInOneCategory' } as const;
 
 /** The list of one category, continuing page by page below the first page the server rendered. */
-export function categoryListCtrl(module: string, ops: CategoryOps = CONTENT_OPS) {
+export function categoryListCtrl<M extends CatalogueModule>(module: M, ops: CategoryOps<M>) {
   return ({ backend, lookup }: CategoryPorts): Controller<CategoryListScope> => {
+    // Every catalogue's category lists take the same fields; the names were checked where the list
+    // is configured.
+    const get = backend.get as (module: string, op: string, query: Fields) => Promise<Answer<unknown>>;
     let scope!: CategoryListScope;
     const firstProducts = () => lookup('firstProducts');
     const list = createPagedList({
       firstPage: 2,
       paging: 'continuation',
       fetchPage: (page) =>
-        backend.get(module, ops.page, [
+        get(module, ops.page, [
           ['sl', scope.sl],
           ['page', page],
         ]),
@@ -50,7 +57,7 @@ export function categoryListCtrl(module: string, ops: CategoryOps = CONTENT_OPS)
       onRefresh: () => firstProducts()?.remove(),
       query: () => scope.search.input ?? '',
       fetchSearch: (input) =>
-        backend.get(module, ops.search, [
+        get(module, ops.search, [
           ['sl', scope.sl],
           ['input', input],
         ]),
@@ -101,7 +108,7 @@ export function categoryListCtrl(module: string, ops: CategoryOps = CONTENT_OPS)
   };
 }
 
-export const showNewsOfCategoryCtrl = categoryListCtrl('news');
-export const showVideosOfCategoryCtrl = categoryListCtrl('video-shop');
+export const showNewsOfCategoryCtrl = categoryListCtrl('news', CONTENT_OPS);
+export const showVideosOfCategoryCtrl = categoryListCtrl('video-shop', CONTENT_OPS);
 
 export type { ListItem };

@@ -28,7 +28,7 @@ export interface FeedScope extends PagedListState {
 }
 
 export interface FeedEndpoints {
-  module: string;
+  module: 'news' | 'video-shop';
   categoryRoute: string;
   itemRoute: string;
 }

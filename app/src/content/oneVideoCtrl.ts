@@ -53,7 +53,7 @@ export function oneVideoCtrl(ports: OneVideoPorts): Controller<OneVideoScope> {
     is_app_call: mode === 'app',
     async extraVideos() {
       const done = ui.busy();
-      const answer = await backend.get<{ can_dl?: unknown }>('video-shop', 'getExtraVideos', [
+      const answer = await backend.get('video-shop', 'getExtraVideos', [
         ['sl', scope.sl],
         ['mu', session.userId()],
       ]);

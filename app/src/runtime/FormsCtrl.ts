@@ -1,3 +1,4 @@
+import type { FormElementField } from '@niluka/contract/forms';
 import { reactive } from 'vue';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 
@@ -32,7 +33,7 @@ export const FORM_MESSAGES = {
 } as const;
 
 /** The name under which an element's label and input travel. */
-export const elementName = (index: number) => `el-${index}[]`;
+export const elementName = (index: number): FormElementField => `el-${index}[]`;
 
 /**
  * The post's body in the form's own order: the token, then per element its label, its required flag
@@ -42,8 +43,8 @@ export function formBody(
   sl: string,
   elements: readonly FormElement[],
   values: readonly (string | undefined)[],
-): Array<[string, string]> {
-  const body: Array<[string, string]> = [['sl', sl]];
+): Array<[FormElementField, string]> {
+  const body: Array<[FormElementField, string]> = [['sl', sl]];
   elements.forEach((element, i) => {
     body.push([elementName(i), element.label]);
     body.push([`el-required[${i}]`, element.required ? '1' : '0']);
@@ -82,7 +83,7 @@ export function FormsCtrl({ backend, ui }: FormsPorts): Controller<FormsScope> {
       }
       scope.sending = true;
       const hide = ui.busy();
-      const answer = await backend.post<{ status?: unknown }>(
+      const answer = await backend.post(
         'forms',
         'postForm',
         formBody(scope.sl, scope.elements, scope.values),

@@ -1,0 +1,17 @@
+import type { None, Operation } from './wire';
+
+export interface Track {
+  /** The track's place in the list, from 0. */
+  num: number;
+  title: string;
+  /** The sound's address. */
+  value: string;
+  /** Empty when the track may not be downloaded. */
+  downloadLink: string;
+}
+
+export interface Audio {
+  get: { getMusics: Operation<'sl', { musics: Track[]; count: number }> };
+  post: None;
+  route: None;
+}

@@ -1,0 +1,10 @@
+import type { None, Operation, Outcome } from './wire';
+
+/** A builder form's element N: its label then its value under "el-N[]", "1" under "el-required[N]" if required. */
+export type FormElementField = 'sl' | `el-${number}[]` | `el-required[${number}]`;
+
+export interface Forms {
+  get: None;
+  post: { postForm: Operation<FormElementField, Outcome<'success' | 'fillRequiredInputs'>> };
+  route: None;
+}

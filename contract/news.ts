@@ -1,0 +1,16 @@
+import type { CatalogueLists, CatalogueScreens } from './catalogue';
+import type { None, Screen } from './wire';
+
+export interface News {
+  get: CatalogueLists<
+    'getAllNews',
+    'searchInAllNews',
+    'getNewsOfCategory',
+    'searchInOneCategory',
+    'categories_show_type'
+  >;
+  post: None;
+  route: CatalogueScreens<'getCategories', 'showNewsOfCategory'> & {
+    showOneNews: Screen<[newsId: string]>;
+  };
+}

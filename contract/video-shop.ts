@@ -1,0 +1,21 @@
+import type { CatalogueLists, CatalogueScreens } from './catalogue';
+import type { None, Operation, Screen } from './wire';
+
+export interface VideoShop {
+  get: CatalogueLists<
+    'getAllNews',
+    'searchInAllNews',
+    'getNewsOfCategory',
+    'searchInOneCategory',
+    'categories_show_type'
+  > & {
+    /** Whether the lesson's parts may be downloaded by the one asking. */
+    getExtraVideos: Operation<'sl' | 'mu', { can_dl: boolean }>;
+    /** A part's address, as a JSON string. */
+    showVideo: Operation<'sl' | 'mu' | 'h', string>;
+  };
+  post: None;
+  route: CatalogueScreens<'getCategories', 'showVideosOfCategory'> & {
+    showOneVideo: Screen<[lessonId: string]>;
+  };
+}
