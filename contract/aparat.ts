@@ -1,4 +1,4 @@
-import type { None, Operation } from './wire';
+import type { None, Operation } from './wire.js';
 
 export interface ChannelVideo {
   id: number;

@@ -1,4 +1,4 @@
-import type { None, Operation } from './wire';
+import type { None, Operation } from './wire.js';
 
 export interface Track {
   /** The track's place in the list, from 0. */

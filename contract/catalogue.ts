@@ -1,4 +1,4 @@
-import type { Operation, Screen } from './wire';
+import type { Operation, Screen } from './wire.js';
 
 /**
  * The list operations of a catalogue module (news, lessons, the shop), by the names each module gives

@@ -1,4 +1,4 @@
-import type { None, Operation, Outcome } from './wire';
+import type { None, Operation, Outcome } from './wire.js';
 
 /** A builder form's element N: its label then its value under "el-N[]", "1" under "el-required[N]" if required. */
 export type FormElementField = 'sl' | `el-${number}[]` | `el-required[${number}]`;

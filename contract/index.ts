@@ -1,14 +1,14 @@
-import type { Aparat } from './aparat';
-import type { Audio } from './audio';
-import type { EcommerceFile } from './ecommerce-file';
-import type { Forms } from './forms';
-import type { HomeScreen } from './home-screen';
-import type { LoginRegister } from './login-register';
-import type { News } from './news';
-import type { VideoShop } from './video-shop';
-import type { Operation, Received, StatusOf } from './wire';
+import type { Aparat } from './aparat.js';
+import type { Audio } from './audio.js';
+import type { EcommerceFile } from './ecommerce-file.js';
+import type { Forms } from './forms.js';
+import type { HomeScreen } from './home-screen.js';
+import type { LoginRegister } from './login-register.js';
+import type { News } from './news.js';
+import type { VideoShop } from './video-shop.js';
+import type { Operation, Received, StatusOf } from './wire.js';
 
-export type { ModuleContract, Operation, Outcome, Received, Screen, StatusOf } from './wire';
+export type { ModuleContract, Operation, Outcome, Received, Screen, StatusOf } from './wire.js';
 
 /** Every module of the backend by the name its addresses use. */
 export interface Backend {

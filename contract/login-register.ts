@@ -1,4 +1,4 @@
-import type { None, Operation, Outcome, Screen } from './wire';
+import type { None, Operation, Outcome, Screen } from './wire.js';
 
 /** The pending-activation keys: stored by the app after a sign-up, sent back with a code. */
 export type PendingActivationKey =

@@ -1,5 +1,5 @@
-import type { CatalogueLists, CatalogueScreens } from './catalogue';
-import type { None, Screen } from './wire';
+import type { CatalogueLists, CatalogueScreens } from './catalogue.js';
+import type { None, Screen } from './wire.js';
 
 export interface News {
   get: CatalogueLists<

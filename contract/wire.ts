@@ -35,12 +35,12 @@ type KeysOfUnion<T> = T extends unknown ? keyof T : never;
 
 /**
  * An answer as the app receives it: every field any outcome carries is named, none is trusted, since
- * the answer crossed the network.
+ * the answer crossed the network (where even `null` parses as JSON).
  */
 export type Received<Reply> = [Reply] extends [readonly unknown[]]
   ? unknown
   : [Reply] extends [object]
-    ? { readonly [K in KeysOfUnion<Reply>]?: unknown }
+    ? { readonly [K in KeysOfUnion<Reply>]?: unknown } | null
     : unknown;
 
 /** A family the module does not answer. */

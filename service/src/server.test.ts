@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StartupError } from './errors.js';
-import type { Fields } from './http/fields.js';
+import type { FieldsOf } from './http/fields.js';
 import { readManifest } from './manifest.js';
 import { defineModule, type ModuleDefinition } from './modules/types.js';
 import { findRepoRoot } from './paths.js';
@@ -14,7 +14,7 @@ const manifest = readManifest(join(findRepoRoot(), 'app-manifest.json'));
 const API = '/api/v1/widget';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 
-const echo = ({ fields }: { fields: Fields }) =>
+const echo = ({ fields }: { fields: FieldsOf }) =>
   Object.fromEntries(fields.names().map((n) => [n, fields.all(n)]));
 
 /** A stand-in for the shop module: one layout, echo operations and a failing one. */

@@ -12,7 +12,7 @@ export const FAILED_MESSAGE = 'عملیات موفقیت آمیز نبود، ل�
 export const FILL_REQUIRED_MESSAGE = 'لطفا فیلدهای ستاره دار را کامل نمایید';
 
 /** A JSON answer of an account operation as received; `status` selects the outcome. */
-export type StatusAnswer<O extends AccountOperation> = ReceivedOf<Module, 'post', O>;
+export type StatusAnswer<O extends AccountOperation> = NonNullable<ReceivedOf<Module, 'post', O>>;
 
 /**
  * What a page does for each status an operation can answer. Tables are written against the

@@ -26,7 +26,7 @@ export const PENDING_KEYS = [
 export type PendingActivation = Record<PendingActivationKey, string>;
 
 /** The sign-in fields of a "success" answer to a password sign-in or a code activation. */
-export type SignInAnswer = Received<SignedIn>;
+export type SignInAnswer = NonNullable<Received<SignedIn>>;
 
 export const textOf = (value: unknown): string =>
   value === undefined || value === null ? '' : String(value);

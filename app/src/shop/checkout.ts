@@ -1,3 +1,4 @@
+import type { ReceivedOf } from '@niluka/contract';
 import { isMobileText, validateEmail } from '../accounts/identifiers';
 import { isOne } from './prices';
 
@@ -54,8 +55,8 @@ export type OrderAnswer =
   | { kind: 'accepted'; provider: 'other' }
   | { kind: 'refused' };
 
-export function readOrderAnswer(data: unknown): OrderAnswer {
-  const a = (data ?? {}) as { status?: unknown; provider?: unknown; url?: unknown };
+export function readOrderAnswer(data: ReceivedOf<'ecommerce-file', 'post', 'buyProductCard'>): OrderAnswer {
+  const a = data ?? {};
   if (a.status !== 'success') return { kind: 'refused' };
   if (a.provider === 'zarinpal' && typeof a.url === 'string' && a.url !== '')
     return { kind: 'accepted', provider: 'zarinpal', url: a.url };

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { badRequest, notFound } from '../errors.js';
-import type { Fields } from '../http/fields.js';
+import type { FieldsOf } from '../http/fields.js';
 import type { PictureSpec } from '../media/picture.js';
 import type { JsonOperation, ModuleContext, PictureSource, RouteOperation } from '../modules/types.js';
 import type { TokenPurpose } from '../tokens.js';
@@ -81,9 +81,9 @@ export interface CatalogueOperations {
  * catalogue its first migration (`tables`), its `get` and `route` operations and its `pictures`,
  * adds its own (an item screen finds its row with `itemInScope`) and seeds with `seedCatalogue`.
  */
-export interface CatalogueConfig {
+export interface CatalogueConfig<Ops extends CatalogueOperations = CatalogueOperations> {
   names: CatalogueNames;
-  operations: CatalogueOperations;
+  operations: Ops;
   screens: ListScreens;
   /**
    * Which of the module's own tokens (the "page" scope) the list operations and the screens take:
@@ -139,7 +139,16 @@ function tablesSql({ categories, items, slides }: CatalogueNames, itemColumns: s
   `;
 }
 
-export function createCatalogue(config: CatalogueConfig) {
+/** The list operations by the names the module gives them. */
+type ListOperations<Ops extends CatalogueOperations> = Readonly<
+  Record<Ops['feed'] | Ops['search'] | Ops['categoryPage'] | Ops['categorySearch'], JsonOperation>
+>;
+
+type ScreenOperations<Ops extends CatalogueOperations> = Readonly<
+  Record<Ops['categoriesScreen'] | Ops['categoryScreen'], RouteOperation>
+>;
+
+export function createCatalogue<const Ops extends CatalogueOperations>(config: CatalogueConfig<Ops>) {
   const { names, operations, screens } = config;
   const { categories, items, slides } = names;
   const listsPurpose = config.pageTokens?.lists ?? 'api';
@@ -217,7 +226,7 @@ export function createCatalogue(config: CatalogueConfig) {
     return found.category;
   }
 
-  const pageField = (fields: Fields) => fields.integer('page', { min: 1 });
+  const pageField = (fields: FieldsOf<'page'>) => fields.integer('page', { min: 1 });
 
   const get: Readonly<Record<string, JsonOperation>> = {
     [operations.feed]({ fields, ctx }) {
@@ -303,8 +312,9 @@ export function createCatalogue(config: CatalogueConfig) {
     names,
     /** The catalogue's tables with the module's own item columns: the module's migration 1. */
     tables: (itemColumns = '') => tablesSql(names, itemColumns),
-    get,
-    route,
+    // The keys are the configured names, which the records above are built from.
+    get: get as ListOperations<Ops>,
+    route: route as ScreenOperations<Ops>,
     pictures,
     itemInScope,
     coverPath,

@@ -9,11 +9,34 @@ function decode(part: string): string {
   }
 }
 
+/** A request's fields as an operation reads them: `Name` is what the operation takes. */
+export interface FieldsOf<Name extends string = string> {
+  names(): string[];
+  has(name: Name): boolean;
+  all(name: Name): readonly string[];
+  optional(name: Name): string | undefined;
+  text(name: Name): string;
+  optionalInteger(name: Name, range?: { min?: number; max?: number }): number | undefined;
+  integer(name: Name, range?: { min?: number; max?: number }): number;
+}
+
+/**
+ * Every field an operation takes, each named once, for the checks that refuse other names: a list
+ * that leaves one out does not compile.
+ */
+export const allFields =
+  <Name extends string>() =>
+  <const List extends readonly Name[]>(
+    list: List,
+    ..._complete: [Exclude<Name, List[number]>] extends [never] ? [] : [missing: Exclude<Name, List[number]>]
+  ): List =>
+    list;
+
 /**
  * The fields of a query string or a form body (application/x-www-form-urlencoded, UTF-8). Reading a
  * required field that is missing, repeated or of the wrong kind ends the request with 400.
  */
-export class Fields {
+export class Fields implements FieldsOf {
   private constructor(private readonly values: ReadonlyMap<string, readonly string[]>) {}
 
   static readonly empty = new Fields(new Map());

@@ -1,6 +1,7 @@
+import type { AnswerOf, FieldOf, JsonFamily, ModuleName, OperationName, ScreenName } from '@niluka/contract';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Db } from '../db.js';
-import type { Fields } from '../http/fields.js';
+import type { FieldsOf } from '../http/fields.js';
 import type { PictureSpec } from '../media/picture.js';
 import type { ModuleTokens } from '../tokens.js';
 
@@ -34,9 +35,9 @@ export interface ModuleContext {
   absolute(path: string): string;
 }
 
-export interface OperationInput {
+export interface OperationInput<Name extends string = string> {
   /** The query fields (get) or the form fields (post). */
-  fields: Fields;
+  fields: FieldsOf<Name>;
   ctx: ModuleContext;
   request: FastifyRequest;
 }
@@ -107,3 +108,40 @@ export interface ModuleDefinition {
 
 /** Keeps a module's literal checked against the definition type. */
 export const defineModule = (definition: ModuleDefinition): ModuleDefinition => definition;
+
+type Awaitable<T> = T | Promise<T>;
+
+/** Handlers of one family, one per operation the contract gives, each answering what it says. */
+export type Handlers<M extends ModuleName, F extends JsonFamily> = {
+  readonly [O in OperationName<M, F>]: (
+    input: OperationInput<FieldOf<M, F, O>>,
+  ) => Awaitable<AnswerOf<M, F, O>>;
+};
+
+/** The handler of one operation of the contract. */
+export type Handler<M extends ModuleName, F extends JsonFamily, O extends OperationName<M, F>> = Handlers<
+  M,
+  F
+>[O];
+
+type Family<M extends ModuleName, F extends JsonFamily | 'route', Handler> = [
+  F extends JsonFamily ? OperationName<M, F> : ScreenName<M>,
+] extends [never]
+  ? { readonly [K in F]?: never }
+  : { readonly [K in F]: Handler };
+
+/**
+ * A module of the shared contract: its name, and exactly the get, post and route operations the
+ * contract gives it, with the fields they read and the answers they build checked against it.
+ */
+export type ContractModule<M extends ModuleName> = Omit<
+  ModuleDefinition,
+  'name' | 'get' | 'post' | 'route'
+> & {
+  name: M;
+} & Family<M, 'get', Handlers<M, 'get'>> &
+  Family<M, 'post', Handlers<M, 'post'>> &
+  Family<M, 'route', { readonly [O in ScreenName<M>]: RouteOperation }>;
+
+export const contractModule = <M extends ModuleName>(definition: ContractModule<M>): ModuleDefinition =>
+  definition;

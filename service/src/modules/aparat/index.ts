@@ -1,10 +1,10 @@
-import { defineModule } from '../types.js';
+import { contractModule } from '../types.js';
 import { getInfoForMobile, POSTER_KIND, VIDEO_KIND } from './channel.js';
 import { MIGRATIONS } from './migrations.js';
 import { player, poster, video } from './player.js';
 import { seedChannel } from './seed.js';
 
-export const aparat = defineModule({
+export const aparat = contractModule({
   name: 'aparat',
   migrations: MIGRATIONS,
   seed: { table: 'aparat_videos', run: seedChannel },

@@ -1,11 +1,11 @@
-import { defineModule } from '../types.js';
+import { contractModule } from '../types.js';
 import { MIGRATIONS } from './migrations.js';
 import { getMusics, TRACK_KIND, trackSound } from './playlist.js';
 import { seedTracks } from './seed.js';
 
 export type { TrackRow } from './store.js';
 
-export const audio = defineModule({
+export const audio = contractModule({
   name: 'audio',
   migrations: MIGRATIONS,
   seed: { table: 'podcast_tracks', run: seedTracks },

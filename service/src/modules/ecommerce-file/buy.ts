@@ -1,6 +1,7 @@
+import type { OrderRefusal } from '@niluka/contract/ecommerce-file';
 import { newToken } from '../../catalogue/catalogue.js';
 import { bearerKey } from '../../http/bearer.js';
-import type { JsonOperation, ModuleContext } from '../types.js';
+import type { Handler, ModuleContext } from '../types.js';
 import { PROVIDER, SHOP_SETTINGS, type ShopSettings } from './settings.js';
 import { orderByKey, productById, propertyById, unitPrice } from './store.js';
 
@@ -16,9 +17,7 @@ interface Line {
   count: number;
 }
 
-type Refusal = 'falseInputs' | 'emptyCard' | 'priceChanged' | 'soldOut';
-
-const refuse = (status: Refusal) => ({ status });
+const refuse = (status: OrderRefusal) => ({ status });
 
 const whole = (value: unknown): number | undefined => {
   const n =
@@ -103,7 +102,11 @@ const answerFor = (ctx: ModuleContext, payToken: string): OrderAnswer => ({
  * is taken once. The whole check and the stock it takes run in one write transaction, so two
  * orders at once cannot both take the last file.
  */
-export const buyProductCard: JsonOperation = ({ fields, ctx, request }) => {
+export const buyProductCard: Handler<'ecommerce-file', 'post', 'buyProductCard'> = ({
+  fields,
+  ctx,
+  request,
+}) => {
   ctx.tokens.require(fields.optional('sl'), 'api');
   const key = fields.optional('orderKey');
   if (key !== undefined && !ORDER_KEY.test(key)) return refuse('falseInputs');
@@ -134,7 +137,7 @@ export const buyProductCard: JsonOperation = ({ fields, ctx, request }) => {
   const loginKey = bearerKey(request);
   const userId = loginKey ? (ctx.identity.byKey(loginKey)?.userId ?? null) : null;
 
-  const place = ctx.db.transaction((): OrderAnswer | { status: Refusal } => {
+  const place = ctx.db.transaction((): OrderAnswer | { status: OrderRefusal } => {
     if (key !== undefined) {
       const known = orderByKey(ctx, key);
       if (known) return answerFor(ctx, known.pay_token);

@@ -1,6 +1,6 @@
 import { onlyId } from '../../catalogue/catalogue.js';
 import { notFound } from '../../errors.js';
-import { defineModule, type ModuleDefinition } from '../types.js';
+import { contractModule, type ModuleDefinition } from '../types.js';
 import { buyProductCard } from './buy.js';
 import { catalogue } from './catalogue.js';
 import { gatewayPages, ordersPage, paymentCheckNew } from './gateway.js';
@@ -20,7 +20,7 @@ export interface EcommerceFileOptions {
 export function createEcommerceFile(options: EcommerceFileOptions = {}): ModuleDefinition {
   const appScheme = options.appScheme ?? process.env.APP_SCHEME ?? 'niluka';
   const devOrders = options.devOrders ?? process.env.NODE_ENV !== 'production';
-  return defineModule({
+  return contractModule({
     name: 'ecommerce-file',
     migrations,
     seed: { table: 'shop_products', run: seedShop },

@@ -1,8 +1,8 @@
-import { defineModule } from '../types.js';
+import { contractModule } from '../types.js';
 import { MIGRATIONS } from './migrations.js';
 import { postForm } from './postForm.js';
 
-export const forms = defineModule({
+export const forms = contractModule({
   name: 'forms',
   migrations: MIGRATIONS,
   post: { postForm },

@@ -1,6 +1,7 @@
+import type { FormElementField } from '@niluka/contract/forms';
 import { badRequest } from '../../errors.js';
-import type { Fields } from '../../http/fields.js';
-import type { OperationInput } from '../types.js';
+import type { FieldsOf } from '../../http/fields.js';
+import type { Handler } from '../types.js';
 import { formsStore, type MessageFieldRow } from './store.js';
 
 const ELEMENT = /^el-(\d{1,2})\[\]$/;
@@ -13,7 +14,7 @@ type Element = Omit<MessageFieldRow, 'message_id'>;
  * The elements of a builder form's body: under "el-N[]" the label, then the input; under
  * "el-required[N]" "1" when the element is required. A body that does not read so is refused.
  */
-export function elementsOf(fields: Fields): Element[] {
+export function elementsOf(fields: FieldsOf<FormElementField>): Element[] {
   const positions = fields
     .names()
     .map((name) => ELEMENT.exec(name)?.[1])
@@ -30,7 +31,7 @@ export function elementsOf(fields: Fields): Element[] {
 }
 
 /** postForm: the message is kept with its labels; required elements must not be empty. */
-export function postForm({ fields, ctx }: OperationInput) {
+export const postForm: Handler<'forms', 'post', 'postForm'> = ({ fields, ctx }) => {
   ctx.tokens.require(fields.optional('sl'), 'api');
   const elements = elementsOf(fields);
   if (elements.length === 0 || elements.some((e) => e.required === 1 && e.value.trim() === '')) {
@@ -38,4 +39,4 @@ export function postForm({ fields, ctx }: OperationInput) {
   }
   formsStore(ctx).save(ctx.now(), elements);
   return { status: 'success' };
-}
+};

@@ -1,9 +1,9 @@
-import { defineModule } from '../types.js';
+import { contractModule } from '../types.js';
 import { MIGRATIONS } from './migrations.js';
 import { seedSlides } from './seed.js';
 import { getOnlineSlider, SLIDE_KIND, slidePicture } from './slider.js';
 
-export const homeScreen = defineModule({
+export const homeScreen = contractModule({
   name: 'home-screen',
   migrations: MIGRATIONS,
   seed: { table: 'home_slides', run: seedSlides },

@@ -1,10 +1,10 @@
-import type { JsonOperation, PictureSource } from '../types.js';
+import type { Handler, PictureSource } from '../types.js';
 import { slideStore } from './store.js';
 
 export const SLIDE_KIND = 'slide';
 
 /** The home slider: each slide's picture and where a tap leads. */
-export const getOnlineSlider: JsonOperation = ({ fields, ctx }) => {
+export const getOnlineSlider: Handler<'home-screen', 'post', 'getOnlineSlider'> = ({ fields, ctx }) => {
   ctx.tokens.require(fields.optional('sl'), 'api');
   return slideStore(ctx)
     .all()

@@ -1,18 +1,32 @@
-import type { Fields } from '../../http/fields.js';
+import { allFields } from '../../http/fields.js';
 import { codeRequest, isUnnamedCode, resend, wrongCode, wrongCodesReached } from './codeRequests.js';
 import { normalCode } from './codes.js';
-import { type Accounts, type Answer, onlyNames, requireToken, signedIn, status } from './context.js';
+import {
+  type Accounts,
+  type FieldOf,
+  onlyNames,
+  type Reply,
+  type Request,
+  requireToken,
+  signedIn,
+  status,
+} from './context.js';
 import { identifierKind, normalIdentifier } from './identifiers.js';
 import type { AccountRow } from './store.js';
 
-const ACTIVATE_FIELDS = [
+const ACTIVATE_FIELDS = allFields<FieldOf<'activeThisUser'>>()([
   'activeCode',
   'sl',
   'registerActiveTypeAccount',
   'registerEmailMobileUsername',
   'registerEmailOrMobile',
-];
-export const SEND_CODE_FIELDS = ['emailMobile', 'sl', 'activeTypeAccount', 'emailOrMobileUsed'];
+]);
+export const SEND_CODE_FIELDS = allFields<FieldOf<'sendNewActiveCode' | 'sendCodeForgotPassword'>>()([
+  'emailMobile',
+  'sl',
+  'activeTypeAccount',
+  'emailOrMobileUsed',
+]);
 
 /** The account the three pending-activation values name, if they name one that takes codes. */
 function pendingAccount(a: Accounts, type: string, identifier: string, kind: string): AccountRow | undefined {
@@ -25,7 +39,11 @@ function pendingAccount(a: Accounts, type: string, identifier: string, kind: str
   return account?.identifier_kind === expected ? account : undefined;
 }
 
-export function activeThisUser(a: Accounts, fields: Fields, client: string): Answer {
+export function activeThisUser(
+  a: Accounts,
+  fields: Request<'activeThisUser'>,
+  client: string,
+): Reply<'activeThisUser'> {
   onlyNames(fields, ACTIVATE_FIELDS);
   requireToken(a, fields);
   const { codes } = a.store;
@@ -70,7 +88,11 @@ export function activeThisUser(a: Accounts, fields: Fields, client: string): Ans
   return signedIn(a, pending);
 }
 
-export function sendNewActiveCode(a: Accounts, fields: Fields, client: string): Answer {
+export function sendNewActiveCode(
+  a: Accounts,
+  fields: Request<'sendNewActiveCode'>,
+  client: string,
+): Reply<'sendNewActiveCode'> {
   onlyNames(fields, SEND_CODE_FIELDS);
   requireToken(a, fields);
   const { account, refused } = codeRequest(a, fields);

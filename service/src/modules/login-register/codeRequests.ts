@@ -1,6 +1,5 @@
-import type { Fields } from '../../http/fields.js';
 import { type Purpose, UNNAMED_DIGITS } from './codes.js';
-import { type Accounts, type Answer, status } from './context.js';
+import { type Accounts, type Request, status } from './context.js';
 import { type IdentifierKind, identifierKind, normalIdentifier } from './identifiers.js';
 import { send } from './outbox.js';
 import type { AccountRow } from './store.js';
@@ -24,7 +23,12 @@ export function sendCode(a: Accounts, account: AccountRow, purpose: Purpose, nam
 }
 
 /** Whether a code request's identifier is one the activation type allows, and its account. */
-export function codeRequest(a: Accounts, fields: Fields): { account?: AccountRow; refused?: Answer } {
+type CodeRefusal = { status: 'falseInputs' | 'infoNotExist' };
+
+export function codeRequest(
+  a: Accounts,
+  fields: Request<'sendNewActiveCode' | 'sendCodeForgotPassword'>,
+): { account?: AccountRow; refused?: CodeRefusal } {
   const { activation } = a.settings;
   const type = fields.text('activeTypeAccount');
   const text = fields.text('emailMobile');
@@ -45,7 +49,12 @@ export function mayResend(a: Accounts, account: AccountRow, purpose: Purpose, cl
 }
 
 /** Sends a code asked for again (activation or recovery), within the limits. */
-export function resend(a: Accounts, account: AccountRow, purpose: Purpose, client: string): Answer {
+export function resend(
+  a: Accounts,
+  account: AccountRow,
+  purpose: Purpose,
+  client: string,
+): { status: 'endLimit' | 'success' | 'notSent' } {
   if (!mayResend(a, account, purpose, client)) return status('endLimit');
   a.store.attempts.record('codes', client);
   return status(sendCode(a, account, purpose, false) ? 'success' : 'notSent');

@@ -1,5 +1,6 @@
+import type { AnswerOf, FieldOf as ContractFieldOf, OperationName } from '@niluka/contract';
 import { badRequest, HttpError } from '../../errors.js';
-import type { Fields } from '../../http/fields.js';
+import type { FieldsOf } from '../../http/fields.js';
 import type { ModuleContext } from '../types.js';
 import type { IdentifierKind } from './identifiers.js';
 import type { AccountScreens } from './layouts.js';
@@ -25,16 +26,25 @@ export function accounts(ctx: ModuleContext, settings: Settings): Accounts {
   };
 }
 
-export type Answer = { status: string } & Record<string, unknown>;
+type Operation = OperationName<'login-register', 'post'>;
 
-export const status = (value: string): Answer => ({ status: value });
+/** The names of the fields an operation of this module takes. */
+export type FieldOf<O extends Operation> = ContractFieldOf<'login-register', 'post', O>;
+
+/** The fields an operation of this module reads. */
+export type Request<O extends Operation> = FieldsOf<FieldOf<O>>;
+
+/** The answer an operation of this module builds; a status it may not send does not compile. */
+export type Reply<O extends Operation> = AnswerOf<'login-register', 'post', O>;
+
+export const status = <S extends string>(value: S): { status: S } => ({ status: value });
 export const forbidden = () => new HttpError(403, 'forbidden');
 
 export const MAX_PASSWORD = 256;
 
 /** Refuses a request that carries a field the operation does not know. */
 export function onlyNames(
-  fields: Fields,
+  fields: FieldsOf,
   names: readonly string[],
   alsoAllowed?: (name: string) => boolean,
 ): void {
@@ -43,7 +53,7 @@ export function onlyNames(
   }
 }
 
-export const requireToken = (a: Accounts, fields: Fields) =>
+export const requireToken = (a: Accounts, fields: FieldsOf<'sl'>) =>
   a.ctx.tokens.require(fields.optional('sl'), 'api');
 
 export const isUniqueViolation = (err: unknown) =>
@@ -70,7 +80,11 @@ function takenBy(
 }
 
 /** The answer for an identifier another account already has, or null. */
-export function duplicate(a: Accounts, wanted: Columns, except = 0): Answer | null {
+export function duplicate(
+  a: Accounts,
+  wanted: Columns,
+  except = 0,
+): { status: 'existEmail' | 'existMobile' | 'existUsername' } | null {
   if (takenBy(a, 'email', wanted.email, except)) return status('existEmail');
   if (takenBy(a, 'mobile', wanted.mobile, except)) return status('existMobile');
   if (takenBy(a, 'username', wanted.username, except)) return status('existUsername');
@@ -91,7 +105,10 @@ export function boundColumns(
 }
 
 /** The answer of a sign-in, with a new login key. */
-export function signedIn(a: Accounts, account: AccountRow): Answer {
+export function signedIn(
+  a: Accounts,
+  account: AccountRow,
+): Extract<Reply<'doLoginUser'>, { status: 'success' }> {
   return {
     status: 'success',
     userId: String(account.id),

@@ -1,5 +1,5 @@
 import { badRequest } from '../../errors.js';
-import type { Fields } from '../../http/fields.js';
+import type { FieldsOf } from '../../http/fields.js';
 import { normalEmail, normalMobile } from './identifiers.js';
 import type { ExtraField } from './settings.js';
 
@@ -40,7 +40,7 @@ function json(text: string): unknown {
 }
 
 /** Reads the extra fields; a malformed builder field or an unknown box is a malformed request. */
-export function readExtras(form: Fields, fields: readonly ExtraField[]): ExtraValues {
+export function readExtras(form: FieldsOf, fields: readonly ExtraField[]): ExtraValues {
   const ids = json(form.text('inputs_ids'));
   const known = (id: unknown) => fields.some((f) => f.id === id && f.kind !== 'checkbox');
   if (!Array.isArray(ids) || !ids.every(known)) throw badRequest();

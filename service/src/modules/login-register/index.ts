@@ -1,5 +1,5 @@
 import { notFound } from '../../errors.js';
-import { defineModule, type ModuleContext, type ModuleDefinition, type RouteInput } from '../types.js';
+import { contractModule, type ModuleContext, type ModuleDefinition, type RouteInput } from '../types.js';
 import { activeThisUser, sendNewActiveCode } from './activation.js';
 import { type Accounts, accounts, screens } from './context.js';
 import { accountIdentity } from './keys.js';
@@ -46,7 +46,7 @@ export function createLoginRegister(options: LoginRegisterOptions = {}): ModuleD
       return layout(screens(of(ctx)));
     };
 
-  return defineModule({
+  return contractModule({
     name: 'login-register',
     migrations: MIGRATIONS,
     identity: (ctx) => accountIdentity(ctx.db),

@@ -1,3 +1,4 @@
+import type { FieldOf } from '@niluka/contract';
 /**
  * Layouts of the account screens. What each carries for the app to bind (ids unless noted):
  *
@@ -52,7 +53,7 @@ export interface ProfileView {
 }
 
 interface IdentifierInput {
-  name: string;
+  name: FieldOf<'login-register', 'post', 'register'>;
   model: string;
   type: string;
   label: string;

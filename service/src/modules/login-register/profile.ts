@@ -1,15 +1,17 @@
-import type { Fields } from '../../http/fields.js';
+import { allFields } from '../../http/fields.js';
 import { readPictureDataUrl } from '../../media/uploadedPicture.js';
 import {
   type Accounts,
-  type Answer,
   boundColumns,
   duplicate,
+  type FieldOf,
   isUniqueViolation,
   keyHolder,
   MAX_PASSWORD,
   onlyNames,
   photoUrl,
+  type Reply,
+  type Request,
   requireToken,
   screens,
   status,
@@ -20,7 +22,7 @@ import { profileLayout } from './layouts.js';
 import { MAX_PHOTO_BYTES, removePhoto, savePhoto } from './photos.js';
 
 const MAX_FILE_NAME = 255;
-const PROFILE_FIELDS = [
+const PROFILE_FIELDS = allFields<FieldOf<'editProfile'>>()([
   'sl',
   'userId',
   'loginKey',
@@ -29,9 +31,12 @@ const PROFILE_FIELDS = [
   ...EXTRA_FORM_FIELDS,
   'attachment',
   'imageInfo',
-];
+]);
 
-export async function editProfile(a: Accounts, fields: Fields): Promise<Answer> {
+export async function editProfile(
+  a: Accounts,
+  fields: Request<'editProfile'>,
+): Promise<Reply<'editProfile'>> {
   const { db } = a.ctx;
   const { extraFields } = a.settings;
   onlyNames(fields, PROFILE_FIELDS, (name) => isExtraName(extraFields, name));

@@ -1,12 +1,25 @@
-import type { Fields } from '../../http/fields.js';
+import { allFields } from '../../http/fields.js';
 import { SEND_CODE_FIELDS } from './activation.js';
 import { codeRequest, isUnnamedCode, resend, wrongCode, wrongCodesReached } from './codeRequests.js';
 import { normalCode } from './codes.js';
-import { type Accounts, type Answer, MAX_PASSWORD, onlyNames, requireToken, status } from './context.js';
+import {
+  type Accounts,
+  type FieldOf,
+  MAX_PASSWORD,
+  onlyNames,
+  type Reply,
+  type Request,
+  requireToken,
+  status,
+} from './context.js';
 
-const CHANGE_PASSWORD_FIELDS = ['code', 'password', 'sl'];
+const CHANGE_PASSWORD_FIELDS = allFields<FieldOf<'changePassword'>>()(['code', 'password', 'sl']);
 
-export function sendCodeForgotPassword(a: Accounts, fields: Fields, client: string): Answer {
+export function sendCodeForgotPassword(
+  a: Accounts,
+  fields: Request<'sendCodeForgotPassword'>,
+  client: string,
+): Reply<'sendCodeForgotPassword'> {
   onlyNames(fields, SEND_CODE_FIELDS);
   requireToken(a, fields);
   const { account, refused } = codeRequest(a, fields);
@@ -15,7 +28,11 @@ export function sendCodeForgotPassword(a: Accounts, fields: Fields, client: stri
   return resend(a, account, 'recover', client);
 }
 
-export async function changePassword(a: Accounts, fields: Fields, client: string): Promise<Answer> {
+export async function changePassword(
+  a: Accounts,
+  fields: Request<'changePassword'>,
+  client: string,
+): Promise<Reply<'changePassword'>> {
   onlyNames(fields, CHANGE_PASSWORD_FIELDS);
   requireToken(a, fields);
   const code = normalCode(fields.text('code'));

@@ -1,13 +1,15 @@
-import type { Fields } from '../../http/fields.js';
+import { allFields } from '../../http/fields.js';
 import { sendCode } from './codeRequests.js';
 import {
   type Accounts,
-  type Answer,
   boundColumns,
   duplicate,
+  type FieldOf,
   isUniqueViolation,
   MAX_PASSWORD,
   onlyNames,
+  type Reply,
+  type Request,
   requireToken,
   status,
 } from './context.js';
@@ -19,7 +21,7 @@ import type { Columns } from './store.js';
 /** The role of every account that signs up in the app. */
 export const USER_ROLE = 2;
 
-const REGISTER_FIELDS = [
+const REGISTER_FIELDS = allFields<FieldOf<'register'>>()([
   'login_user_full_name',
   'login_user_username',
   'login_user_email',
@@ -30,9 +32,13 @@ const REGISTER_FIELDS = [
   'sl',
   'activeTypeAccountRegister',
   'emailOrMobile',
-];
+]);
 
-export async function register(a: Accounts, fields: Fields, client: string): Promise<Answer> {
+export async function register(
+  a: Accounts,
+  fields: Request<'register'>,
+  client: string,
+): Promise<Reply<'register'>> {
   const { activation, limits, extraFields } = a.settings;
   onlyNames(fields, REGISTER_FIELDS, (name) => isExtraName(extraFields, name));
   requireToken(a, fields);

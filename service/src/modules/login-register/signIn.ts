@@ -1,17 +1,25 @@
-import type { Fields } from '../../http/fields.js';
+import { allFields } from '../../http/fields.js';
 import {
   type Accounts,
-  type Answer,
+  type FieldOf,
   keyHolder,
   onlyNames,
+  type Reply,
+  type Request,
   requireToken,
   signedIn,
   status,
 } from './context.js';
 import { identifierKind, normalIdentifier, sentKind } from './identifiers.js';
 
-const SIGN_IN_FIELDS = ['email', 'password', 'sl', 'activeTypeAccount', 'emailOrMobile'];
-const LOGOUT_FIELDS = ['userId', 'loginKey', 'sl'];
+const SIGN_IN_FIELDS = allFields<FieldOf<'doLoginUser'>>()([
+  'email',
+  'password',
+  'sl',
+  'activeTypeAccount',
+  'emailOrMobile',
+]);
+const LOGOUT_FIELDS = allFields<FieldOf<'doLogoutUser'>>()(['userId', 'loginKey', 'sl']);
 
 const MAX_ENCODED_PASSWORD = 256 * 8;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -27,7 +35,11 @@ function decodePassword(text: string): string | null {
   }
 }
 
-export async function doLoginUser(a: Accounts, fields: Fields, client: string): Promise<Answer> {
+export async function doLoginUser(
+  a: Accounts,
+  fields: Request<'doLoginUser'>,
+  client: string,
+): Promise<Reply<'doLoginUser'>> {
   onlyNames(fields, SIGN_IN_FIELDS);
   requireToken(a, fields);
   const { activation, limits } = a.settings;
@@ -60,7 +72,7 @@ export async function doLoginUser(a: Accounts, fields: Fields, client: string): 
   return signedIn(a, account);
 }
 
-export function doLogoutUser(a: Accounts, fields: Fields): Answer {
+export function doLogoutUser(a: Accounts, fields: Request<'doLogoutUser'>): Reply<'doLogoutUser'> {
   onlyNames(fields, LOGOUT_FIELDS);
   requireToken(a, fields);
   const key = fields.text('loginKey');

@@ -1,4 +1,4 @@
-import { defineModule } from '../types.js';
+import { contractModule } from '../types.js';
 import { AUDIO_KIND, articleAudio, articleVideo, showOneNews, VIDEO_KIND } from './article.js';
 import { newsCatalogue } from './catalogue.js';
 import { MIGRATIONS } from './migrations.js';
@@ -6,7 +6,7 @@ import { seedNews } from './seed.js';
 
 export type { NewsRow } from './store.js';
 
-export const news = defineModule({
+export const news = contractModule({
   name: 'news',
   migrations: MIGRATIONS,
   seed: { table: 'news_items', run: seedNews },

@@ -1,4 +1,4 @@
-import { defineModule } from '../types.js';
+import { contractModule } from '../types.js';
 import { lessonCatalogue } from './catalogue.js';
 import { showOneVideo } from './lesson.js';
 import { MIGRATIONS } from './migrations.js';
@@ -8,7 +8,7 @@ import { seedLessons } from './seed.js';
 export { canDownload } from './playback.js';
 export type { LessonRow } from './store.js';
 
-export const videoShop = defineModule({
+export const videoShop = contractModule({
   name: 'video-shop',
   migrations: MIGRATIONS,
   seed: { table: 'video_lessons', run: seedLessons },

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { badRequest, notFound } from '../../errors.js';
 import { bearerKey } from '../../http/bearer.js';
-import type { Fields } from '../../http/fields.js';
+import type { FieldsOf } from '../../http/fields.js';
 import { greyWebm, WEBM_TYPE } from '../../media/webm.js';
-import type { Identity, JsonOperation, MediaSource, ModuleContext } from '../types.js';
+import type { Handler, Identity, MediaSource, ModuleContext } from '../types.js';
 import { type LessonRow, lessonStore } from './store.js';
 
 export const VIDEO_KIND = 'video';
@@ -20,7 +20,7 @@ function lessonOfToken(ctx: ModuleContext, sl: unknown): LessonRow {
  * Who asks: the account of the login key in the Authorization header, when it is the user `mu`
  * names (0 when signed out). A bare `mu` proves nothing, so it alone signs nobody in.
  */
-function askingUser(fields: Fields, ctx: ModuleContext, request: FastifyRequest): Identity | null {
+function askingUser(fields: FieldsOf<'mu'>, ctx: ModuleContext, request: FastifyRequest): Identity | null {
   const userId = fields.integer('mu', { min: 0 });
   const key = bearerKey(request);
   return userId > 0 && key !== null ? ctx.identity.verify(userId, key) : null;
@@ -33,13 +33,13 @@ function askingUser(fields: Fields, ctx: ModuleContext, request: FastifyRequest)
 export const canDownload = (lesson: Pick<LessonRow, 'downloadable'>, user: Identity | null): boolean =>
   lesson.downloadable === 1 && user !== null;
 
-export const getExtraVideos: JsonOperation = ({ fields, ctx, request }) => {
+export const getExtraVideos: Handler<'video-shop', 'get', 'getExtraVideos'> = ({ fields, ctx, request }) => {
   const lesson = lessonOfToken(ctx, fields.optional('sl'));
   return { can_dl: canDownload(lesson, askingUser(fields, ctx, request)) };
 };
 
 /** A part's address; everyone gets the same one. */
-export const showVideo: JsonOperation = ({ fields, ctx }) => {
+export const showVideo: Handler<'video-shop', 'get', 'showVideo'> = ({ fields, ctx }) => {
   const lesson = lessonOfToken(ctx, fields.optional('sl'));
   // `mu` must still be well formed.
   fields.integer('mu', { min: 0 });
