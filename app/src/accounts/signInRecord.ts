@@ -1,8 +1,8 @@
 import type { PendingActivationKey, SignedIn } from '@niluka/contract/login-register';
 import type { Received } from '@niluka/contract/wire';
-import type { DeviceBridge, SecureStore } from '../device/bridge';
+import type { DeviceBridge } from '../device/bridge';
 import type { RunMode } from '../runtime/context';
-import type { PersistentStore } from '../runtime/store';
+import type { PersistentStore, SignInKey, TextKey } from '../runtime/store';
 
 /** The stored keys of the sign-in record. */
 export const RECORD_KEYS = {
@@ -12,7 +12,7 @@ export const RECORD_KEYS = {
   fullName: 'loginFullName',
   profileImage: 'loginProfileImage',
   redirectTo: 'loginRedirectTo',
-} as const;
+} as const satisfies Record<string, SignInKey>;
 
 export type SignInRecord = Record<keyof typeof RECORD_KEYS, string>;
 
@@ -53,11 +53,18 @@ export interface SignInRecords {
   writePending(values: PendingActivation): void;
 }
 
+/** Where the login key is kept: the device's secure store, or the persistent store. */
+interface KeyStore {
+  get(key: SignInKey): Promise<string>;
+  set(key: SignInKey, value: string): Promise<void>;
+  remove(key: SignInKey): Promise<void>;
+}
+
 /**
  * The login key is a credential: in app mode it lives in the device's secure store where there is
  * one, and only elsewhere in the persistent store. A secure store that fails reads as empty.
  */
-function loginKeyStore({ store, device, mode }: SignInRecordPorts): SecureStore {
+function loginKeyStore({ store, device, mode }: SignInRecordPorts): KeyStore {
   const secure = mode === 'app' ? device?.secureStore : null;
   if (secure) {
     return {
@@ -77,7 +84,7 @@ export function signInRecords(ports: SignInRecordPorts): SignInRecords {
   const { store } = ports;
   const keyStore = loginKeyStore(ports);
   const K = RECORD_KEYS;
-  const get = (key: string) => store.getNoExpired(key);
+  const get = (key: TextKey) => store.getNoExpired(key);
 
   return {
     async read() {

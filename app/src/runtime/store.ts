@@ -1,3 +1,5 @@
+import type { PendingActivationKey } from '@niluka/contract/login-register';
+
 /** Where values live between runs; the browser's localStorage by default. */
 export interface StorageLike {
   getItem(key: string): string | null;
@@ -7,15 +9,29 @@ export interface StorageLike {
 
 export type StoredRecord = Record<string, unknown>;
 
+/** The sign-in record's keys. */
+export type SignInKey =
+  'loginUserId' | 'loginRoleId' | 'loginLoginKey' | 'loginFullName' | 'loginProfileImage' | 'loginRedirectTo';
+
+/**
+ * Every key the app keeps, by family. Stored values outlive an update of the app, so a key is never
+ * renamed; a misspelt one does not compile.
+ */
+export type TextKey = SignInKey | PendingActivationKey;
+/** The buyer's details. */
+export type RecordKey = 'shopUserInfo';
+/** The stored cart. */
+export type CartKey = 'shopFileCard_eCommerce';
+
 export interface PersistentStore {
-  getNoExpired(key: string): string;
-  setNoExpired(key: string, value: string): void;
-  removeNoExpired(key: string): void;
-  getObjectNoExpired<T extends StoredRecord = StoredRecord>(key: string): T;
-  setObjectNoExpired(key: string, value: StoredRecord): void;
-  getObjectECommerce<T extends StoredRecord = StoredRecord>(key: string): T;
-  setObjectECommerce(key: string, value: StoredRecord): void;
-  removeECommerce(key: string): void;
+  getNoExpired(key: TextKey): string;
+  setNoExpired(key: TextKey, value: string): void;
+  removeNoExpired(key: TextKey): void;
+  getObjectNoExpired<T extends StoredRecord = StoredRecord>(key: RecordKey): T;
+  setObjectNoExpired(key: RecordKey, value: StoredRecord): void;
+  getObjectECommerce<T extends StoredRecord = StoredRecord>(key: CartKey): T;
+  setObjectECommerce(key: CartKey, value: StoredRecord): void;
+  removeECommerce(key: CartKey): void;
 }
 
 export function memoryStorage(): StorageLike {

@@ -1,13 +1,16 @@
 type Handler = (data: string) => void;
 
+/** The events the app sends itself: the social menu's opening and closing. */
+export type AppEvent = 'openZuveloSocialMenu' | 'closeZuveloSocialMenu';
+
 /** Events sent to the whole app, each with a text as its data. */
 export interface AppEvents {
-  emit(name: string, data: string): void;
-  on(name: string, handler: Handler): () => void;
+  emit(name: AppEvent, data: string): void;
+  on(name: AppEvent, handler: Handler): () => void;
 }
 
 export function createAppEvents(): AppEvents {
-  const handlers = new Map<string, Set<Handler>>();
+  const handlers = new Map<AppEvent, Set<Handler>>();
   return {
     emit(name, data) {
       for (const h of [...(handlers.get(name) ?? [])]) h(data);

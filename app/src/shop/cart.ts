@@ -1,9 +1,9 @@
 import type { InjectionKey } from 'vue';
-import type { PersistentStore } from '../runtime/store';
+import type { CartKey, PersistentStore } from '../runtime/store';
 import type { AppToast } from '../runtime/toast';
 
 /** The store key of the cart, read and written whole. */
-export const CART_KEY = 'shopFileCard_eCommerce';
+export const CART_KEY = 'shopFileCard_eCommerce' satisfies CartKey;
 export const SAVE_FAILED = 'ذخیره سبد خرید روی این دستگاه ممکن نشد';
 const TOAST_MS = 2000;
 

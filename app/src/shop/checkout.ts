@@ -1,8 +1,9 @@
 import type { ReceivedOf } from '@niluka/contract';
 import { isMobileText, validateEmail } from '../accounts/identifiers';
+import type { RecordKey } from '../runtime/store';
 import { isOne } from './prices';
 
-export const BUYER_KEY = 'shopUserInfo';
+export const BUYER_KEY = 'shopUserInfo' satisfies RecordKey;
 export const ORDER_FAILED = 'عملیات موفقیت آمیز نبود، لطفا دوباره تلاش کنید.';
 
 /** The buyer details, all text, as the form edits them and the order sends them. */

@@ -1,11 +1,11 @@
 import { shallowRef } from 'vue';
-import type { AppEvents } from '../appEvents';
+import type { AppEvent, AppEvents } from '../appEvents';
 import type { SideMenu } from '../sideMenus';
 import { CLOSE_FADE_MS, type DrawerInput, drawerGeometry, initialDrawer, stepDrawer } from './drawerMachine';
 import type { PanHandlers, PanReport } from './panRecognizer';
 
-export const OPEN_EVENT = 'openZuveloSocialMenu';
-export const CLOSE_EVENT = 'closeZuveloSocialMenu';
+export const OPEN_EVENT = 'openZuveloSocialMenu' satisfies AppEvent;
+export const CLOSE_EVENT = 'closeZuveloSocialMenu' satisfies AppEvent;
 
 /** An entry is its own element and everything up to three levels inside it. */
 export function beganOnEntry(target: EventTarget | null, isEntry: (el: Element) => boolean): boolean {
