@@ -228,7 +228,8 @@ export function createCatalogue<const Ops extends CatalogueOperations>(config: C
 
   const pageField = (fields: FieldsOf<'page'>) => fields.integer('page', { min: 1 });
 
-  const get: Readonly<Record<string, JsonOperation>> = {
+  // Every catalogue's lists read the same fields.
+  const get: Readonly<Record<string, JsonOperation<'sl' | 'page' | 'input'>>> = {
     [operations.feed]({ fields, ctx }) {
       scope(ctx, fields.optional('sl'), ['page']);
       const data = page(ctx, pageField(fields));

@@ -51,7 +51,7 @@ export class HtmlAnswer {
  * Answers a get or post request; the result is sent as JSON, or as a document when it is an
  * HtmlAnswer. Throw an HttpError to refuse.
  */
-export type JsonOperation = (input: OperationInput) => unknown;
+export type JsonOperation<Name extends string = string> = (input: OperationInput<Name>) => unknown;
 
 export interface RouteInput {
   /** The first path segment after the operation: the module token the address was built with. */

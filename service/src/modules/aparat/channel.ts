@@ -1,23 +1,13 @@
+import type { ChannelPage } from '@niluka/contract/aparat';
 import { badRequest } from '../../errors.js';
-import type { OperationInput } from '../types.js';
+import type { Handler } from '../types.js';
 import { aparatStore, type ChannelVideoRow } from './store.js';
 
 export const PAGE_SIZE = 6;
 
 /** One page of the channel as the app reads it: the videos, and the link to the next page or "". */
-export interface ChannelAnswer {
-  videobyuser: Array<{
-    id: number;
-    uid: string;
-    frame: string;
-    small_poster: string;
-    title: string;
-    sdate: string;
-    visit_cnt: string;
-    duration: number;
-  }>;
-  ui: { pagingForward: string };
-}
+/** A page of the channel that has videos. */
+export type ChannelAnswer = Exclude<ChannelPage, 0>;
 
 /**
  * Where the channel's pages come from. The service relays a stored copy of the channel; a live relay
@@ -51,8 +41,8 @@ export const posterPath = (uid: string) => `/media/${POSTER_KIND}/${uid}.svg`;
 export const videoPath = (uid: string) => `/media/${VIDEO_KIND}/${uid}.webm`;
 
 /** getInfoForMobile: a page of the channel, or 0 ("nothing found") when it has no videos at all. */
-export function channelPage(source: ChannelSource) {
-  return ({ fields, ctx }: OperationInput): ChannelAnswer | 0 => {
+export function channelPage(source: ChannelSource): Handler<'aparat', 'get', 'getInfoForMobile'> {
+  return ({ fields, ctx }) => {
     ctx.tokens.require(fields.optional('sl'), 'api');
     const page = source.page(fields.optional('nextLink') ?? '');
     if (!page) throw badRequest();
@@ -74,5 +64,5 @@ export function channelPage(source: ChannelSource) {
   };
 }
 
-export const getInfoForMobile = (input: OperationInput) =>
+export const getInfoForMobile: Handler<'aparat', 'get', 'getInfoForMobile'> = (input) =>
   channelPage(storedChannel(aparatStore(input.ctx)))(input);

@@ -1,6 +1,6 @@
 import { wholeId } from '../../catalogue/catalogue.js';
 import { toneWav, WAV_TYPE } from '../../media/wav.js';
-import type { MediaSource, OperationInput } from '../types.js';
+import type { Handler, MediaSource } from '../types.js';
 import { audioStore } from './store.js';
 
 export const TRACK_KIND = 'podcast';
@@ -11,7 +11,7 @@ const SAMPLE_RATE = 8000;
 const trackPath = (id: number) => `/media/${TRACK_KIND}/${id}.wav`;
 
 /** The playlist: tracks numbered from 0 in list order, and how many there are. */
-export function getMusics({ fields, ctx }: OperationInput) {
+export const getMusics: Handler<'audio', 'get', 'getMusics'> = ({ fields, ctx }) => {
   ctx.tokens.require(fields.optional('sl'), 'api');
   const musics = audioStore(ctx)
     .tracks()
@@ -22,7 +22,7 @@ export function getMusics({ fields, ctx }: OperationInput) {
       downloadLink: row.downloadable ? ctx.absolute(trackPath(row.id)) : '',
     }));
   return { musics, count: musics.length };
-}
+};
 
 /** A track's sound: a tone of the track's own length and pitch. */
 export const trackSound: MediaSource = (id, extension, ctx) => {
