@@ -1,4 +1,4 @@
-import type { Fields } from '../backend/client';
+import type { Fields, RequestOptions } from '../backend/client';
 import type { AppSettings } from '../config/settings';
 import type { ScreenPorts } from '../shell/ports';
 
@@ -11,21 +11,30 @@ export const FILL_REQUIRED_MESSAGE = 'لطفا فیلدهای ستاره دار 
 export type StatusAnswer = { status?: unknown } & Record<string, unknown>;
 
 /**
- * Posts an account operation under the loading overlay, which closes whatever happens. Null when
- * the request failed: no answer, an error status, or no JSON.
+ * Posts an action under the loading overlay, which closes whatever happens. Null when the request
+ * failed: no answer, an error status, or no JSON.
  */
-export async function postAccount(
+export async function postUnderOverlay(
   { backend, ui }: Pick<ScreenPorts, 'backend' | 'ui'>,
+  module: string,
   op: string,
   fields: Fields,
+  options?: RequestOptions,
 ): Promise<StatusAnswer | null> {
   const done = ui.busy();
-  const answer = await backend.post<unknown>(MODULE, op, fields);
+  const answer = await backend.post<unknown>(module, op, fields, options);
   done();
   if (!answer.ok) return null;
   const data = answer.data;
   return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as StatusAnswer) : {};
 }
+
+/** Posts an account operation under the loading overlay; null when the request failed. */
+export const postAccount = (
+  ports: Pick<ScreenPorts, 'backend' | 'ui'>,
+  op: string,
+  fields: Fields,
+): Promise<StatusAnswer | null> => postUnderOverlay(ports, MODULE, op, fields);
 
 /**
  * Side menus may be dragged over the content everywhere but on the login page. Applied at once for

@@ -55,6 +55,21 @@ describe('requests', () => {
     expect(calls.every((c) => c.init.credentials === 'omit')).toBe(true);
   });
 
+  it('sends a login key only in the Authorization header, and no header without one', async () => {
+    const { fetch, calls } = recordingFetch(() => new Response('{}'));
+    const api = createBackend({ url: 'http://b.test', fetch });
+    await api.get('ticket', 'getAllTickets', [['page', 1]], { bearer: 'K1' });
+    await api.post('ticket', 'addNewTicket', [['subject', 's']], { bearer: 'K2' });
+    await api.post('ticket', 'addNewTicket', [['subject', 's']], { bearer: '' });
+    await api.get('news', 'getAllNews');
+    const auth = calls.map((c) => new Headers(c.init.headers).get('authorization'));
+    expect(auth).toEqual(['Bearer K1', 'Bearer K2', null, null]);
+    expect(calls.some((c) => c.url.includes('K1') || String(c.init.body).includes('K2'))).toBe(false);
+    expect(new Headers(calls[1]!.init.headers).get('content-type')).toBe(
+      'application/x-www-form-urlencoded; charset=UTF-8',
+    );
+  });
+
   it.each([
     ['an answer', () => new Response('{"status":"success"}'), { ok: true, data: { status: 'success' } }],
     [

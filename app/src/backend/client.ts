@@ -9,17 +9,25 @@ export type Failure =
 
 export type Answer<T> = { ok: true; data: T } | Failure;
 
+export interface RequestOptions {
+  /**
+   * A login key, sent as "Authorization: Bearer <key>" for requests that act for a user; a header,
+   * never a field, so that it stays out of addresses and logs. Empty sends no header.
+   */
+  bearer?: string;
+}
+
 export interface BackendClient {
   /** GET url/api/v1/widget/get/{module}/{op}?query — the answer read as JSON, or as text when asked. */
-  get<T = unknown>(module: string, op: string, query?: Fields): Promise<Answer<T>>;
+  get<T = unknown>(module: string, op: string, query?: Fields, options?: RequestOptions): Promise<Answer<T>>;
   get(
     module: string,
     op: string,
     query: Fields | undefined,
-    options: { as: 'text' },
+    options: RequestOptions & { as: 'text' },
   ): Promise<Answer<string>>;
   /** POST url/api/v1/widget/post/{module}/{op}, form-encoded — the answer read as JSON. */
-  post<T = unknown>(module: string, op: string, form?: Fields): Promise<Answer<T>>;
+  post<T = unknown>(module: string, op: string, form?: Fields, options?: RequestOptions): Promise<Answer<T>>;
   /** GET url/api/v1/widget/route/{path} — the answer is layout text. */
   route(path: string): Promise<Answer<string>>;
   /** The full address of a backend path, for callers that hand it to the device (browsers, players). */
@@ -96,17 +104,26 @@ export function createBackend({
     }
   }
 
+  const authorization = (options?: RequestOptions): Record<string, string> =>
+    options?.bearer ? { Authorization: `Bearer ${options.bearer}` } : {};
+
   return {
-    get: (async (module: string, op: string, query?: Fields, options?: { as: 'text' }) => {
+    get: (async (module: string, op: string, query?: Fields, options?: RequestOptions & { as?: 'text' }) => {
       const qs = encodeQuery(query);
-      const answer = await send(`${base}get/${module}/${op}${qs ? `?${qs}` : ''}`, { method: 'GET' });
+      const answer = await send(`${base}get/${module}/${op}${qs ? `?${qs}` : ''}`, {
+        method: 'GET',
+        headers: authorization(options),
+      });
       return options?.as === 'text' ? answer : json(answer);
     }) as BackendClient['get'],
-    async post<T>(module: string, op: string, form?: Fields) {
+    async post<T>(module: string, op: string, form?: Fields, options?: RequestOptions) {
       return json<T>(
         await send(`${base}post/${module}/${op}`, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          headers: {
+            'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+            ...authorization(options),
+          },
           body: encodeForm(form),
         }),
       );

@@ -1,3 +1,4 @@
+import { ticketControllers } from '../tickets/wiring';
 import type { ControllerFactory } from './ports';
 
 type Loader = () => Promise<ControllerFactory<object>>;
@@ -47,4 +48,5 @@ export const appControllers = createControllerRegistry({
   sendNewCodePageCtrl: fromAccounts('sendNewCodePageCtrl'),
   forgotPasswordPageCtrl: fromAccounts('forgotPasswordPageCtrl'),
   profilePageCtrl: fromAccounts('profilePageCtrl'),
+  ...ticketControllers,
 });

@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { supportPage } from '../tickets/wiring';
 import type { IconName } from '../ui/icons';
 import HomePage from './home/HomePage.vue';
 import { pageKey } from './pageKeys';
@@ -31,7 +32,7 @@ export const pages: readonly PageDef[] = [
   page('پکیج ها', '', 'videocam', () => import('../content/VideosPage.vue')),
   page('فایل ها', null, 'clipboard'),
   page('پادکست مشاوره', 'پادکست مشاوره', 'headphones'),
-  page('پشتیبانی', 'پشتیبانی', 'envelope'),
+  page(supportPage.name, supportPage.title, supportPage.icon, supportPage.view),
   page('سایت نیلوکا', 'سایت نیلوکا', 'browsers'),
   page('ارسال پیام به نیلوکا', 'ارسال پیام به نیلوکا', 'pen'),
   page('آپارات', 'آپارات', 'film'),

@@ -1,4 +1,5 @@
 import type { AppSettings } from '../config/settings';
+import { ticketRoutes } from '../tickets/wiring';
 import { homePage } from './pages';
 
 export interface ServerRouteDef {
@@ -120,13 +121,7 @@ export const serverRoutes: readonly ServerRouteDef[] = [
     keep: false,
     address: `ecommerce-file/showCardPage/${EF}`,
   },
-  {
-    name: 'nav.show-one-ticket',
-    pattern: '/show-one-ticket/:ticketId/:sl',
-    keep: true,
-    address: 'ticket/showOneTicket/{sl}/{ticketId}',
-  },
-  { name: 'nav.add-ticket', pattern: '/add-ticket/:sl', keep: true, address: 'ticket/addTicketPage/{sl}' },
+  ...ticketRoutes,
 ];
 
 /** Where an unmatched fragment leads. */

@@ -1,4 +1,4 @@
-import type { Answer, BackendClient, Fields } from '../backend/client';
+import type { Answer, BackendClient, Fields, RequestOptions } from '../backend/client';
 import { loadSettings } from '../config/settings';
 import { createStore, memoryStorage } from '../runtime/store';
 import { createAppEvents } from '../shell/appEvents';
@@ -14,6 +14,8 @@ export interface SentRequest {
   family: 'get' | 'post' | 'route';
   path: string;
   fields: Array<readonly [string, unknown]>;
+  /** The login key sent in the Authorization header; absent when none was. */
+  bearer?: string;
 }
 
 type Responder = (req: SentRequest) => Answer<unknown> | Promise<Answer<unknown>>;
@@ -26,10 +28,12 @@ export function fakeBackend(respond: Responder = () => ({ ok: false, kind: 'netw
     return Promise.resolve(respond(req));
   };
   const list = (f?: Fields) => (f ? (Array.isArray(f) ? [...f] : Object.entries(f)) : []);
+  const bearer = (o?: RequestOptions) => (o?.bearer ? { bearer: o.bearer } : {});
   const backend: BackendClient = {
-    get: ((m: string, op: string, q?: Fields) =>
-      call({ family: 'get', path: `${m}/${op}`, fields: list(q) })) as BackendClient['get'],
-    post: (m, op, f) => call({ family: 'post', path: `${m}/${op}`, fields: list(f) }) as never,
+    get: ((m: string, op: string, q?: Fields, o?: RequestOptions) =>
+      call({ family: 'get', path: `${m}/${op}`, fields: list(q), ...bearer(o) })) as BackendClient['get'],
+    post: (m, op, f, o) =>
+      call({ family: 'post', path: `${m}/${op}`, fields: list(f), ...bearer(o) }) as never,
     route: (path) => call({ family: 'route', path, fields: [] }) as Promise<Answer<string>>,
     address: (path) => `http://backend.test/api/v1/widget/${path}`,
   };
