@@ -10,8 +10,10 @@ import { Fields, pathSegments, queryOf } from './http/fields.js';
 import { parseRange } from './http/range.js';
 import { readManifest } from './manifest.js';
 import { drawPicture, SVG_TYPE } from './media/picture.js';
+import { migrate } from './migrations.js';
 import { defaultModules } from './modules/index.js';
 import type {
+  IdentityCheck,
   MediaFile,
   MediaSource,
   ModuleContext,
@@ -42,6 +44,8 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** The app manifest the module tokens are read from; default <repo>/app-manifest.json. */
   manifestPath?: string;
+  /** The service's clock in milliseconds since the epoch; Date.now by default. */
+  now?: () => number;
 }
 
 const API = '/api/v1/widget/';
@@ -53,6 +57,9 @@ const MEDIA_CACHE = 'public, max-age=86400';
 // Form posts carry photos as data URLs: 2,048,000 bytes grow to 8.2 MB at most once percent-encoded.
 export const FORM_BODY_LIMIT = 10 * 1024 * 1024;
 const REDACTED = '[redacted]';
+
+/** Without an accounts module nobody is signed in. */
+const nobody: IdentityCheck = { verify: () => null, byKey: () => null };
 
 interface LoadedModule {
   def: ModuleDefinition;
@@ -153,6 +160,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     .map((o) => o.trim().replace(/\/+$/, ''))
     .filter(Boolean);
   const definitions = mergeModules(options.modules ?? []);
+  const providers = definitions.filter((def) => def.identity);
+  if (providers.length > 1) {
+    throw new StartupError(`Two modules check identities: ${providers.map((def) => def.name).join(', ')}.`);
+  }
   const secretIds = new Map(
     definitions.flatMap((def) =>
       Object.entries(def.secretRouteIds ?? {}).map(([op, from]) => [`${def.name}/${op}`, from]),
@@ -168,6 +179,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const publicUrl = () => configuredUrl ?? listeningUrl(app);
   const absolute = (path: string) => (path.startsWith('/') ? publicUrl() + path : path);
 
+  const now = options.now ?? Date.now;
+  let identityProvider: (() => IdentityCheck) | undefined;
+  let identityCheck: IdentityCheck | undefined;
+  // Built on first use: the providing module's tables may be set up after the modules that use it.
+  const resolveIdentity = () => (identityCheck ??= identityProvider?.() ?? nobody);
+  const identity: IdentityCheck = {
+    verify: (userId, loginKey) => resolveIdentity().verify(userId, loginKey),
+    byKey: (loginKey) => resolveIdentity().byKey(loginKey),
+  };
+
   const db: Db = openDatabase(options.dbPath);
   app.addHook('onClose', () => db.close());
   const modules = new Map<string, LoadedModule>();
@@ -181,13 +202,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         db,
         tokens: moduleTokens(db, def.name),
         log: app.log.child({ module: def.name }),
+        now,
+        identity,
         publicUrl,
         absolute,
       };
-      setUp(db, `the module ${def.name}`, () => {
-        if (def.schema) db.exec(def.schema);
-        if (def.seed && isEmpty(db, def.seed.table)) def.seed.run(ctx);
-      });
+      migrate(db, def.name, def.migrations ?? [], now);
+      if (def.seed) {
+        const seed = def.seed;
+        setUp(db, `the demo content of the module ${def.name}`, () => {
+          if (isEmpty(db, seed.table)) seed.run(ctx);
+        });
+      }
+      if (def.identity) identityProvider = () => def.identity!(ctx);
       modules.set(def.name, { def, ctx });
       for (const [kind, source] of Object.entries(def.pictures ?? {})) {
         if (pictures.has(kind) || media.has(kind)) {

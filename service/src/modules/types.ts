@@ -4,12 +4,30 @@ import type { Fields } from '../http/fields.js';
 import type { PictureSpec } from '../media/picture.js';
 import type { ModuleTokens } from '../tokens.js';
 
-/** What a module's code is handed: its database, its tokens and the service's public address. */
+/** A signed-in account, as a live login key names it. */
+export interface Identity {
+  userId: number;
+  roleId: number;
+}
+
+/** Who is asking, from a login key; owned by the accounts module, used by any module that acts for a user. */
+export interface IdentityCheck {
+  /** The account when `loginKey` is a live login key of the account `userId` (as sent); else null. */
+  verify(userId: string | number, loginKey: string): Identity | null;
+  /** The account whose live login key this is, or null. */
+  byKey(loginKey: string): Identity | null;
+}
+
+/** What a module's code is handed: its database, its tokens, the clock, identity and the public address. */
 export interface ModuleContext {
   readonly name: string;
   readonly db: Db;
   readonly tokens: ModuleTokens;
   readonly log: FastifyBaseLogger;
+  /** Milliseconds since the epoch: the one clock of the service, which tests can move. */
+  now(): number;
+  /** Who a login key belongs to. */
+  readonly identity: IdentityCheck;
   /** The address the service is reached at, without a trailing "/". */
   publicUrl(): string;
   /** `path` ("/media/…") as an absolute address; absolute addresses and empty text come back unchanged. */
@@ -56,8 +74,14 @@ export type PageOperation = (input: { ctx: ModuleContext; request: FastifyReques
 export interface ModuleDefinition {
   /** The module's name in request addresses, e.g. "home-screen". */
   name: string;
-  /** DDL run at every start; it must be repeatable (CREATE … IF NOT EXISTS). */
-  schema?: string;
+  /**
+   * The module's schema changes: `migrations[i]` makes version i + 1. Each runs once, in a transaction,
+   * and is recorded in the schema_versions table. A landed migration is never edited; a change is a
+   * new one at the end.
+   */
+  migrations?: readonly string[];
+  /** The identity check built on this module's tables; one module (the accounts module) provides it. */
+  identity?: (ctx: ModuleContext) => IdentityCheck;
   /** Demo content, written in the start-up transaction while `table` has no rows. */
   seed?: { table: string; run(ctx: ModuleContext): void };
   get?: Readonly<Record<string, JsonOperation>>;

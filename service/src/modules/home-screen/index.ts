@@ -9,7 +9,8 @@ interface SlideRow {
 export const homeScreen = defineModule({
   name: 'home-screen',
 
-  schema: `
+  migrations: [
+    `
     CREATE TABLE IF NOT EXISTS home_slides (
       id INTEGER PRIMARY KEY,
       position INTEGER NOT NULL,
@@ -20,6 +21,7 @@ export const homeScreen = defineModule({
       hue INTEGER NOT NULL DEFAULT 210
     );
   `,
+  ],
 
   seed: {
     table: 'home_slides',

@@ -117,9 +117,9 @@ export function accountService(ctx: ModuleContext, settings: Settings) {
   const { db } = ctx;
   const { activation, limits, extraFields } = settings;
   const hasher = passwords(settings.passwordCost);
-  const keys = loginKeys(db, settings.now, limits.keysPerAccount);
-  const codes: Codes = codeStore(db, settings.now, limits);
-  const attempts = throttle(db, settings.now);
+  const keys = loginKeys(db, ctx.now, limits.keysPerAccount);
+  const codes: Codes = codeStore(db, ctx.now, limits);
+  const attempts = throttle(db, ctx.now);
   const screens = (): AccountScreens => ({ sl: ctx.tokens.issued('api') ?? '', activation, extraFields });
 
   const columns =
@@ -318,7 +318,7 @@ export function accountService(ctx: ModuleContext, settings: Settings) {
               hash,
               USER_ROLE,
               active ? 1 : 0,
-              settings.now(),
+              ctx.now(),
             );
           const accountId = Number(row.lastInsertRowid);
           writeExtras(accountId, stored);
@@ -425,7 +425,7 @@ export function accountService(ctx: ModuleContext, settings: Settings) {
       onlyNames(fields, LOGOUT_FIELDS);
       requireToken(fields);
       const key = fields.text('loginKey');
-      if (keys.check(fields.text('userId'), key) === null) throw forbidden();
+      if (ctx.identity.verify(fields.text('userId'), key) === null) throw forbidden();
       keys.revoke(key);
       return status('success');
     },
@@ -434,8 +434,8 @@ export function accountService(ctx: ModuleContext, settings: Settings) {
       onlyNames(fields, PROFILE_FIELDS, (name) => isExtraName(extraFields, name));
       requireToken(fields);
       const key = fields.text('loginKey');
-      const id = keys.check(fields.text('userId'), key);
-      const account = id === null ? undefined : byId(id);
+      const id = ctx.identity.verify(fields.text('userId'), key);
+      const account = id === null ? undefined : byId(id.userId);
       if (!account) throw forbidden();
       const fullNameText = fields.text('login_user_full_name');
       const password = fields.text('login_user_password');
@@ -488,8 +488,8 @@ export function accountService(ctx: ModuleContext, settings: Settings) {
     forgotPasswordPage: () => forgotPasswordLayout(screens()),
 
     profilePage(userId: string, key: string): string {
-      const id = keys.check(userId, key);
-      const account = id === null ? undefined : byId(id);
+      const id = ctx.identity.verify(userId, key);
+      const account = id === null ? undefined : byId(id.userId);
       if (!account) throw forbidden();
       const values = new Map(
         db

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { testClock } from '../../testing/clock.js';
 import { writeOutbox } from './outbox.js';
 import type { ActivationType, LoginRegisterOptions } from './settings.js';
 import {
@@ -15,7 +16,6 @@ import {
   signInForm,
   signUpForm,
   startAccounts,
-  testClock,
 } from './testKit.js';
 
 const MINUTE = 60_000;
@@ -102,15 +102,14 @@ describe('activation codes', () => {
   let sending = true;
   const options: LoginRegisterOptions = {
     activation: 'activeWithSms',
-    now: clock.now,
     limits: { wrongCodesPerClient: { max: 1000, perMs: MINUTE } },
     deliver(message, ctx) {
       if (!sending) throw new Error('the SMS gateway is down');
-      writeOutbox(ctx.db, message, clock.now());
+      writeOutbox(ctx.db, message, ctx.now());
     },
   };
   beforeAll(async () => {
-    server = await startAccounts(options);
+    server = await startAccounts(options, { now: clock.now });
   });
   afterAll(() => server.close());
   afterEach(() => {

@@ -1,9 +1,10 @@
 import { notFound } from '../../errors.js';
 import { defineModule, type ModuleContext, type ModuleDefinition, type RouteInput } from '../types.js';
 import { type AccountService, accountService } from './accounts.js';
+import { accountIdentity } from './keys.js';
+import { MIGRATIONS } from './migrations.js';
 import { outboxPage } from './outbox.js';
 import { PHOTO_KIND, readPhoto } from './photos.js';
-import { SCHEMA } from './schema.js';
 import { type LoginRegisterOptions, resolveSettings } from './settings.js';
 
 export { type LoginRegisterOptions, optionsFromEnv } from './settings.js';
@@ -35,7 +36,8 @@ export function createLoginRegister(options: LoginRegisterOptions = {}): ModuleD
 
   return defineModule({
     name: 'login-register',
-    schema: SCHEMA,
+    migrations: MIGRATIONS,
+    identity: (ctx) => accountIdentity(ctx.db),
 
     post: {
       doLoginUser: ({ fields, ctx, request }) => of(ctx).doLoginUser(fields, request.ip),

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../../db.js';
+import type { Identity, IdentityCheck } from '../types.js';
 
 /** 256 random bits as base64url: 43 characters. */
 const KEY_BYTES = 32;
@@ -11,8 +12,6 @@ const digest = (key: string) => createHash('sha256').update(key).digest('hex');
 export interface LoginKeys {
   /** A new key for the account; the oldest beyond `keep` are dropped. */
   issue(accountId: number): string;
-  /** The account id when `key` is a live key of the account `userId` (as sent); otherwise null. */
-  check(userId: string, key: string): number | null;
   revoke(key: string): void;
   /** Revokes every key of the account but `except`. */
   revokeAll(accountId: number, except?: string): void;
@@ -24,9 +23,6 @@ export function loginKeys(db: Db, now: () => number, keep: number): LoginKeys {
     `DELETE FROM account_keys WHERE account_id = ? AND key_hash NOT IN (
        SELECT key_hash FROM account_keys WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
   );
-  const owner = db.prepare<[string], { account_id: number }>(
-    'SELECT account_id FROM account_keys WHERE key_hash = ?',
-  );
   const remove = db.prepare('DELETE FROM account_keys WHERE key_hash = ?');
   const removeAll = db.prepare('DELETE FROM account_keys WHERE account_id = ? AND key_hash <> ?');
   return {
@@ -36,12 +32,29 @@ export function loginKeys(db: Db, now: () => number, keep: number): LoginKeys {
       trim.run(accountId, accountId, keep);
       return key;
     },
-    check(userId, key) {
-      if (!USER_ID.test(userId) || !KEY_FORMAT.test(key)) return null;
-      const row = owner.get(digest(key));
-      return row && row.account_id === Number(userId) ? row.account_id : null;
-    },
     revoke: (key) => void remove.run(digest(key)),
     revokeAll: (accountId, except = '') => void removeAll.run(accountId, except ? digest(except) : ''),
+  };
+}
+
+/** Who a login key belongs to, for every module: the account and its role. */
+export function accountIdentity(db: Db): IdentityCheck {
+  const owner = db.prepare<[string], { account_id: number; role_id: number }>(
+    `SELECT k.account_id, a.role_id FROM account_keys k JOIN accounts a ON a.id = k.account_id
+     WHERE k.key_hash = ?`,
+  );
+  const byKey = (loginKey: string): Identity | null => {
+    if (typeof loginKey !== 'string' || !KEY_FORMAT.test(loginKey)) return null;
+    const row = owner.get(digest(loginKey));
+    return row ? { userId: row.account_id, roleId: row.role_id } : null;
+  };
+  return {
+    byKey,
+    verify(userId, loginKey) {
+      const sent = String(userId);
+      if (!USER_ID.test(sent)) return null;
+      const found = byKey(loginKey);
+      return found && found.userId === Number(sent) ? found : null;
+    },
   };
 }

@@ -40,6 +40,11 @@ describe('logs', () => {
         (await server.route(`getProfile%50ageInfo/${ROUTE_TOKEN}/${userId}/${key}?x=${key}`)).status,
       ).toBe(200);
       expect((await server.route(`${profile}%E0`)).status).toBe(400);
+      // Any module may read the key from this header, so no log line may carry it.
+      const withHeader = await fetch(`${server.url}/api/v1/widget/get/login-register/nothing`, {
+        headers: { authorization: `Bearer ${key}` },
+      });
+      expect(withHeader.status).toBe(404);
       const logout = [
         ['userId', userId],
         ['loginKey', key],

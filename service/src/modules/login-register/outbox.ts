@@ -26,7 +26,7 @@ export function writeOutbox(db: Db, message: OutgoingMessage, at: number): void 
 export function send(ctx: ModuleContext, settings: Settings, message: OutgoingMessage): boolean {
   try {
     if (settings.deliver) settings.deliver(message, ctx);
-    else writeOutbox(ctx.db, message, settings.now());
+    else writeOutbox(ctx.db, message, ctx.now());
   } catch (err) {
     ctx.log.warn({ channel: message.channel, reason: (err as Error).message }, 'message not sent');
     return false;

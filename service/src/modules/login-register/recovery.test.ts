@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testClock } from '../../testing/clock.js';
 import {
   type AccountsServer,
   API_TOKEN,
@@ -11,7 +12,6 @@ import {
   signInForm,
   signUpForm,
   startAccounts,
-  testClock,
 } from './testKit.js';
 
 const MINUTE = 60_000;
@@ -41,11 +41,10 @@ describe('password recovery', () => {
   const clock = testClock();
   let server: AccountsServer;
   beforeAll(async () => {
-    server = await startAccounts({
-      activation: 'activeWithEmail',
-      now: clock.now,
-      limits: { wrongCodesPerClient: { max: 1000, perMs: MINUTE } },
-    });
+    server = await startAccounts(
+      { activation: 'activeWithEmail', limits: { wrongCodesPerClient: { max: 1000, perMs: MINUTE } } },
+      { now: clock.now },
+    );
   });
   afterAll(() => server.close());
 

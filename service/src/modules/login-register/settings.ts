@@ -88,8 +88,6 @@ export interface LoginRegisterOptions {
   passwordCost?: number;
   /** Serve the outbox at GET /dev/outbox. */
   devOutbox?: boolean;
-  /** The clock, in milliseconds. */
-  now?: () => number;
   limits?: Partial<Limits>;
   extraFields?: readonly ExtraField[];
   /**
@@ -103,7 +101,6 @@ export interface Settings {
   activation: ActivationType;
   passwordCost: number;
   devOutbox: boolean;
-  now: () => number;
   limits: Limits;
   extraFields: readonly ExtraField[];
   deliver: ((message: OutgoingMessage, ctx: ModuleContext) => void) | undefined;
@@ -135,7 +132,6 @@ export function resolveSettings(options: LoginRegisterOptions): Settings {
     activation: options.activation ?? 'withoutActive',
     passwordCost,
     devOutbox: options.devOutbox ?? false,
-    now: options.now ?? Date.now,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     extraFields,
     deliver: options.deliver,

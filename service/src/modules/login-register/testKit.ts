@@ -19,17 +19,6 @@ export const TEST_PASSWORD_COST = 4;
 
 export type Pairs = ReadonlyArray<readonly [string, string]>;
 
-/** A controllable clock for code expiry and rate windows. */
-export function testClock(start = Date.UTC(2025, 0, 1)) {
-  let now = start;
-  return {
-    now: () => now,
-    advance(ms: number) {
-      now += ms;
-    },
-  };
-}
-
 export interface AccountsServer extends TestServer {
   post(op: string, pairs: Pairs): Promise<{ code: number; body: Record<string, unknown> }>;
   /** A layout address under route/login-register/. */

@@ -51,10 +51,12 @@ function newsItem(ctx: ModuleContext, id: number): NewsRow | undefined {
 export const news = defineModule({
   name: 'news',
 
-  schema: catalogue.schema(`
+  migrations: [
+    catalogue.schema(`
       body TEXT NOT NULL DEFAULT '',
       audio_seconds INTEGER NOT NULL DEFAULT 0,
       video_seconds INTEGER NOT NULL DEFAULT 0`),
+  ],
 
   seed: {
     table: 'news_items',

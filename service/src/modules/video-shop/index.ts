@@ -81,11 +81,12 @@ export const canDownload = (lesson: Pick<LessonRow, 'downloadable'>, userId: num
 export const videoShop = defineModule({
   name: 'video-shop',
 
-  schema:
+  migrations: [
     catalogue.schema(`
       description TEXT NOT NULL DEFAULT '',
       downloadable INTEGER NOT NULL DEFAULT 0,
       token TEXT NOT NULL UNIQUE`) + PARTS_SCHEMA,
+  ],
 
   seed: {
     table: 'video_lessons',

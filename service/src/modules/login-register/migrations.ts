@@ -1,5 +1,9 @@
-/** The accounts module's tables. Times are milliseconds since the epoch, from the module's clock. */
-export const SCHEMA = `
+/**
+ * The accounts module's schema versions; a change is a new entry, never an edit of one.
+ * Times are milliseconds since the epoch, from the service's clock.
+ */
+export const MIGRATIONS: readonly string[] = [
+  `
 CREATE TABLE IF NOT EXISTS accounts (
   id INTEGER PRIMARY KEY,
   full_name TEXT NOT NULL,
@@ -64,4 +68,5 @@ CREATE TABLE IF NOT EXISTS outbox (
   text TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
-`;
+`,
+];
