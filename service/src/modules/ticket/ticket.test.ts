@@ -21,7 +21,8 @@ let ali: Person;
 let sara: Person;
 let staff: Person;
 
-const form = (pairs: Pairs) => new URLSearchParams(pairs.map(([k, v]) => [k, String(v)])).toString();
+const form = (pairs: Pairs) =>
+  new URLSearchParams(pairs.map(([k, v]): [string, string] => [k, String(v)])).toString();
 const auth = (key: string | null): Record<string, string> =>
   key === null ? {} : { authorization: `Bearer ${key}` };
 
@@ -31,7 +32,10 @@ async function post(op: string, pairs: Pairs, key: string | null) {
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...auth(key) },
     body: form(pairs),
   });
-  return { code: res.status, body: (await res.json()) as Record<string, unknown> & unknown[] };
+  return {
+    code: res.status,
+    body: (await res.json()) as Record<string, unknown> & Array<Record<string, unknown>>,
+  };
 }
 
 async function list(
