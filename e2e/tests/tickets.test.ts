@@ -59,13 +59,11 @@ describe('support tickets', () => {
       .toBe(0);
     await page.locator('#ticketSubject').fill('پخش ویدیو');
     await page.locator('#ticketContent').fill('درس دوم روی گوشی من باز نمی‌شود.');
-    await page
-      .locator('input[type="file"]')
-      .setInputFiles({
-        name: 'screen.png',
-        mimeType: 'image/png',
-        buffer: solidPng(30, 20, [20, 120, 200, 255]),
-      });
+    await page.locator('input[type="file"]').setInputFiles({
+      name: 'screen.png',
+      mimeType: 'image/png',
+      buffer: solidPng(30, 20, [20, 120, 200, 255]),
+    });
     await page.locator('#showAttachment:not([hidden])').waitFor();
     await page.getByRole('button', { name: 'ارسال تیکت' }).click();
     const sent = await closeAlert(page);
