@@ -13,7 +13,7 @@ export const standInScreens = defineModule({
       [
         '<div data-title="پیوندها">',
         `<p><a class="e2e-out" href="${ctx.publicUrl()}/site/" target="_blank">سایت</a></p>`,
-        '<p><a class="e2e-in" href="#/nav/xn-mgbbf3b2fqpisd">پشتیبانی</a></p>',
+        '<p><a class="e2e-in" href="#/nav/xn-ymcbkypkk6mxaj35drr">پادکست مشاوره</a></p>',
         '</div>',
       ].join(''),
   },

@@ -87,7 +87,7 @@ describe('app mode from a local file', () => {
       const phone = await phoneWithOpenLog({ userAgent: IPHONE_UA });
       await openLinksScreen(phone);
       await phone.page.locator('.e2e-in').tap();
-      await waitForScreen(phone.page, '#/nav/xn-mgbbf3b2fqpisd', 'پشتیبانی');
+      await waitForScreen(phone.page, '#/nav/xn-ymcbkypkk6mxaj35drr', 'پادکست مشاوره');
       expect(await openedBy(phone)).toEqual([]);
       expect(phone.context.pages()).toHaveLength(1);
     });

@@ -9,7 +9,7 @@ import {
   signUpAtService,
   solidPng,
 } from '../support/accounts.js';
-import { waitForScreen } from '../support/app.js';
+import { BACK, HOME, waitForScreen, waitForTiles } from '../support/app.js';
 import { useSuite } from '../support/harness.js';
 import { backendCall } from '../support/service.js';
 
@@ -19,12 +19,22 @@ const SUPPORT_TITLE = 'پشتیبانی';
 const listTickets = backendCall('get', 'ticket', 'getAllTickets');
 
 describe('support tickets', () => {
-  it('a signed-out visit to support lands on the login page and asks for no tickets', async () => {
+  it('a signed-out visit to support lands on the login page, asks for no tickets, and back goes home', async () => {
     const phone = await suite.phone();
-    await phone.page.goto(suite.address(SUPPORT));
-    await waitForScreen(phone.page, LOGIN, ACCOUNT_TITLE);
-    await phone.page.locator('#loginTabSignIn').waitFor();
+    const { page } = phone;
+    await page.goto(suite.address(HOME));
+    await waitForTiles(page);
+    await page
+      .locator('a.tile')
+      .filter({ has: page.getByText(SUPPORT_TITLE, { exact: true }) })
+      .tap();
+    await waitForScreen(page, LOGIN, ACCOUNT_TITLE);
+    await page.locator('#loginTabSignIn').waitFor();
     expect(phone.sent(listTickets)).toEqual([]);
+    // The login page took the support page's place: back does not forward to it again.
+    await page.locator(BACK).tap();
+    await waitForTiles(page);
+    expect(await page.evaluate(() => location.hash)).toBe(HOME);
   });
 
   it('sign in, write a ticket with a photo, open it and reply: the reply is last, "الان", on the right', async () => {

@@ -94,7 +94,8 @@ export function fakeNav(): NavigationPort & {
   const visits: string[] = [];
   const handlers = new Set<(to: string) => void>();
   const entered = new Set<(to: string) => void>();
-  const root = (options?: { root?: boolean }) => (options?.root ? ' root' : '');
+  const root = (options?: { root?: boolean; replace?: boolean }) =>
+    (options?.root ? ' root' : '') + (options?.replace ? ' replace' : '');
   return {
     visits,
     state: { canGoBack: false },

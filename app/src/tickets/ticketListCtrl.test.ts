@@ -36,7 +36,7 @@ describe('ticket list', () => {
     ['nobody signed in', null],
   ])('%s: the login page opens and no ticket request is sent', async (_label, signIn) => {
     const { nav, ticketRequests, ui } = await openList({ signIn });
-    expect(nav.visits).toEqual(['nav.xn-mgbt2cnr63a2s {}']);
+    expect(nav.visits).toEqual(['nav.xn-mgbt2cnr63a2s {} replace']);
     expect(ticketRequests()).toEqual([]);
     expect(ui.overlays).toBe(0);
   });

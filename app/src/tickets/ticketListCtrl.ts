@@ -63,10 +63,13 @@ export function ticketListCtrl(ports: TicketListPorts): Controller<TicketListSco
     onReply: (reply) => showAddButton((reply as { roleUser?: unknown } | null)?.roleUser === USER_ROLE),
   });
 
-  /** Signed out with a login page to go to: it opens instead, and nothing is asked for. */
+  /**
+   * Signed out with a login page to go to: it opens instead, and nothing is asked for. It takes this
+   * page's place in the history, or going back would forward to it again.
+   */
   function awayToLogin(): boolean {
     if (session?.signedIn || settings.loginPageSlug.trim() === '') return false;
-    void nav.go(`nav.${settings.loginPageSlug}`);
+    void nav.go(`nav.${settings.loginPageSlug}`, {}, { replace: true });
     return true;
   }
 
