@@ -2,9 +2,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { HOME, waitForScreen, waitForTiles } from '../support/app.js';
 import { useSuite } from '../support/harness.js';
+import { INERT_SCREEN, standInScreens } from '../support/standIns.js';
 import { touchDrag } from '../support/touch.js';
 
-const suite = useSuite();
+const suite = useSuite({ modules: [standInScreens] });
 
 // On a 360 px wide screen the drawer is 270 px wide and hidden 270 px to the right; its edge zone
 // is the rightmost 18 px and the distance that decides at release is 90 px.
@@ -20,7 +21,6 @@ const BLOCKER = '#mainContent > .zuvelo-mmenu-blocker';
 const MENU = '.nav-shell > .bar .bar-menu';
 const DRAWER_MENU = '#zuvelosocialmenu .bar-menu';
 const SUPPORT = '#/nav/xn-mgbbf3b2fqpisd';
-const PODCAST = '#/nav/xn-ymcbkypkk6mxaj35drr';
 /** Signed out, the support page forwards to the login page. */
 const SIGNED_OUT_SUPPORT = { fragment: '#/nav/xn-mgbt2cnr63a2s', title: 'پروفایل' };
 
@@ -448,7 +448,7 @@ describe('the entries', () => {
   it.each(ENTRIES.filter((e) => e !== FILES))(
     '$label opens its page and closes the drawer',
     async ({ label, fragment, title, lands }) => {
-      const page = await openAt(fragment === HOME ? PODCAST : HOME);
+      const page = await openAt(fragment === HOME ? INERT_SCREEN.fragment : HOME);
       await openByButton(page);
       await drawerEntry(page, label).tap();
       await waitForScreen(page, lands?.fragment ?? fragment, lands?.title ?? title);

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { openDatabaseFile } from '../../service/src/testing/requests.js';
+import { makeAccount } from '../../service/src/testing/rows.js';
+import { SECRET_LOGIN_KEY } from '../support/accounts.js';
 import { HOME, waitForTiles } from '../support/app.js';
 import { type Phone, useSuite } from '../support/harness.js';
 import { backendCall } from '../support/service.js';
@@ -7,22 +10,46 @@ const suite = useSuite({ appMode: true });
 // Lesson 1 may be downloaded by a signed-in user; a signed-out one streams it.
 const LESSON = '#/nav/show-one-videos/1/AH1Scq-MdjM1UeC5zVq3QzeM';
 const partAddress = backendCall('get', 'video-shop', 'showVideo');
+const extrasAddress = backendCall('get', 'video-shop', 'getExtraVideos');
 
-async function openLesson(userId?: string): Promise<Phone> {
+/** A signed-in device: a real account's id and login key in the app's record. */
+async function signIn(phone: Phone): Promise<void> {
+  const db = openDatabaseFile(suite.service.dbPath, false);
+  const { userId, loginKey } = (() => {
+    try {
+      return makeAccount(db);
+    } finally {
+      db.close();
+    }
+  })();
+  // The app's own page only: other documents of the context (the video) have no storage to write.
+  await phone.context.addInitScript(
+    ({ id, key, keyName }) => {
+      if (location.protocol !== 'file:') return;
+      localStorage.setItem('loginUserId', JSON.stringify(id));
+      localStorage.setItem(keyName, key);
+    },
+    { id: String(userId), key: loginKey, keyName: SECRET_LOGIN_KEY },
+  );
+  // The service grants a download only to a request that carries the login key in its
+  // Authorization header; the lesson page's request gets it here.
+  await phone.context.route(
+    (url) => url.pathname.endsWith('/api/v1/widget/get/video-shop/getExtraVideos'),
+    (route) =>
+      route.continue({ headers: { ...route.request().headers(), authorization: `Bearer ${loginKey}` } }),
+  );
+}
+
+async function openLesson(signedIn = false): Promise<Phone> {
   const phone = await suite.phone();
-  if (userId) {
-    // The app's own page only: other documents of the context (the video) have no storage to write.
-    await phone.context.addInitScript((id) => {
-      if (location.protocol === 'file:') localStorage.setItem('loginUserId', JSON.stringify(id));
-    }, userId);
-  }
+  if (signedIn) await signIn(phone);
   await phone.page.goto(suite.address(HOME));
   await waitForTiles(phone.page);
   await phone.page.evaluate((f) => {
     location.hash = f;
   }, LESSON);
   await phone.page.locator('.part-button').first().waitFor();
-  await phone.waitForSent(backendCall('get', 'video-shop', 'getExtraVideos'), 1);
+  await phone.waitForSent(extrasAddress, 1);
   return phone;
 }
 
@@ -46,7 +73,7 @@ describe('lesson page from a local file', () => {
   });
 
   it('hands a part to the browser outside the app where the service allows download', async () => {
-    const phone = await openLesson('5');
+    const phone = await openLesson(true);
     const { page } = phone;
     await page.waitForFunction(
       () => document.querySelector('.part-button')?.textContent?.trim() === 'دانلود',

@@ -11,7 +11,7 @@ import {
 import { type Phone, useSuite } from '../support/harness.js';
 import { readManifest } from '../support/paths.js';
 import { backendCall } from '../support/service.js';
-import { SCREENS_MODULE, standInProduct, standInScreens } from '../support/standIns.js';
+import { INERT_SCREEN, SCREENS_MODULE, standInProduct, standInScreens } from '../support/standIns.js';
 
 const suite = useSuite({ modules: [standInScreens, standInProduct] });
 const manifest = readManifest();
@@ -191,19 +191,16 @@ describe('server screens over http', () => {
   it('stays on the screen on display when a layout cannot be fetched', async () => {
     const phone = await openHome();
     const { page } = phone;
-    await page
-      .locator('a.tile')
-      .filter({ has: page.getByText('پادکست مشاوره', { exact: true }) })
-      .tap();
-    await waitForTitle(page, 'پادکست مشاوره');
+    await openFragment(page, INERT_SCREEN.fragment);
+    await waitForTitle(page, INERT_SCREEN.title);
 
     const missing = '/api/v1/widget/route/no-such-module/op/some-token/1';
     const answered = page.waitForResponse((res) => res.url().endsWith(missing));
     await openFragment(page, '#/nav/widget/no-such-module/op/some-token/1');
     expect((await answered).status()).toBe(404);
     // The refused entry hands the address back to the screen that stayed.
-    await page.waitForFunction(() => location.hash === '#/nav/xn-ymcbkypkk6mxaj35drr');
-    expect(await headerTitle(page)).toBe('پادکست مشاوره');
+    await page.waitForFunction((stayed) => location.hash === stayed, INERT_SCREEN.fragment);
+    expect(await headerTitle(page)).toBe(INERT_SCREEN.title);
     expect(await page.locator('.tiles').count()).toBe(0);
   });
 });

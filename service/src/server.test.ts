@@ -223,7 +223,8 @@ describe('the service frame', () => {
         headers: {
           origin: o,
           'access-control-request-method': 'POST',
-          'access-control-request-headers': 'content-type',
+          // The login key travels in the Authorization header.
+          'access-control-request-headers': 'content-type, authorization',
         },
       });
       expect(res.headers.get('access-control-allow-credentials')).toBeNull();
@@ -234,6 +235,7 @@ describe('the service frame', () => {
         expect(res.status).toBe(204);
         expect(res.headers.get('access-control-allow-origin')).toBe(allowed === 'own' ? server.url : allowed);
         expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+        expect(res.headers.get('access-control-allow-headers')).toMatch(/\bauthorization\b/i);
       }
     });
   });
@@ -336,6 +338,11 @@ describe('building the service', () => {
         ],
       },
       /media of the kind "same"/,
+    ],
+    [
+      'a second module checking identities',
+      { modules: [{ name: 'a-one', identity: () => ({ verify: () => null, byKey: () => null }) }] },
+      /Two modules check identities: login-register, a-one/,
     ],
     ['a relative public address', { publicUrl: 'niluka.local' }, /public address/],
     ['a public address of another scheme', { publicUrl: 'ftp://niluka.local' }, /http/],

@@ -1,33 +1,12 @@
-import type { Fields, RequestOptions } from '../backend/client';
+import type { Fields } from '../backend/client';
 import type { AppSettings } from '../config/settings';
-import type { ScreenPorts } from '../shell/ports';
+import type { ScreenPorts } from '../layouts/ports';
+import { FAILED_MESSAGE, postUnderOverlay, type StatusAnswer } from '../ui/postUnderOverlay';
 
 export const MODULE = 'login-register';
 
-export const FAILED_MESSAGE = 'عملیات موفقیت آمیز نبود، لطفا دوباره تلاش کنید.';
+export { FAILED_MESSAGE, type StatusAnswer };
 export const FILL_REQUIRED_MESSAGE = 'لطفا فیلدهای ستاره دار را کامل نمایید';
-
-/** A JSON answer of an account operation; `status` selects the outcome. */
-export type StatusAnswer = { status?: unknown } & Record<string, unknown>;
-
-/**
- * Posts an action under the loading overlay, which closes whatever happens. Null when the request
- * failed: no answer, an error status, or no JSON.
- */
-export async function postUnderOverlay(
-  { backend, ui }: Pick<ScreenPorts, 'backend' | 'ui'>,
-  module: string,
-  op: string,
-  fields: Fields,
-  options?: RequestOptions,
-): Promise<StatusAnswer | null> {
-  const done = ui.busy();
-  const answer = await backend.post<unknown>(module, op, fields, options);
-  done();
-  if (!answer.ok) return null;
-  const data = answer.data;
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as StatusAnswer) : {};
-}
 
 /** Posts an account operation under the loading overlay; null when the request failed. */
 export const postAccount = (

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { createMemoryHistory } from 'vue-router';
+import { features } from '../features';
+import { compileLayout } from '../layouts/compileLayout';
 import { createStore, memoryStorage } from '../runtime/store';
-import { compileLayout } from '../shell/compileLayout';
 import { createNilukaApp } from '../shell/createNilukaApp';
 import { fakeBackend } from '../testing/fakes';
 import { createUi } from '../ui/ui';
@@ -24,6 +25,7 @@ function mountApp() {
   const alerts: string[] = [];
   document.body.innerHTML = '<div id="app"></div>';
   const app = createNilukaApp({
+    features,
     doc: document,
     mode: 'preview',
     device: null,

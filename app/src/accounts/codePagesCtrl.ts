@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import type { Controller, ScreenPorts } from '../shell/ports';
+import type { Controller, ScreenPorts } from '../layouts/ports';
+import { readField } from '../ui/formFields';
 import { type AccountHelpMenu, createAccountHelpMenu } from './accountHelpMenu';
 import {
   dragOffOnLoginPage,
@@ -10,7 +11,6 @@ import {
   redirectPage,
   type StatusAnswer,
 } from './accountPage';
-import { readField } from './formFields';
 import { checkIdentifier, checkMobile, validateEmail } from './identifiers';
 import { PENDING_KEYS, signInRecords, textOf } from './signInRecord';
 
@@ -112,6 +112,7 @@ async function sendCode(ports: CodePorts, op: string, identifier: string, sl: st
 
 const statusOf = (reply: StatusAnswer) => String(reply.status ?? '');
 
+/** What the activation layout binds; the layouts fix these names. */
 export interface ActiveCodeScope extends CodePageOps {
   sl: string;
   codeInfo: { activeCode: string };
@@ -139,6 +140,7 @@ export function activeCodePageCtrl(ports: CodePorts): Controller<ActiveCodeScope
   return ctrl;
 }
 
+/** What the new-code layout binds; the layouts fix these names. */
 export interface SendNewCodeScope extends CodePageOps {
   sl: string;
   codeInfo: { email: string; newActiveCode: string };
@@ -184,6 +186,7 @@ export function sendNewCodePageCtrl(ports: CodePorts): Controller<SendNewCodeSco
   return ctrl;
 }
 
+/** What the recovery layout binds; the layouts fix these names. */
 export interface ForgotPasswordScope extends CodePageOps {
   sl: string;
   codeInfo: { email: string; code: string; password: string };

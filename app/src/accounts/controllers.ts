@@ -1,6 +1,4 @@
-// The account controllers that layouts name, with the styles of the account screens.
-import './accounts.css';
-
+// The account controllers that layouts name.
 export { activeCodePageCtrl, forgotPasswordPageCtrl, sendNewCodePageCtrl } from './codePagesCtrl';
 export { loginPageCtrl } from './loginPageCtrl';
 export { profilePageCtrl } from './profilePageCtrl';

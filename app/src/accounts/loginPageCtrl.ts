@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
+import type { Controller, ScreenPorts } from '../layouts/ports';
 import { offlineNotice } from '../runtime/offlineNotice';
-import type { Controller, ScreenPorts } from '../shell/ports';
+import { readField } from '../ui/formFields';
 import { type AccountHelpMenu, createAccountHelpMenu } from './accountHelpMenu';
 import {
   dragOffOnLoginPage,
@@ -11,7 +12,6 @@ import {
   redirectPage,
   remeasureLater,
 } from './accountPage';
-import { readField } from './formFields';
 import { checkIdentifier, checkMobile, validateEmail } from './identifiers';
 import { createRegistration, emptySignUp, type RegistrationState } from './registration';
 import {
@@ -22,6 +22,7 @@ import {
   textOf,
 } from './signInRecord';
 
+/** What the login page binds; the layouts fix these names. */
 export interface LoginScope extends RegistrationState {
   sl: string;
   slug: string;

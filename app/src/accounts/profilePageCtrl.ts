@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
-import type { Controller, ScreenPorts } from '../shell/ports';
+import type { Controller, ScreenPorts } from '../layouts/ports';
+import { formFields, tickedBoxes, writeField } from '../ui/formFields';
+import { createPhotoAttachment, type PhotoAttachment } from '../ui/photoAttachment';
 import {
   FAILED_MESSAGE,
   FILL_REQUIRED_MESSAGE,
@@ -7,14 +9,13 @@ import {
   postAccount,
   remeasureLater,
 } from './accountPage';
-import { formFields, tickedBoxes, writeField } from './formFields';
-import { createPhotoAttachment, type PhotoAttachment } from './photoAttachment';
 import { signInRecords, textOf } from './signInRecord';
 
 /** 2 × 1000 × 1024 bytes, which is less than 2 MiB. */
 export const PROFILE_PHOTO_MAX_BYTES = 2_048_000;
 export const PROFILE_PHOTO_SIZE_MESSAGE = 'بیشترین حجم آپلود تصویر پروفایل 2 مگابایت است';
 
+/** What the profile layout binds; the layouts fix these names. */
 export interface ProfileScope extends PhotoAttachment {
   sl: string;
   slug: string;

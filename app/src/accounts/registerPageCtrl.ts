@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Controller } from '../shell/ports';
+import type { Controller } from '../layouts/ports';
 import { loginPageRoute } from './accountPage';
 import { checkMobile, validateEmail } from './identifiers';
 import {
@@ -9,6 +9,7 @@ import {
   type RegistrationState,
 } from './registration';
 
+/** What the registration layout binds; the layouts fix these names. */
 export interface RegisterPageScope extends RegistrationState {
   sl: string;
   registerUser(): Promise<void>;

@@ -1,5 +1,6 @@
-import type { Controller, ScreenPorts } from '../shell/ports';
+import type { Controller, ScreenPorts } from '../layouts/ports';
 
+/** What the category layouts bind; the layouts fix these names. */
 export interface CategoriesScope {
   back(): void;
 }

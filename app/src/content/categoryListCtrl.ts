@@ -1,8 +1,9 @@
-import type { Controller, ScreenPorts } from '../shell/ports';
-import { startWhenSet } from '../shell/startWhenSet';
-import { createPagedList, type PagedListState } from './pagedList';
-import { itemsOf, type ListItem, type Row } from './rows';
+import type { Controller, ScreenPorts } from '../layouts/ports';
+import { startWhenSet } from '../layouts/startWhenSet';
+import { createPagedList, type PagedListState } from '../ui/pagedList';
+import { itemsOf, type ListItem, type Row } from '../ui/rows';
 
+/** What the category list layouts bind; the layouts fix these names. */
 export interface CategoryListScope extends PagedListState {
   sl: string;
   /** The search operation; the search field writes the query into its `input`, as the layout binds it. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ARTICLE_PLAYER } from '../audio/playerKeys';
 import type { Answer } from '../backend/client';
 import { createFakeDevice } from '../device/fake';
 import { createStore, memoryStorage } from '../runtime/store';
@@ -150,23 +151,26 @@ describe('article screen', () => {
     const { device, calls } = createFakeDevice({ platform });
     const stops: string[] = [];
     let leave: () => void = () => {};
-    const ports = fakePorts({
-      mode,
-      device: mode === 'app' ? device : null,
-      nav: {
-        ...fakeNav(),
-        onRouteChangeStart: (h) => {
-          leave = () => h('nav.xn-mgb1dfj99bvg');
-          return () => {};
+    const ports = fakePorts(
+      {
+        mode,
+        device: mode === 'app' ? device : null,
+        nav: {
+          ...fakeNav(),
+          onRouteChangeStart: (h) => {
+            leave = () => h('nav.xn-mgb1dfj99bvg');
+            return () => {};
+          },
         },
       },
-      articlePlayer: {
-        zuvelo_player: () => {},
-        stop: () => void stops.push('stop'),
-        hasMedia: () => false,
-        seekTo: () => {},
-      },
-    });
+      (provide) =>
+        provide(ARTICLE_PLAYER, {
+          zuvelo_player: () => {},
+          stop: () => void stops.push('stop'),
+          hasMedia: () => false,
+          seekTo: () => {},
+        }),
+    );
     const root = document.getElementById('screen')!;
     const ctrl = oneNewsCtrl({
       ...ports,

@@ -1,9 +1,10 @@
+import type { Controller, ScreenPorts } from '../layouts/ports';
+import { startWhenSet } from '../layouts/startWhenSet';
 import { offlineNotice } from '../runtime/offlineNotice';
-import type { Controller, ScreenPorts } from '../shell/ports';
-import { startWhenSet } from '../shell/startWhenSet';
-import { createPagedList, type PagedListState } from './pagedList';
-import { itemsOf, type ListItem, type Row, slidesFrom } from './rows';
+import { createPagedList, type PagedListState } from '../ui/pagedList';
+import { itemsOf, type ListItem, type Row, slidesFrom } from '../ui/rows';
 
+/** What the feed pages bind; the layouts fix these names. */
 export interface FeedScope extends PagedListState {
   sl: string;
   categories_show_type: string;

@@ -1,8 +1,10 @@
 import { reactive } from 'vue';
-import type { Controller, ScreenPorts } from '../shell/ports';
+import { ARTICLE_PLAYER } from '../audio/playerKeys';
+import type { Controller, ScreenPorts } from '../layouts/ports';
 import { rewriteBodyLinks } from './linkRules';
 import { showVideo } from './videoPlaying';
 
+/** What the article layout binds; the layouts fix these names. */
 export interface OneNewsScope {
   sl: string;
   /** True in preview mode, for the layout. */
@@ -14,10 +16,7 @@ export interface OneNewsScope {
   zuvelo_player(itemId: string): void;
 }
 
-type OneNewsPorts = Pick<
-  ScreenPorts,
-  'mode' | 'device' | 'ui' | 'lookup' | 'screenRoot' | 'articlePlayer' | 'nav'
->;
+type OneNewsPorts = Pick<ScreenPorts, 'mode' | 'device' | 'ui' | 'lookup' | 'screenRoot' | 'service' | 'nav'>;
 
 /** In app mode a web link of the screen leaves the app: Android through the system browser. */
 function handOutWebLinks(root: HTMLElement, ports: Pick<ScreenPorts, 'device'>): void {
@@ -47,7 +46,8 @@ function videoInPlace(video: HTMLElement | null, cover: HTMLElement | null): voi
 }
 
 export function oneNewsCtrl(ports: OneNewsPorts): Controller<OneNewsScope> {
-  const { mode, lookup, screenRoot, articlePlayer, nav } = ports;
+  const { mode, lookup, screenRoot, nav } = ports;
+  const articlePlayer = ports.service(ARTICLE_PLAYER);
   const scope: OneNewsScope = reactive({
     sl: '',
     demo: mode === 'preview',

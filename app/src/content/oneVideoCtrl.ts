@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
-import type { Controller, ScreenPorts } from '../shell/ports';
+import { SESSION } from '../accounts/session';
+import type { Controller, ScreenPorts } from '../layouts/ports';
 import { showVideo } from './videoPlaying';
 
+/** What the lesson layout binds; the layouts fix these names. */
 export interface OneVideoScope {
   sl: string;
   infoLoading: boolean;
@@ -18,7 +20,7 @@ export interface OneVideoScope {
 
 type OneVideoPorts = Pick<
   ScreenPorts,
-  'mode' | 'device' | 'ui' | 'backend' | 'store' | 'toast' | 'settings' | 'nav' | 'openWindow'
+  'mode' | 'device' | 'ui' | 'backend' | 'service' | 'toast' | 'settings' | 'nav' | 'openWindow'
 >;
 
 /** The part's address from its answer: a JSON string, or the body as plain text. */
@@ -32,8 +34,8 @@ function addressOf(body: string): string {
 }
 
 export function oneVideoCtrl(ports: OneVideoPorts): Controller<OneVideoScope> {
-  const { mode, device, ui, backend, store, toast, settings, nav, openWindow } = ports;
-  const mu = () => store.getNoExpired('loginUserId') || '0';
+  const { mode, device, ui, backend, toast, settings, nav, openWindow } = ports;
+  const session = ports.service(SESSION);
 
   function deliver(address: string) {
     if (!scope.can_dl) return scope.showVideo(address);
@@ -53,7 +55,7 @@ export function oneVideoCtrl(ports: OneVideoPorts): Controller<OneVideoScope> {
       const done = ui.busy();
       const answer = await backend.get<{ can_dl?: unknown }>('video-shop', 'getExtraVideos', [
         ['sl', scope.sl],
-        ['mu', mu()],
+        ['mu', session.userId()],
       ]);
       done();
       scope.infoLoading = false;
@@ -70,7 +72,7 @@ export function oneVideoCtrl(ports: OneVideoPorts): Controller<OneVideoScope> {
         'showVideo',
         [
           ['sl', scope.sl],
-          ['mu', mu()],
+          ['mu', session.userId()],
           ['h', h],
         ],
         {

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { Answer } from '../backend/client';
 import { fakeBackend, fakeUi, type SentRequest } from '../testing/fakes';
+import { slidesFrom } from '../ui/rows';
 import { showNewsOfCategoryCtrl } from './categoryListCtrl';
 import { NewsCtrl } from './feedCtrl';
-import { slidesFrom } from './rows';
 
 const items = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, cover: `c${from + i}`, title: `t${from + i}` }));
@@ -100,14 +100,16 @@ describe('the paged card list', () => {
     await vi.advanceTimersByTimeAsync(0);
     notices.push(s.noInfo);
     await vi.advanceTimersByTimeAsync(500);
-    expect(s.moreDataCanBeLoaded()).toBe(true);
+    expect([s.moreDataCanBeLoaded(), s.status]).toEqual([true, 'idle']);
     const more = s.loadMoreData();
+    // The next page is on its way while the list stays open for paging.
+    expect([s.status, s.busy]).toEqual(['idle', false]);
     notices.push(s.noInfo);
     await vi.advanceTimersByTimeAsync(0);
     notices.push(s.noInfo);
     await settle(more);
     expect(notices).toEqual([false, false, false]);
-    expect([s.page, s.busy]).toEqual(['end', true]);
+    expect([s.page, s.status, s.busy]).toEqual(['end', 'done', true]);
     // Past the end the infinite scroll is only told to complete.
     await s.loadMoreData();
     expect(sent.filter((r) => r.path === 'news/getAllNews')).toHaveLength(2);
@@ -145,7 +147,7 @@ describe('the paged card list', () => {
   it('stops paging silently on a failed page, releasing the indicators', async () => {
     const { s, ui } = openFeed(() => ({ ok: false, kind: 'status', status: 502 }));
     await vi.advanceTimersByTimeAsync(0);
-    expect([s.busy, s.page, ui.overlays]).toEqual([true, 1, 0]);
+    expect([s.status, s.busy, s.page, ui.overlays]).toEqual(['failed', true, 1, 0]);
     expect(s.scrollSignals.refresh).toBe(1);
   });
 
@@ -169,6 +171,7 @@ describe('the paged card list', () => {
     expect(s.searchProducts.map((p) => p.id)).toEqual([100, 101]);
     const refreshing = s.doRefresh();
     expect([s.search.input, s.news.length, s.sliders.length, s.categories.length]).toEqual(['', 0, 0, 0]);
+    expect([s.status, s.moreDataCanBeLoaded()]).toEqual(['loading', false]);
     await settle(refreshing);
     expect(s.searchProducts.map((p) => p.id)).toEqual([100, 101]);
   });

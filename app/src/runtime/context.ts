@@ -6,4 +6,4 @@ export function runModeOf(href: string): RunMode {
 }
 
 /** Fixed when the code loads, as the layouts expect of a global flag. */
-export const is_app_call: boolean = runModeOf(globalThis.location?.href ?? '') === 'app';
+export const isAppMode: boolean = runModeOf(globalThis.location?.href ?? '') === 'app';

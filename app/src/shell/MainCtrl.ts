@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { SideMenus } from './sideMenus';
 
+/** The body controller as layouts bind it (`main`); the layouts fix these names. */
 export interface MainScope {
   bodyClass: string;
   /** Name and parameters of the route on screen, for layouts that bind to them. */

@@ -1,8 +1,9 @@
+import type { Controller } from '../layouts/ports';
 import type { AppEvents } from './appEvents';
 import { CLOSE_EVENT, OPEN_EVENT } from './drawer/drawer';
-import type { Controller } from './ports';
 import type { SideMenus } from './sideMenus';
 
+/** What the navigation shell binds; the layouts fix these names. */
 export interface NavScope {
   openZuveloSocialMenu(): void;
   closeZuveloSocialMenu(): void;

@@ -1,32 +1,34 @@
 import { createApp, defineAsyncComponent, watch } from 'vue';
 import { createWebHashHistory, type RouterHistory } from 'vue-router';
-import { createIdlePlayer } from '../audio/idlePlayer';
 import { type BackendClient, createBackend } from '../backend/client';
 import { type AppSettings, loadSettings } from '../config/settings';
 import type { DeviceBridge } from '../device/bridge';
 import { selectDevice } from '../device/select';
-import { is_app_call, type RunMode, runModeOf } from '../runtime/context';
+import { type ControllerRegistry, controllersOf, createControllerRegistry } from '../layouts/controllers';
+import { type AppPorts, PORTS } from '../layouts/ports';
+import { SCREENS } from '../layouts/screensKey';
+import { createServerScreens, type ServerScreensOptions } from '../layouts/serverScreens';
+import { installIosLinkRule } from '../routing/iosLinkRule';
+import { createNavigation, historyPosition, installLinkNavigation } from '../routing/navigation';
+import { PAGE_TABLE, pageTable } from '../routing/pageTable';
+import { createAppRouter } from '../routing/router';
+import { serverRoutesOf } from '../routing/routes';
+import { isAppMode, type RunMode, runModeOf } from '../runtime/context';
 import { createNetCheck } from '../runtime/net';
 import { createStore, type PersistentStore } from '../runtime/store';
 import { createAppToast } from '../runtime/toast';
 import { createUi, type UiPort } from '../ui/ui';
 import App from './App.vue';
 import { createAppEvents } from './appEvents';
-import { appControllers, type ControllerRegistry } from './controllers';
-import { installIosLinkRule } from './iosLinkRule';
+import { type Feature, provideFeatures, serviceLookup } from './feature';
 import { MainCtrl } from './MainCtrl';
 import NavShell from './NavShell.vue';
-import { createNavigation, historyPosition, installLinkNavigation } from './navigation';
-import { pages } from './pages';
-import { type AppPorts, PORTS } from './ports';
-import { createAppRouter } from './router';
-import { serverRoutes } from './routes';
-import { SCREENS } from './screensKey';
-import { createServerScreens, type ServerScreensOptions } from './serverScreens';
 import { createSideMenus } from './sideMenus';
 import { initPushClients, syncBodyClass } from './startup';
 
 export interface NilukaAppOptions {
+  /** The features in order (`features.ts`); the frame itself knows none. */
+  features: readonly Feature[];
   doc?: Document;
   settings?: AppSettings;
   mode?: RunMode;
@@ -42,26 +44,28 @@ export interface NilukaAppOptions {
 }
 
 /** Puts the app together in start-up order; every part can be replaced, each has its real default. */
-export function createNilukaApp(options: NilukaAppOptions = {}) {
+export function createNilukaApp(options: NilukaAppOptions) {
+  const { features } = options;
+  const table = pageTable(features);
   const doc = options.doc ?? document;
   const settings = options.settings ?? loadSettings();
   // The app's own page was tested once, when the code loaded; another document is tested here.
   const mode =
-    options.mode ?? (options.doc ? runModeOf(doc.location?.href ?? '') : is_app_call ? 'app' : 'preview');
+    options.mode ?? (options.doc ? runModeOf(doc.location?.href ?? '') : isAppMode ? 'app' : 'preview');
   const device = options.device !== undefined ? options.device : selectDevice(mode);
   const ui = options.ui ?? createUi();
   const backend =
     options.backend ?? createBackend({ url: settings.url, timeoutMs: settings.requestTimeoutMs });
   const screens = createServerScreens({
     backend,
-    controllers: options.controllers ?? appControllers,
+    controllers: options.controllers ?? createControllerRegistry(controllersOf(features)),
     settings,
     loadCompiler: options.loadCompiler,
   });
   const router = createAppRouter({
     history: options.history ?? createWebHashHistory(),
-    pages,
-    serverRoutes,
+    pages: table.pages,
+    serverRoutes: serverRoutesOf(features),
     screens,
     shell: NavShell,
   });
@@ -91,12 +95,14 @@ export function createNilukaApp(options: NilukaAppOptions = {}) {
     events: createAppEvents(),
     sideMenus,
     openWindow: options.openWindow ?? ((url) => void doc.defaultView?.open(url, '_blank', 'noopener')),
-    articlePlayer: createIdlePlayer(mode, ui),
+    service: (key) => service(key),
     forgetScreens: (route) => screens.forget(route),
   };
 
   const app = createApp(App, { busyState: ui.busyState });
+  const service = serviceLookup(provideFeatures(features, ports, (key, value) => app.provide(key, value)));
   app.provide(PORTS, ports);
+  app.provide(PAGE_TABLE, table);
   app.provide(SCREENS, screens);
   app.config.globalProperties.main = main;
   // Widgets server layouts may use; each loads with the first layout that does.

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { watch } from 'vue';
 import { loadSettings } from '../config/settings';
 import { createFakeDevice } from '../device/fake';
+import { features } from '../features';
+import { pageKey } from '../routing/pageKeys';
+import { pageTable } from '../routing/pageTable';
 import { runModeOf } from '../runtime/context';
 import { MainCtrl } from './MainCtrl';
-import { pageKey } from './pageKeys';
-import { pages } from './pages';
 import { createSideMenus } from './sideMenus';
 import { initPushClients, syncBodyClass } from './startup';
 
@@ -70,7 +71,7 @@ describe('start-up', () => {
 
   it('configures the page slugs of the pages they name', () => {
     const settings = loadSettings({});
-    const keys = pages.map((p) => p.key);
+    const keys = pageTable(features).pages.map((p) => p.key);
     expect(keys).toContain(settings.loginPageSlug);
     expect(settings.loginPageSlug).toBe(pageKey('پروفایل'));
     expect(settings.ticketPageSlug).toBe(pageKey('پشتیبانی'));

@@ -1,12 +1,14 @@
 import type { Answer, BackendClient, Fields, RequestOptions } from '../backend/client';
 import { loadSettings } from '../config/settings';
+import { features } from '../features';
+import type { AppPorts } from '../layouts/ports';
+import type { NavigationPort } from '../routing/navigation';
+import { pageTable } from '../routing/pageTable';
+import { serverRoutesOf } from '../routing/routes';
 import { createStore, memoryStorage } from '../runtime/store';
 import { createAppEvents } from '../shell/appEvents';
+import { type Provide, provideFeatures, serviceLookup } from '../shell/feature';
 import { MainCtrl } from '../shell/MainCtrl';
-import type { NavigationPort } from '../shell/navigation';
-import { pages } from '../shell/pages';
-import type { AppPorts } from '../shell/ports';
-import { serverRoutes } from '../shell/routes';
 import { createSideMenus } from '../shell/sideMenus';
 import type { UiPort } from '../ui/ui';
 
@@ -80,7 +82,11 @@ export function fakeUi() {
 }
 
 /** Route names of the real route table. */
-const routeNames = new Set(['nav', ...pages.map((p) => `nav.${p.key}`), ...serverRoutes.map((r) => r.name)]);
+const routeNames = new Set([
+  'nav',
+  ...pageTable(features).pages.map((p) => `nav.${p.key}`),
+  ...serverRoutesOf(features).map((r) => r.name),
+]);
 
 /** Navigation that writes down where it went (" root" marks a new history root). */
 export function fakeNav(): NavigationPort & {
@@ -126,10 +132,19 @@ export function fakeNav(): NavigationPort & {
   };
 }
 
-/** Every port, each a working fake; tests override what they look at. */
-export function fakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
+/**
+ * Every port, each a working fake; tests override what they look at. The features' services are the
+ * real ones over these ports, unless `provide` puts others in their place.
+ */
+export function fakePorts(
+  overrides: Partial<AppPorts> = {},
+  provide: (provide: Provide) => void = () => {},
+): AppPorts {
   const sideMenus = overrides.sideMenus ?? createSideMenus();
-  return {
+  let lookup: AppPorts['service'] = () => {
+    throw new Error('services are not ready');
+  };
+  const ports: AppPorts = {
     settings: loadSettings({ url: 'http://backend.test' }),
     mode: 'preview',
     backend: fakeBackend().backend,
@@ -144,7 +159,11 @@ export function fakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     sideMenus,
     openWindow: () => {},
     forgetScreens: () => {},
-    articlePlayer: { zuvelo_player: () => {}, stop: () => {}, hasMedia: () => false, seekTo: () => {} },
+    service: (key) => lookup(key),
     ...overrides,
   };
+  const services = provideFeatures(features, ports);
+  provide((key, value) => services.set(key, value));
+  lookup = serviceLookup(services);
+  return ports;
 }

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
-import { readField, writeField } from '../accounts/formFields';
-import type { PhotoAttachment } from '../accounts/photoAttachment';
-import type { Controller, ScreenPorts } from '../shell/ports';
+import { SESSION } from '../accounts/session';
+import type { Controller, ScreenPorts } from '../layouts/ports';
+import { readField, writeField } from '../ui/formFields';
+import type { PhotoAttachment } from '../ui/photoAttachment';
 import { type Department, decodeDepartments } from './departments';
 import { readSession } from './session';
 import { LAYOUT_DATA_MS, postTicket, refusalMessage, ticketPhoto } from './ticketForms';
@@ -21,7 +22,7 @@ export interface AddTicketScope extends PhotoAttachment {
   addNewTicket(): Promise<void>;
 }
 
-type AddTicketPorts = Pick<ScreenPorts, 'backend' | 'ui' | 'store' | 'device' | 'mode' | 'lookup'>;
+type AddTicketPorts = Pick<ScreenPorts, 'backend' | 'ui' | 'device' | 'mode' | 'lookup' | 'service'>;
 
 const blank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
 
@@ -57,7 +58,7 @@ export function addTicketCtrl(ports: AddTicketPorts): Controller<AddTicketScope>
       if (blank(ticket.subject) || blank(ticket.content)) return void ui.error(FILL_SUBJECT_MESSAGE);
       // Without a department the server could not file the ticket: say so rather than send it.
       if (!ticket.department) return void ui.error(NO_DEPARTMENTS_MESSAGE);
-      const { userId, loginKey } = await readSession(ports);
+      const { userId, loginKey } = await readSession(ports.service(SESSION));
       const reply = await postTicket(
         ports,
         'addNewTicket',

@@ -1,5 +1,3 @@
-// The ticket controllers that server layouts name, with the styles of the ticket screens.
-import './tickets.css';
-
+// The ticket controllers that server layouts name.
 export { addTicketCtrl } from './addTicketCtrl';
 export { oneTicketCtrl } from './oneTicketCtrl';

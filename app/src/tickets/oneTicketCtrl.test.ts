@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, status, success } from '../accounts/accountsTesting';
 import type { Answer } from '../backend/client';
+import { SIGNED_IN, type TicketScreenOptions, ticketScreen } from '../testing/ticketScreens';
 import { FETCH_FAILED_MESSAGE, FILL_ANSWER_MESSAGE, oneTicketCtrl } from './oneTicketCtrl';
 import { CANNOT_UPLOAD_MESSAGE, FAILED_MESSAGE } from './ticketForms';
-import { SIGNED_IN, type TicketScreenOptions, ticketScreen } from './ticketsTesting';
 
 const LAYOUT = `<ul class="ticket-messages"></ul>
   <textarea id="answer"></textarea>

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
-import { readField, writeField } from '../accounts/formFields';
-import type { PhotoAttachment } from '../accounts/photoAttachment';
-import type { Controller, ScreenPorts } from '../shell/ports';
+import { SESSION } from '../accounts/session';
+import type { Controller, ScreenPorts } from '../layouts/ports';
+import { readField, writeField } from '../ui/formFields';
+import type { PhotoAttachment } from '../ui/photoAttachment';
 import { scrollRootOf } from '../ui/scrollRoot';
 import { type AnswerRecord, answerRecord } from './answerRecord';
 import { readSession } from './session';
@@ -29,7 +30,7 @@ export interface OneTicketScope extends PhotoAttachment {
 
 type OneTicketPorts = Pick<
   ScreenPorts,
-  'backend' | 'ui' | 'toast' | 'store' | 'device' | 'mode' | 'lookup' | 'screenRoot'
+  'backend' | 'ui' | 'toast' | 'device' | 'mode' | 'lookup' | 'screenRoot' | 'service'
 >;
 
 const isRecord = (v: unknown): v is AnswerRecord => v !== null && typeof v === 'object';
@@ -47,7 +48,7 @@ export function oneTicketCtrl(ports: OneTicketPorts): Controller<OneTicketScope>
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   async function fetchAnswers() {
-    const { loginKey } = await readSession(ports);
+    const { loginKey } = await readSession(ports.service(SESSION));
     const done = ui.busy();
     const answer = await backend.post<unknown>(
       TICKET_MODULE,
@@ -80,7 +81,7 @@ export function oneTicketCtrl(ports: OneTicketPorts): Controller<OneTicketScope>
     async addNewAnswer() {
       const text = readField(lookup('answer'));
       if (text.trim() === '') return void ui.error(FILL_ANSWER_MESSAGE);
-      const session = await readSession(ports);
+      const session = await readSession(ports.service(SESSION));
       const reply = await postTicket(
         ports,
         'addNewAnswer',

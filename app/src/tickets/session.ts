@@ -1,4 +1,4 @@
-import { type SignInRecordPorts, signInRecords } from '../accounts/signInRecord';
+import type { Session } from '../accounts/session';
 
 /** Who is signed in, as the ticket screens need it. */
 export interface TicketSession {
@@ -11,17 +11,19 @@ export interface TicketSession {
 }
 
 /**
- * The one place the ticket screens learn who is signed in. Signed in here means all three of user id,
- * role id and login key hold something besides spaces.
+ * What the ticket screens know of the session, read at one moment. The ticket list is stricter than
+ * the session's own test: user id, role id and login key must each hold something besides spaces.
  */
-export async function readSession(ports: SignInRecordPorts): Promise<TicketSession> {
-  const r = await signInRecords(ports).read();
+export async function readSession(session: Session): Promise<TicketSession> {
+  const [loginKey, signedIn] = await Promise.all([session.loginKey(), session.isSignedIn()]);
+  const userId = session.userId();
+  const roleId = session.roleId();
   return {
-    signedIn: [r.userId, r.roleId, r.loginKey].every((v) => v.trim() !== ''),
-    userId: r.userId,
-    roleId: r.roleId,
-    loginKey: r.loginKey,
-    fullName: r.fullName,
-    profileImage: r.profileImage,
+    signedIn: signedIn && [userId, roleId, loginKey].every((v) => v.trim() !== ''),
+    userId,
+    roleId,
+    loginKey,
+    fullName: session.fullName(),
+    profileImage: session.profileImage(),
   };
 }

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../accounts/accountsTesting';
 import type { Answer } from '../backend/client';
 import type { SentRequest } from '../testing/fakes';
+import { SIGNED_IN, type TicketScreenOptions, ticketScreen } from '../testing/ticketScreens';
 import { ticketListCtrl } from './ticketListCtrl';
-import { SIGNED_IN, type TicketScreenOptions, ticketScreen } from './ticketsTesting';
 
 const LAYOUT = '<button id="addTicketBtnShow" hidden></button>';
 const tickets = (n: number, from = 1) =>
@@ -41,7 +41,7 @@ describe('ticket list', () => {
     expect(ui.overlays).toBe(0);
   });
 
-  it('signed out without a login page to go to, asks all the same', async () => {
+  it('signed out without a login page to go to, asks all the same, as user "0"', async () => {
     const screen = await ticketScreen(ticketListCtrl, LAYOUT, { signIn: null });
     screen.ports.settings.loginPageSlug = '  ';
     screen.s.sl = 'TK';
@@ -55,7 +55,8 @@ describe('ticket list', () => {
         fields: [
           ['sl', 'TK'],
           ['page', 1],
-          ['userId', ''],
+          // The session's "nobody", as `mu` carries it.
+          ['userId', '0'],
           ['roleId', ''],
         ],
       },

@@ -1,8 +1,9 @@
-import { createPagedList, type PagedListState } from '../content/pagedList';
-import { itemsOf, type ListItem } from '../content/rows';
+import { SESSION } from '../accounts/session';
+import type { Controller, ScreenPorts } from '../layouts/ports';
+import { startWhenSet } from '../layouts/startWhenSet';
 import { offlineNotice } from '../runtime/offlineNotice';
-import type { Controller, ScreenPorts } from '../shell/ports';
-import { startWhenSet } from '../shell/startWhenSet';
+import { createPagedList, type PagedListState } from '../ui/pagedList';
+import { itemsOf, type ListItem } from '../ui/rows';
 import { readSession, type TicketSession } from './session';
 import { TICKET_MODULE } from './ticketForms';
 
@@ -24,7 +25,7 @@ export interface TicketListScope extends PagedListState<TicketEntry> {
 
 type TicketListPorts = Pick<
   ScreenPorts,
-  'backend' | 'ui' | 'nav' | 'settings' | 'store' | 'device' | 'mode' | 'lookup' | 'checkNetConnection'
+  'backend' | 'ui' | 'nav' | 'settings' | 'device' | 'mode' | 'lookup' | 'checkNetConnection' | 'service'
 >;
 
 export const USER_ROLE = 'user';
@@ -95,7 +96,7 @@ export function ticketListCtrl(ports: TicketListPorts): Controller<TicketListSco
     scope,
     start() {
       offlineNotice(ports);
-      void readSession(ports).then((read) => {
+      void readSession(ports.service(SESSION)).then((read) => {
         if (stopped) return;
         session = read;
         stopWatch = startWhenSet(

@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { badRequest, notFound } from '../errors.js';
 import type { Fields } from '../http/fields.js';
 import type { PictureSpec } from '../media/picture.js';
-import type { JsonOperation, ModuleContext, PictureSource } from '../modules/types.js';
+import type { JsonOperation, ModuleContext, PictureSource, RouteOperation } from '../modules/types.js';
+import type { TokenPurpose } from '../tokens.js';
+import { categoriesLayout, categoryListLayout, type ListScreens } from './layouts.js';
 import { containsPattern, foldSql } from './search.js';
 
 export const PAGE_SIZE = 20;
@@ -20,7 +22,7 @@ export interface CatalogueNames {
   slideKind: string;
 }
 
-/** An item as lists answer it. */
+/** An item as lists answer it, unless the catalogue builds its own summaries. */
 export interface ListItem {
   id: number;
   cover: string;
@@ -59,11 +61,57 @@ export function onlyId(ids: readonly string[]): number {
   return id;
 }
 
-export function createCatalogue(names: CatalogueNames) {
-  const { categories, items, slides } = names;
-  const coverPath = (id: number | string) => `/media/${names.coverKind}/${id}.svg`;
+/** The names of a catalogue's four list operations (get) and two list screens (route). */
+export interface CatalogueOperations {
+  /** A page of every item, with the categories and the slides. */
+  feed: string;
+  search: string;
+  /** A page of one category, named by the category's token. */
+  categoryPage: string;
+  categorySearch: string;
+  /** The screen listing the categories, opened with the page token. */
+  categoriesScreen: string;
+  /** The screen of one category: its first page rendered in, the later ones fetched. */
+  categoryScreen: string;
+}
 
-  const schema = (itemColumns = '') => `
+/**
+ * How a module configures its catalogue: where the rows live, what its operations and screens are
+ * called, how its screens are drawn and what its covers show. The module then takes from the
+ * catalogue its first migration (`tables`), its `get` and `route` operations and its `pictures`,
+ * adds its own (an item screen finds its row with `itemInScope`) and seeds with `seedCatalogue`.
+ */
+export interface CatalogueConfig {
+  names: CatalogueNames;
+  operations: CatalogueOperations;
+  screens: ListScreens;
+  /**
+   * Which of the module's own tokens (the "page" scope) the list operations and the screens take:
+   * its api token by default. A module whose screen addresses carry its route token says so here.
+   */
+  pageTokens?: { lists?: TokenPurpose; screens?: TokenPurpose };
+  /** Screens drawn otherwise than the shared ones (other controllers, other summaries). */
+  layouts?: {
+    categories?(screens: ListScreens, categories: readonly Category[], pageToken: string): string;
+    categoryList?(screens: ListScreens, category: Category, firstPage: readonly unknown[]): string;
+  };
+  /** What an item's cover shows, or null when there is no such item. */
+  cover(id: number, ctx: ModuleContext): PictureSpec | null;
+  /** The picture of an item without one. */
+  placeholder: PictureSpec;
+  /** Item columns besides id and title that `summary` reads. */
+  summaryColumns?: readonly string[];
+  /** An item as the lists answer it; id, cover and title by default. */
+  summary?(row: SummaryRow, cover: string): unknown;
+  /** Fields the feed answers besides the shared ones. */
+  feedExtras?(ctx: ModuleContext): Record<string, unknown>;
+}
+
+export type SummaryRow = { id: number; title: string } & Record<string, unknown>;
+
+/** The tables of a catalogue: its first migration, with the module's own item columns. */
+function tablesSql({ categories, items, slides }: CatalogueNames, itemColumns: string): string {
+  return `
     CREATE TABLE IF NOT EXISTS ${categories} (
       id INTEGER PRIMARY KEY,
       position INTEGER NOT NULL,
@@ -89,29 +137,42 @@ export function createCatalogue(names: CatalogueNames) {
       hue INTEGER NOT NULL DEFAULT 210
     );
   `;
+}
 
-  const listItem = (ctx: ModuleContext, row: { id: number; title: string }): ListItem => ({
-    id: row.id,
-    cover: ctx.absolute(coverPath(row.id)),
-    title: row.title,
-  });
+export function createCatalogue(config: CatalogueConfig) {
+  const { names, operations, screens } = config;
+  const { categories, items, slides } = names;
+  const listsPurpose = config.pageTokens?.lists ?? 'api';
+  const screensPurpose = config.pageTokens?.screens ?? 'api';
+  const drawCategories = config.layouts?.categories ?? categoriesLayout;
+  const drawCategoryList =
+    config.layouts?.categoryList ??
+    ((s: ListScreens, category: Category, firstPage: readonly unknown[]) =>
+      categoryListLayout(s, category, firstPage as ListItem[]));
+  const coverPath = (id: number | string) => `/media/${names.coverKind}/${id}.svg`;
+  const summaryColumns = ['id', 'title', ...(config.summaryColumns ?? [])].join(', ');
 
-  function page(ctx: ModuleContext, pageNumber: number, categoryId?: number): ListItem[] {
+  const listItem = (ctx: ModuleContext, row: SummaryRow): unknown => {
+    const cover = ctx.absolute(coverPath(row.id));
+    return config.summary ? config.summary(row, cover) : { id: row.id, cover, title: row.title };
+  };
+
+  function page(ctx: ModuleContext, pageNumber: number, categoryId?: number): unknown[] {
     const where = categoryId === undefined ? '' : 'WHERE category_id = ?';
     const rows = ctx.db
-      .prepare<unknown[], { id: number; title: string }>(
-        `SELECT id, title FROM ${items} ${where} ORDER BY position, id LIMIT ? OFFSET ?`,
+      .prepare<unknown[], SummaryRow>(
+        `SELECT ${summaryColumns} FROM ${items} ${where} ORDER BY position, id LIMIT ? OFFSET ?`,
       )
       .all(...(categoryId === undefined ? [] : [categoryId]), PAGE_SIZE, (pageNumber - 1) * PAGE_SIZE);
     return rows.map((row) => listItem(ctx, row));
   }
 
-  function search(ctx: ModuleContext, query: string, categoryId?: number): ListItem[] {
+  function search(ctx: ModuleContext, query: string, categoryId?: number): unknown[] {
     if (query.trim() === '') return [];
     const inCategory = categoryId === undefined ? '' : 'AND category_id = ?';
     const rows = ctx.db
-      .prepare<unknown[], { id: number; title: string }>(
-        `SELECT id, title FROM ${items} WHERE search_text LIKE ? ESCAPE '\\' ${inCategory}
+      .prepare<unknown[], SummaryRow>(
+        `SELECT ${summaryColumns} FROM ${items} WHERE search_text LIKE ? ESCAPE '\\' ${inCategory}
          ORDER BY position, id LIMIT ?`,
       )
       .all(containsPattern(query.trim()), ...(categoryId === undefined ? [] : [categoryId]), SEARCH_LIMIT);
@@ -131,9 +192,17 @@ export function createCatalogue(names: CatalogueNames) {
       .get(value);
   }
 
-  /** What `sl` names, when it is of one of the `allowed` kinds; otherwise the request ends with 400. */
-  function scope(ctx: ModuleContext, sl: unknown, allowed: readonly Scope['kind'][]): Scope {
-    if (allowed.includes('page') && ctx.tokens.owns(sl, 'api')) return { kind: 'page' };
+  /**
+   * What `sl` names, when it is of one of the `allowed` kinds; otherwise the request ends with 400.
+   * `purpose` is the kind of module token that counts as the page's.
+   */
+  function scope(
+    ctx: ModuleContext,
+    sl: unknown,
+    allowed: readonly Scope['kind'][],
+    purpose: TokenPurpose = listsPurpose,
+  ): Scope {
+    if (allowed.includes('page') && ctx.tokens.owns(sl, purpose)) return { kind: 'page' };
     if (allowed.includes('category') && typeof sl === 'string' && sl !== '') {
       const category = categoryBy(ctx, 'token', sl);
       if (category) return { kind: 'category', category };
@@ -150,9 +219,8 @@ export function createCatalogue(names: CatalogueNames) {
 
   const pageField = (fields: Fields) => fields.integer('page', { min: 1 });
 
-  /** The four list operations, with the same names and answers in every catalogue module. */
   const get: Readonly<Record<string, JsonOperation>> = {
-    getAllNews({ fields, ctx }) {
+    [operations.feed]({ fields, ctx }) {
       scope(ctx, fields.optional('sl'), ['page']);
       const data = page(ctx, pageField(fields));
       // "categories_show_type" only ever says "self": the categories come as chips in this answer.
@@ -167,60 +235,79 @@ export function createCatalogue(names: CatalogueNames) {
         sliders,
         haveCategory: cats.length > 0,
         noImg: ctx.absolute(coverPath(PLACEHOLDER)),
+        ...config.feedExtras?.(ctx),
       };
     },
-    searchInAllNews({ fields, ctx }) {
+    [operations.search]({ fields, ctx }) {
       scope(ctx, fields.optional('sl'), ['page']);
       return search(ctx, fields.text('input'));
     },
-    getNewsOfCategory({ fields, ctx }) {
+    [operations.categoryPage]({ fields, ctx }) {
       const category = categoryOfToken(ctx, fields.optional('sl'));
       return page(ctx, pageField(fields), category.id);
     },
-    searchInOneCategory({ fields, ctx }) {
+    [operations.categorySearch]({ fields, ctx }) {
       const category = categoryOfToken(ctx, fields.optional('sl'));
       return search(ctx, fields.text('input'), category.id);
     },
   };
 
+  const route: Readonly<Record<string, RouteOperation>> = {
+    [operations.categoriesScreen]({ token, ctx }) {
+      scope(ctx, token, ['page'], screensPurpose);
+      return drawCategories(screens, allCategories(ctx), token);
+    },
+    [operations.categoryScreen]({ token, ids, ctx }) {
+      scope(ctx, token, ['page'], screensPurpose);
+      const category = categoryBy(ctx, 'id', onlyId(ids));
+      if (!category) throw notFound();
+      return drawCategoryList(screens, category, page(ctx, 1, category.id));
+    },
+  };
+
   /**
-   * Cover pictures (an item's, or the placeholder) and slide pictures. `coverOf` gives what a cover
-   * shows for an item id, or null when there is no such item.
+   * The row an item screen shows: opened from the feed (page token) or from a category's list (that
+   * category's token, and only for its own items). `load` reads the module's row by id.
    */
-  function pictures(
-    coverOf: (id: number, ctx: ModuleContext) => PictureSpec | null,
-    placeholder: PictureSpec,
-  ): Record<string, PictureSource> {
-    return {
-      [names.coverKind]: (id, ctx) => {
-        if (id === PLACEHOLDER) return placeholder;
-        const n = wholeId(id);
-        return n === undefined ? null : coverOf(n, ctx);
-      },
-      [names.slideKind]: (id, ctx) => {
-        const n = SLIDE_ID.exec(id)?.[1];
-        if (n === undefined) return null;
-        const row = ctx.db
-          .prepare<[string], { caption: string; hue: number }>(
-            `SELECT caption, hue FROM ${slides} WHERE id = ?`,
-          )
-          .get(n);
-        return row ? { caption: row.caption, hue: row.hue } : null;
-      },
-    };
+  function itemInScope<Row extends { category_id: number }>(
+    ctx: ModuleContext,
+    token: string,
+    id: number,
+    load: (id: number) => Row | undefined,
+  ): Row {
+    const found = scope(ctx, token, ['page', 'category'], screensPurpose);
+    const row = load(id);
+    if (!row || (found.kind === 'category' && row.category_id !== found.category.id)) throw notFound();
+    return row;
   }
+
+  const pictures: Readonly<Record<string, PictureSource>> = {
+    [names.coverKind]: (id, ctx) => {
+      if (id === PLACEHOLDER) return config.placeholder;
+      const n = wholeId(id);
+      return n === undefined ? null : config.cover(n, ctx);
+    },
+    [names.slideKind]: (id, ctx) => {
+      const n = SLIDE_ID.exec(id)?.[1];
+      if (n === undefined) return null;
+      const row = ctx.db
+        .prepare<[string], { caption: string; hue: number }>(
+          `SELECT caption, hue FROM ${slides} WHERE id = ?`,
+        )
+        .get(n);
+      return row ? { caption: row.caption, hue: row.hue } : null;
+    },
+  };
 
   return {
     names,
-    schema,
+    /** The catalogue's tables with the module's own item columns: the module's migration 1. */
+    tables: (itemColumns = '') => tablesSql(names, itemColumns),
     get,
+    route,
     pictures,
-    scope,
+    itemInScope,
     coverPath,
-    listItem,
-    page,
-    allCategories,
-    categoryById: (ctx: ModuleContext, id: number) => categoryBy(ctx, 'id', id),
   };
 }
 

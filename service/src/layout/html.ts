@@ -43,7 +43,7 @@ export function html(strings: TemplateStringsArray, ...values: readonly Part[]):
   return new Markup(out);
 }
 
-/** Markup taken as it is: stored article bodies, which the app itself makes safe. */
+/** Markup taken as it is: the layout's own code (an expression it builds), never a text people wrote. */
 export const trusted = (markup: string): Markup => new Markup(markup);
 
 /** A value as JSON for an attribute in single quotes (`data-init='…'`). */

@@ -14,8 +14,13 @@ const queryString = (query: Query) =>
   query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
 
 /** A get operation's answer: its status and JSON body (a JSON content type is required). */
-export async function getJson(base: string, path: string, query: Query = []) {
-  const res = await fetch(`${base}/api/v1/widget/get/${path}?${queryString(query)}`);
+export async function getJson(
+  base: string,
+  path: string,
+  query: Query = [],
+  headers: Readonly<Record<string, string>> = {},
+) {
+  const res = await fetch(`${base}/api/v1/widget/get/${path}?${queryString(query)}`, { headers });
   expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
   return { status: res.status, body: (await res.json()) as unknown };
 }

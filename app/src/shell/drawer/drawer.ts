@@ -52,7 +52,7 @@ export function createDrawer({ width, dragSwitch, events, isEntry }: DrawerOptio
     events.on(OPEN_EVENT, () => send({ type: 'open' })),
     events.on(CLOSE_EVENT, () => send({ type: 'close' })),
   ];
-  const menu: SideMenu = { toggle: () => send({ type: state.value.is_open ? 'close' : 'open' }) };
+  const menu: SideMenu = { toggle: () => send({ type: state.value.isOpen ? 'close' : 'open' }) };
 
   return {
     geo,

@@ -43,10 +43,10 @@ const openState = run([{ type: 'open' }]).s;
 
 describe('drawer geometry', () => {
   it.each([
-    [360, { mobile_width: 360, menu_width: 270, this_is_open: 270, start_drag: 18, open_or_close: 90 }],
-    [0, { mobile_width: 360, menu_width: 270, this_is_open: 270, start_drag: 18, open_or_close: 90 }],
-    [-5, { mobile_width: 360, menu_width: 270, this_is_open: 270, start_drag: 18, open_or_close: 90 }],
-    [400, { mobile_width: 400, menu_width: 300, this_is_open: 300, start_drag: 20, open_or_close: 100 }],
+    [360, { screenWidth: 360, menuWidth: 270, closedOffset: 270, edgeZone: 18, decisionDistance: 90 }],
+    [0, { screenWidth: 360, menuWidth: 270, closedOffset: 270, edgeZone: 18, decisionDistance: 90 }],
+    [-5, { screenWidth: 360, menuWidth: 270, closedOffset: 270, edgeZone: 18, decisionDistance: 90 }],
+    [400, { screenWidth: 400, menuWidth: 300, closedOffset: 300, edgeZone: 20, decisionDistance: 100 }],
   ])('width %d', (width, expected) => {
     expect(drawerGeometry(width)).toEqual(expected);
   });
@@ -54,10 +54,10 @@ describe('drawer geometry', () => {
 
 describe('drawer', () => {
   it('opens and closes, animated, with the blocker fading in and out', () => {
-    expect(openState).toMatchObject({ is_open: true, opened: true, offset: 0, animated: true });
+    expect(openState).toMatchObject({ isOpen: true, opened: true, offset: 0, animated: true });
     expect(openState.blocker).toEqual({ opacity: 0.8, fadeMs: 400, leaving: false });
     const closed = run([{ type: 'close' }], { from: openState }).s;
-    expect(closed).toMatchObject({ is_open: false, opened: false, offset: 270, animated: true });
+    expect(closed).toMatchObject({ isOpen: false, opened: false, offset: 270, animated: true });
     expect(closed.blocker).toEqual({ opacity: 0, fadeMs: 250, leaving: true });
     expect(run([{ type: 'blockerFaded' }], { from: closed }).s.blocker).toBeNull();
     // A reopening before the fade is over keeps its blocker.
@@ -72,7 +72,7 @@ describe('drawer', () => {
     ['a drag that begins rightwards stays closed', drag(355, 40), false],
   ])('%s', (_label, inputs, isOpen) => {
     const { s } = run(inputs);
-    expect(s.is_open).toBe(isOpen);
+    expect(s.isOpen).toBe(isOpen);
     expect(s.offset).toBe(isOpen ? 0 : 270);
   });
 
@@ -83,19 +83,19 @@ describe('drawer', () => {
       offset: 170,
       animated: false,
       opened: true,
-      enabel_drag: true,
-      pane_side: 'left',
+      dragAccepted: true,
+      lastDirection: 'left',
     });
     expect(last.blocker?.opacity).toBe(0.5);
   });
 
   it('snaps open before release once the drag passes the closed offset', () => {
     const { seen, s } = run(drag(359, -280));
-    const snapAt = seen.findIndex((st) => st.is_open);
+    const snapAt = seen.findIndex((st) => st.isOpen);
     expect(snapAt).toBeLessThan(seen.length - 1);
-    expect(seen[snapAt]).toMatchObject({ offset: 0, enabel_drag: false, is_on_fly: false });
+    expect(seen[snapAt]).toMatchObject({ offset: 0, dragAccepted: false, draggedRight: false });
     expect(seen[snapAt]!.blocker).toEqual({ opacity: 0.8, fadeMs: 400, leaving: false });
-    expect(s.is_open).toBe(true);
+    expect(s.isOpen).toBe(true);
   });
 
   it.each([
@@ -103,8 +103,8 @@ describe('drawer', () => {
     ['a drag of 60 px to the right springs back open', 60, true],
   ])('while open, %s', (_label, dx, isOpen) => {
     const { s, seen } = run(drag(100, dx), { from: openState });
-    expect(seen.at(-2)).toMatchObject({ offset: dx, is_on_fly: true, pane_side: 'right' });
-    expect(s.is_open).toBe(isOpen);
+    expect(seen.at(-2)).toMatchObject({ offset: dx, draggedRight: true, lastDirection: 'right' });
+    expect(s.isOpen).toBe(isOpen);
   });
 
   it('while open, a finger that comes back past its start keeps it open', () => {
@@ -118,23 +118,23 @@ describe('drawer', () => {
     ];
     const { s, seen } = run(inputs, { from: openState });
     expect(seen.slice(1, 4).map((st) => st.offset)).toEqual([60, 30, 2]);
-    expect(seen[4]).toMatchObject({ keep_open: true, pane_side: 'left', offset: 2 });
-    expect(s).toMatchObject({ is_open: true, keep_open: true });
+    expect(seen[4]).toMatchObject({ heldOpen: true, lastDirection: 'left', offset: 2 });
+    expect(s).toMatchObject({ isOpen: true, heldOpen: true });
   });
 
   it('ignores a drag that begins on an entry while open', () => {
     const { s } = run(drag(200, 150, true), { from: openState });
-    expect(s).toMatchObject({ is_open: true, offset: 0, enabel_drag: false });
+    expect(s).toMatchObject({ isOpen: true, offset: 0, dragAccepted: false });
   });
 
   it('does not open while the drag switch is off, but still closes', () => {
-    expect(run([{ type: 'open' }], { dragSwitch: false }).s.is_open).toBe(false);
+    expect(run([{ type: 'open' }], { dragSwitch: false }).s.isOpen).toBe(false);
     expect(run(drag(355, -150), { dragSwitch: false }).s).toMatchObject({
-      is_open: false,
+      isOpen: false,
       offset: 270,
       blocker: null,
     });
-    expect(run([{ type: 'close' }], { dragSwitch: false, from: openState }).s.is_open).toBe(false);
+    expect(run([{ type: 'close' }], { dragSwitch: false, from: openState }).s.isOpen).toBe(false);
   });
 
   it('does nothing on cancellation', () => {

@@ -1,24 +1,26 @@
 /** Drawer geometry, in screen pixels, fixed when the shell is built. */
 export interface DrawerGeometry {
-  mobile_width: number;
-  menu_width: number;
+  /** The screen width the shell was built with (360 when the screen reports none). */
+  screenWidth: number;
+  /** Three quarters of the screen. */
+  menuWidth: number;
   /** The closed offset. */
-  this_is_open: number;
+  closedOffset: number;
   /** Width of the edge zone in which an opening drag must be recognised. */
-  start_drag: number;
+  edgeZone: number;
   /** The distance that decides at the end of a drag. */
-  open_or_close: number;
+  decisionDistance: number;
 }
 
-export function drawerGeometry(screenWidth: number): DrawerGeometry {
-  const mobile_width = screenWidth > 0 ? screenWidth : 360;
-  const menu_width = mobile_width - mobile_width / 4;
+export function drawerGeometry(reportedWidth: number): DrawerGeometry {
+  const screenWidth = reportedWidth > 0 ? reportedWidth : 360;
+  const menuWidth = screenWidth - screenWidth / 4;
   return {
-    mobile_width,
-    menu_width,
-    this_is_open: Math.min(mobile_width * 0.8, menu_width),
-    start_drag: mobile_width * 0.05,
-    open_or_close: mobile_width * 0.25,
+    screenWidth,
+    menuWidth,
+    closedOffset: Math.min(screenWidth * 0.8, menuWidth),
+    edgeZone: screenWidth * 0.05,
+    decisionDistance: screenWidth * 0.25,
   };
 }
 
@@ -31,14 +33,19 @@ export interface Blocker {
 }
 
 export interface DrawerState {
-  is_open: boolean;
-  enabel_drag: boolean;
-  pane_side: '' | 'left' | 'right';
-  is_on_fly: boolean;
-  keep_open: boolean;
+  /** Settled open (by a toggle or a finished drag), as opposed to merely shown during a drag. */
+  isOpen: boolean;
+  /** The drag under way was accepted at its start: its moves and its end act on the drawer. */
+  dragAccepted: boolean;
+  /** The direction of the last move of the drag. */
+  lastDirection: '' | 'left' | 'right';
+  /** The drag has moved right, towards closing, since the drawer last settled. */
+  draggedRight: boolean;
+  /** An open drawer dragged right and back left again stays open when the drag ends. */
+  heldOpen: boolean;
   /** The mark on the drawer while it is open or being dragged open. */
   opened: boolean;
-  /** 0 is fully open; `this_is_open` is hidden beyond the right edge. */
+  /** 0 is fully open; `closedOffset` is hidden beyond the right edge. */
   offset: number;
   /** Offset changes are animated (0.7 s) or immediate. */
   animated: boolean;
@@ -62,13 +69,13 @@ export const CLOSE_FADE_MS = 250;
 
 export function initialDrawer(geo: DrawerGeometry): DrawerState {
   return {
-    is_open: false,
-    enabel_drag: false,
-    pane_side: '',
-    is_on_fly: false,
-    keep_open: false,
+    isOpen: false,
+    dragAccepted: false,
+    lastDirection: '',
+    draggedRight: false,
+    heldOpen: false,
     opened: false,
-    offset: geo.this_is_open,
+    offset: geo.closedOffset,
     animated: true,
     blocker: null,
   };
@@ -84,9 +91,9 @@ function open(s: DrawerState, dragSwitch: boolean): DrawerState {
     offset: 0,
     animated: true,
     blocker: shown,
-    is_open: true,
-    is_on_fly: false,
-    keep_open: false,
+    isOpen: true,
+    draggedRight: false,
+    heldOpen: false,
   };
 }
 
@@ -94,13 +101,13 @@ function close(s: DrawerState, geo: DrawerGeometry): DrawerState {
   return {
     ...s,
     opened: false,
-    offset: geo.this_is_open,
+    offset: geo.closedOffset,
     animated: true,
     blocker: s.blocker ? { opacity: 0, fadeMs: CLOSE_FADE_MS, leaving: true } : null,
-    is_open: false,
-    enabel_drag: false,
-    is_on_fly: false,
-    keep_open: false,
+    isOpen: false,
+    dragAccepted: false,
+    draggedRight: false,
+    heldOpen: false,
   };
 }
 
@@ -112,13 +119,13 @@ function dragStart(
   geo: DrawerGeometry,
   sw: boolean,
 ) {
-  if (!sw) return { ...s, enabel_drag: false };
-  const next = { ...s, keep_open: false };
-  if (s.is_open) return { ...next, enabel_drag: !onEntry };
-  const inEdgeZone = geo.mobile_width - x <= geo.start_drag;
+  if (!sw) return { ...s, dragAccepted: false };
+  const next = { ...s, heldOpen: false };
+  if (s.isOpen) return { ...next, dragAccepted: !onEntry };
+  const inEdgeZone = geo.screenWidth - x <= geo.edgeZone;
   return deltaX <= 0 && inEdgeZone
-    ? { ...next, opened: true, enabel_drag: true }
-    : { ...next, enabel_drag: false };
+    ? { ...next, opened: true, dragAccepted: true }
+    : { ...next, dragAccepted: false };
 }
 
 function moveLeft(s: DrawerState, deltaX: number, geo: DrawerGeometry): DrawerState {
@@ -130,42 +137,42 @@ function moveLeft(s: DrawerState, deltaX: number, geo: DrawerGeometry): DrawerSt
     blocker: blocker.opacity < 0.5 ? { ...blocker, opacity: 0.5, fadeMs: 0 } : blocker,
   };
   let offset: number;
-  if (s.is_open && s.is_on_fly) {
-    if (deltaX <= 0) return { ...next, pane_side: 'left', keep_open: true };
+  if (s.isOpen && s.draggedRight) {
+    if (deltaX <= 0) return { ...next, lastDirection: 'left', heldOpen: true };
     offset = d;
-  } else if (s.is_open) {
-    return { ...next, pane_side: 'left' };
+  } else if (s.isOpen) {
+    return { ...next, lastDirection: 'left' };
   } else {
-    offset = geo.this_is_open - d;
+    offset = geo.closedOffset - d;
   }
-  if (d <= geo.this_is_open) {
+  if (d <= geo.closedOffset) {
     next = { ...next, offset };
   } else {
-    next = { ...next, offset: 0, blocker: shown, is_open: true, enabel_drag: false, is_on_fly: false };
+    next = { ...next, offset: 0, blocker: shown, isOpen: true, dragAccepted: false, draggedRight: false };
   }
-  return { ...next, pane_side: 'left', keep_open: false };
+  return { ...next, lastDirection: 'left', heldOpen: false };
 }
 
 function moveRight(s: DrawerState, deltaX: number, geo: DrawerGeometry): DrawerState {
   const d = Math.abs(deltaX);
-  const offset = s.is_open ? (deltaX > 0 ? d : 0) : geo.this_is_open - d;
-  return { ...s, animated: false, offset, is_on_fly: true, pane_side: 'right', keep_open: false };
+  const offset = s.isOpen ? (deltaX > 0 ? d : 0) : geo.closedOffset - d;
+  return { ...s, animated: false, offset, draggedRight: true, lastDirection: 'right', heldOpen: false };
 }
 
 function dragEnd(s: DrawerState, deltaX: number, geo: DrawerGeometry, sw: boolean): DrawerState {
-  if (!s.enabel_drag) return { ...s, enabel_drag: false, keep_open: false };
+  if (!s.dragAccepted) return { ...s, dragAccepted: false, heldOpen: false };
   const d = Math.abs(deltaX);
-  const left = s.pane_side === 'left';
-  const right = s.pane_side === 'right';
-  const short = d < geo.this_is_open;
-  if (s.is_open && !s.is_on_fly) return s;
-  if (left && short && s.is_open && s.is_on_fly && s.keep_open) return s;
-  if (left && short && s.is_open) return d < geo.open_or_close ? open(s, sw) : close(s, geo);
-  if (left && short) return d < geo.open_or_close ? close(s, geo) : open(s, sw);
-  if (right && s.is_open) return d > geo.open_or_close ? close(s, geo) : open(s, sw);
-  if (right) return d > geo.open_or_close ? open(s, sw) : close(s, geo);
+  const left = s.lastDirection === 'left';
+  const right = s.lastDirection === 'right';
+  const short = d < geo.closedOffset;
+  if (s.isOpen && !s.draggedRight) return s;
+  if (left && short && s.isOpen && s.draggedRight && s.heldOpen) return s;
+  if (left && short && s.isOpen) return d < geo.decisionDistance ? open(s, sw) : close(s, geo);
+  if (left && short) return d < geo.decisionDistance ? close(s, geo) : open(s, sw);
+  if (right && s.isOpen) return d > geo.decisionDistance ? close(s, geo) : open(s, sw);
+  if (right) return d > geo.decisionDistance ? open(s, sw) : close(s, geo);
   const settled = left ? open(s, sw) : close(s, geo);
-  return { ...settled, enabel_drag: false, keep_open: false };
+  return { ...settled, dragAccepted: false, heldOpen: false };
 }
 
 /** One step of the drawer: each input runs to its end before the next is handled. */
@@ -183,7 +190,7 @@ export function stepDrawer(
     case 'dragStart':
       return dragStart(s, input.x, input.deltaX, input.onEntry, geo, dragSwitch);
     case 'move':
-      if (!s.enabel_drag) return s;
+      if (!s.dragAccepted) return s;
       return input.direction === 'left' ? moveLeft(s, input.deltaX, geo) : moveRight(s, input.deltaX, geo);
     case 'dragEnd':
       return dragEnd(s, input.deltaX, geo, dragSwitch);

@@ -1,3 +1,7 @@
+import type { ModuleContext } from '../types.js';
+import { SLIDE_KIND } from './slider.js';
+import { slideStore } from './store.js';
+
 /** The home slider's demo slides, in display order. */
 export const demoSlides: ReadonlyArray<{ caption: string; subtitle: string; hue: number; link: string }> = [
   {
@@ -15,3 +19,12 @@ export const demoSlides: ReadonlyArray<{ caption: string; subtitle: string; hue:
   },
   { caption: 'نیلوکا، همراه شما', subtitle: 'آموزش، مشاوره و پشتیبانی', hue: 150, link: '' },
 ];
+
+/** The demo slides, each with a picture of its own. */
+export function seedSlides(ctx: ModuleContext): void {
+  const store = slideStore(ctx);
+  demoSlides.forEach((slide, i) => {
+    const id = i + 1;
+    store.insert({ id, position: id * 10, image: `/media/${SLIDE_KIND}/${id}.svg`, ...slide });
+  });
+}

@@ -1,6 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../../db.js';
-import { asciiDigits } from './identity.js';
+import { asciiDigits } from './identifiers.js';
 import type { Limits } from './settings.js';
 
 export type Purpose = 'activate' | 'recover';

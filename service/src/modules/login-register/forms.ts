@@ -1,6 +1,6 @@
 import { badRequest } from '../../errors.js';
 import type { Fields } from '../../http/fields.js';
-import { normalEmail, normalMobile } from './identity.js';
+import { normalEmail, normalMobile } from './identifiers.js';
 import type { ExtraField } from './settings.js';
 
 /**

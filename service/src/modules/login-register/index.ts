@@ -1,11 +1,23 @@
 import { notFound } from '../../errors.js';
 import { defineModule, type ModuleContext, type ModuleDefinition, type RouteInput } from '../types.js';
-import { type AccountService, accountService } from './accounts.js';
+import { activeThisUser, sendNewActiveCode } from './activation.js';
+import { type Accounts, accounts, screens } from './context.js';
 import { accountIdentity } from './keys.js';
+import {
+  type AccountScreens,
+  activeCodeLayout,
+  forgotPasswordLayout,
+  registerLayout,
+  sendNewCodeLayout,
+} from './layouts.js';
 import { MIGRATIONS } from './migrations.js';
 import { outboxPage } from './outbox.js';
 import { PHOTO_KIND, readPhoto } from './photos.js';
+import { editProfile, profilePage } from './profile.js';
+import { changePassword, sendCodeForgotPassword } from './recovery.js';
+import { register } from './registration.js';
 import { type LoginRegisterOptions, resolveSettings } from './settings.js';
+import { doLoginUser, doLogoutUser } from './signIn.js';
 
 export { type LoginRegisterOptions, optionsFromEnv } from './settings.js';
 
@@ -15,12 +27,12 @@ export { type LoginRegisterOptions, optionsFromEnv } from './settings.js';
  */
 export function createLoginRegister(options: LoginRegisterOptions = {}): ModuleDefinition {
   const settings = resolveSettings(options);
-  // One set of prepared statements per database the module is set up on.
-  const services = new WeakMap<ModuleContext, AccountService>();
-  const of = (ctx: ModuleContext): AccountService => {
+  // One store per service the module is set up in.
+  const services = new WeakMap<ModuleContext, Accounts>();
+  const of = (ctx: ModuleContext): Accounts => {
     let service = services.get(ctx);
     if (!service) {
-      service = accountService(ctx, settings);
+      service = accounts(ctx, settings);
       services.set(ctx, service);
     }
     return service;
@@ -28,10 +40,10 @@ export function createLoginRegister(options: LoginRegisterOptions = {}): ModuleD
 
   /** A form screen: the route token and nothing after it. */
   const form =
-    (layout: (service: AccountService) => string) =>
+    (layout: (s: AccountScreens) => string) =>
     ({ token, ids, ctx }: RouteInput): string => {
       if (!ctx.tokens.owns(token, 'route') || ids.length !== 0) throw notFound();
-      return layout(of(ctx));
+      return layout(screens(of(ctx)));
     };
 
   return defineModule({
@@ -40,26 +52,26 @@ export function createLoginRegister(options: LoginRegisterOptions = {}): ModuleD
     identity: (ctx) => accountIdentity(ctx.db),
 
     post: {
-      doLoginUser: ({ fields, ctx, request }) => of(ctx).doLoginUser(fields, request.ip),
-      register: ({ fields, ctx, request }) => of(ctx).register(fields, request.ip),
-      activeThisUser: ({ fields, ctx, request }) => of(ctx).activeThisUser(fields, request.ip),
-      sendNewActiveCode: ({ fields, ctx, request }) => of(ctx).sendNewActiveCode(fields, request.ip),
+      doLoginUser: ({ fields, ctx, request }) => doLoginUser(of(ctx), fields, request.ip),
+      register: ({ fields, ctx, request }) => register(of(ctx), fields, request.ip),
+      activeThisUser: ({ fields, ctx, request }) => activeThisUser(of(ctx), fields, request.ip),
+      sendNewActiveCode: ({ fields, ctx, request }) => sendNewActiveCode(of(ctx), fields, request.ip),
       sendCodeForgotPassword: ({ fields, ctx, request }) =>
-        of(ctx).sendCodeForgotPassword(fields, request.ip),
-      changePassword: ({ fields, ctx, request }) => of(ctx).changePassword(fields, request.ip),
-      doLogoutUser: ({ fields, ctx }) => of(ctx).doLogoutUser(fields),
-      editProfile: ({ fields, ctx }) => of(ctx).editProfile(fields),
+        sendCodeForgotPassword(of(ctx), fields, request.ip),
+      changePassword: ({ fields, ctx, request }) => changePassword(of(ctx), fields, request.ip),
+      doLogoutUser: ({ fields, ctx }) => doLogoutUser(of(ctx), fields),
+      editProfile: ({ fields, ctx }) => editProfile(of(ctx), fields),
     },
 
     route: {
-      getRegisterPage: form((s) => s.registerPage()),
-      getActiveCodePage: form((s) => s.activeCodePage()),
-      getSendNewCodePage: form((s) => s.sendNewCodePage()),
-      getForgotPasswordPage: form((s) => s.forgotPasswordPage()),
+      getRegisterPage: form(registerLayout),
+      getActiveCodePage: form(activeCodeLayout),
+      getSendNewCodePage: form(sendNewCodeLayout),
+      getForgotPasswordPage: form(forgotPasswordLayout),
       getProfilePageInfo({ token, ids, ctx }) {
         const [userId, key] = ids;
         if (!ctx.tokens.owns(token, 'route') || ids.length !== 2) throw notFound();
-        return of(ctx).profilePage(userId!, key!);
+        return profilePage(of(ctx), userId!, key!);
       },
     },
     // The profile address ends in the login key.

@@ -1,11 +1,14 @@
-import { attrJson, cssUrl, html, trusted } from '../../layout/html.js';
+import { attrJson, cssUrl, html } from '../../layout/html.js';
 
 export interface Article {
   /** The token the screen was opened with, handed back to its controller. */
   sl: string;
   title: string;
   cover: string;
-  /** Stored markup, placed as it is: the app makes it safe before showing it. */
+  /**
+   * Stored markup, sent escaped as the text of a `data-markup` block: whatever it holds, it cannot end
+   * the block, and the app parses and sanitises it before showing it.
+   */
   body: string;
   /** Absolute addresses, or empty when the article has none. */
   audio: string;
@@ -25,6 +28,6 @@ export function articleLayout(article: Article): string {
   const videoBlock = video
     ? html`<div class="video-in-place"><video id="videoId" src="${video}" controls playsinline preload="none"></video><div id="videoCover" style="background-image:${cssUrl(cover)}"></div></div>${audio ? '' : html`<p v-if="demo" class="list-notice">${DEMO_NOTICE}</p>`}`
     : '';
-  return html`<div data-controller="oneNewsCtrl" data-init='${attrJson({ sl })}' data-title="${title}"><div class="page-content"><article class="news-article"><img class="news-cover" src="${cover}" alt=""><h1 class="news-title" v-pre>${title}</h1>${videoBlock}${audio ? player(audio) : ''}<div id="contentNews" v-pre>${trusted(body)}</div></article></div></div>`
+  return html`<div data-controller="oneNewsCtrl" data-init='${attrJson({ sl })}' data-title="${title}"><div class="page-content"><article class="news-article"><img class="news-cover" src="${cover}" alt=""><h1 class="news-title" v-pre>${title}</h1>${videoBlock}${audio ? player(audio) : ''}<div id="contentNews" v-pre data-markup>${body}</div></article></div></div>`
     .html;
 }

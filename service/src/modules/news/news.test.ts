@@ -74,10 +74,12 @@ describe('the article layout', () => {
     ['a body with every kind of link', (r: NewsRow) => r.body.includes('mailto:')],
     ['the hostile body', (r: NewsRow) => r.body.includes('<script>')],
     ['a plain body', (r: NewsRow) => !r.body.includes('mailto:') && !r.body.includes('<script>')],
-  ])('carries %s inside #contentNews[v-pre], exactly as stored', async (_name, test) => {
+  ])('carries %s as the text of #contentNews[v-pre][data-markup], exactly as stored', async (_name, test) => {
     const item = row(test);
     const { root } = await article(item.id);
-    expect(one(root, '#contentNews[v-pre]').inner).toBe(item.body);
+    const body = one(root, '#contentNews[v-pre][data-markup]');
+    expect(body.children).toEqual([{ text: item.body }]);
+    expect(body.inner).not.toContain('<');
   });
 
   it('names its controller, hands back the token and shows the title escaped', async () => {

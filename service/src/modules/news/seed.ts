@@ -1,5 +1,8 @@
-import type { SeedCategory } from '../../catalogue/seed.js';
+import { type SeedCategory, seedCatalogue, seedSlides } from '../../catalogue/seed.js';
 import { escapeHtml } from '../../layout/html.js';
+import type { ModuleContext } from '../types.js';
+import { newsCatalogue } from './catalogue.js';
+import { newsStore } from './store.js';
 
 export interface NewsSeed {
   title: string;
@@ -126,3 +129,21 @@ export const newsSlides = [
   { address: '/media/zuvelo-v2/slide-3.svg', caption: 'مقاله‌های آموزشی', hue: 150 },
   { address: '', caption: '', hue: 0 },
 ] as const;
+
+/** The demo feed: every category's items interleaved, then the slides. */
+export function seedNews(ctx: ModuleContext): void {
+  const store = newsStore(ctx);
+  seedCatalogue(ctx, newsCatalogue.names, newsCategories, (item, { id, categoryId, hue }) => {
+    store.insert({
+      id,
+      categoryId,
+      position: id,
+      title: item.title,
+      hue,
+      body: item.body ?? plainBody(id, item.title),
+      audio_seconds: item.audio ?? 0,
+      video_seconds: item.video ?? 0,
+    });
+  });
+  seedSlides(ctx, newsCatalogue.names, newsSlides);
+}

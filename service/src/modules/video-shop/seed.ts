@@ -1,4 +1,10 @@
-import type { SeedCategory } from '../../catalogue/seed.js';
+import { randomBytes } from 'node:crypto';
+import { newToken } from '../../catalogue/catalogue.js';
+import { type SeedCategory, seedCatalogue, seedSlides } from '../../catalogue/seed.js';
+import type { ModuleContext } from '../types.js';
+import { lessonCatalogue } from './catalogue.js';
+import { videoPath } from './playback.js';
+import { lessonStore } from './store.js';
 
 export interface LessonSeed {
   title: string;
@@ -73,3 +79,36 @@ export const lessonSlides = [
   { address: '', caption: '', hue: 0 },
   { address: '/media/lessons-zuvelo-v2/slide-3.svg', caption: 'یادگیری گام به گام', hue: 300 },
 ] as const;
+
+/** Part keys: random, so that they tell nothing about the parts or their number. */
+const newPartKey = () => randomBytes(12).toString('base64url');
+
+/** The demo lessons with their parts, then the slides. */
+export function seedLessons(ctx: ModuleContext): void {
+  const store = lessonStore(ctx);
+  seedCatalogue(ctx, lessonCatalogue.names, lessonCategories, (lesson, { id, categoryId, hue }) => {
+    store.insertLesson({
+      id,
+      categoryId,
+      position: id,
+      title: lesson.title,
+      hue,
+      description: lesson.description ?? defaultDescription(lesson.title),
+      // Every other lesson may be downloaded, so both answers occur on every page.
+      downloadable: id % 2,
+      token: newToken(),
+    });
+    (lesson.parts ?? defaultParts(id)).forEach((title, i) => {
+      const h = newPartKey();
+      store.insertPart({
+        lessonId: id,
+        position: i + 1,
+        title,
+        h,
+        video: videoPath(h),
+        seconds: 3 + ((id + i) % 4),
+      });
+    });
+  });
+  seedSlides(ctx, lessonCatalogue.names, lessonSlides);
+}

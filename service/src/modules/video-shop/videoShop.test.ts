@@ -9,6 +9,7 @@ import {
   openDatabaseFile,
   refusal,
 } from '../../testing/requests.js';
+import { type AccountRow, makeAccount, makeLesson } from '../../testing/rows.js';
 import { startTestServer, type TestServer } from '../../testing/startTestServer.js';
 import type { LessonRow } from './index.js';
 
@@ -71,20 +72,58 @@ describe('the demo lessons', () => {
 });
 
 describe('getExtraVideos', () => {
-  const ask = (sl: string, mu: string) =>
-    getJson(server.url, 'video-shop/getExtraVideos', [
-      ['sl', sl],
-      ['mu', mu],
-    ]);
+  const ask = (sl: string, mu: string, key?: string) =>
+    getJson(
+      server.url,
+      'video-shop/getExtraVideos',
+      [
+        ['sl', sl],
+        ['mu', mu],
+      ],
+      key === undefined ? {} : { authorization: `Bearer ${key}` },
+    );
+
+  let user: AccountRow;
+  let other: AccountRow;
+  let downloadable: { token: string };
+  let streamed: { token: string };
+  beforeAll(() => {
+    const writer = openDatabaseFile(server.dbPath, false);
+    try {
+      user = makeAccount(writer);
+      other = makeAccount(writer);
+      downloadable = makeLesson(writer, { downloadable: true });
+      streamed = makeLesson(writer, { downloadable: false });
+    } finally {
+      writer.close();
+    }
+  });
 
   it.each([
-    ['a downloadable lesson, signed out', 1, '0', false],
-    ['a downloadable lesson, signed in', 1, '17', true],
-    ['a lesson for streaming only, signed out', 0, '0', false],
-    ['a lesson for streaming only, signed in', 0, '17', false],
-  ])('answers can_dl for %s', async (_name, downloadable, mu, expected) => {
-    const l = lesson((x) => x.downloadable === downloadable);
-    expect(await ask(l.token, mu)).toEqual({ status: 200, body: { can_dl: expected } });
+    { what: 'signed out', mu: () => '0', key: () => undefined, download: false },
+    {
+      what: 'signed in with its login key',
+      mu: () => String(user.userId),
+      key: () => user.loginKey,
+      download: true,
+    },
+    { what: 'a user id without a key', mu: () => String(user.userId), key: () => undefined, download: false },
+    {
+      what: "a user id with another user's key",
+      mu: () => String(user.userId),
+      key: () => other.loginKey,
+      download: false,
+    },
+    {
+      what: 'a key of no account',
+      mu: () => String(user.userId),
+      key: () => 'A'.repeat(43),
+      download: false,
+    },
+    { what: 'a key with no user id', mu: () => '0', key: () => user.loginKey, download: false },
+  ])('answers can_dl for $what', async ({ mu, key, download }) => {
+    expect(await ask(downloadable.token, mu(), key())).toEqual({ status: 200, body: { can_dl: download } });
+    expect(await ask(streamed.token, mu(), key())).toEqual({ status: 200, body: { can_dl: false } });
   });
 
   it.each([

@@ -1,0 +1,63 @@
+import { type Feature, lazyControllers } from '../shell/feature';
+import { createSession, SESSION } from './session';
+
+const LR = '{login-register route token}';
+
+export const accounts: Feature = {
+  id: 'accounts',
+  pages: [
+    {
+      name: 'پروفایل',
+      title: 'پروفایل',
+      icon: 'person',
+      view: () => import('./LoginPage.vue'),
+      drawer: 2,
+      tile: 1,
+    },
+  ],
+  routes: [
+    {
+      name: 'nav.profile',
+      pattern: '/profile/:userId/:loginKey',
+      keep: true,
+      address: `login-register/getProfilePageInfo/${LR}/{userId}/{loginKey}`,
+    },
+    {
+      name: 'nav.register-form',
+      pattern: '/register-form',
+      keep: true,
+      address: `login-register/getRegisterPage/${LR}`,
+    },
+    {
+      name: 'nav.active-code',
+      pattern: '/active-code',
+      keep: true,
+      address: `login-register/getActiveCodePage/${LR}`,
+    },
+    {
+      name: 'nav.forgot-password',
+      pattern: '/forgot-password',
+      keep: true,
+      address: `login-register/getForgotPasswordPage/${LR}`,
+    },
+    {
+      name: 'nav.send-new-code',
+      pattern: '/send-new-code',
+      keep: true,
+      address: `login-register/getSendNewCodePage/${LR}`,
+    },
+  ],
+  controllers: lazyControllers(
+    () => import('./controllers'),
+    [
+      'loginPageCtrl',
+      'registerPageCtrl',
+      'activeCodePageCtrl',
+      'sendNewCodePageCtrl',
+      'forgotPasswordPageCtrl',
+      'profilePageCtrl',
+    ],
+  ),
+  styles: () => import('./accounts.css'),
+  provide: (provide, ports) => provide(SESSION, createSession(ports)),
+};

@@ -1,0 +1,191 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+/** The frame: it must work with any list of features, so it imports none. */
+const FRAME = ['shell', 'layouts', 'routing', 'ui', 'runtime', 'backend', 'device', 'config'];
+
+/**
+ * A feature's files that other features may import: its injection keys and the types they carry.
+ * Everything else in a feature folder is its own.
+ */
+const PUBLIC: Readonly<Record<string, readonly string[]>> = {
+  home: [],
+  accounts: ['session.ts'],
+  content: [],
+  audio: ['playerKeys.ts', 'player.ts'],
+  shop: [],
+  tickets: [],
+  pages: [],
+};
+
+/** Where the features are put together; the frame is handed them and never reads the list itself. */
+const WIRING = ['main.ts', 'features.ts'];
+
+/** Relative module names a source imports: static, re-exported, side-effect and dynamic imports. */
+export function importsOf(source: string): string[] {
+  const found: string[] = [];
+  const patterns = [
+    /\b(?:import|export)\s+(?:type\s+)?[^'"();]*?\bfrom\s*['"]([^'"]+)['"]/g,
+    /\bimport\s*['"]([^'"]+)['"]/g,
+    /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g,
+  ];
+  for (const pattern of patterns) for (const m of source.matchAll(pattern)) found.push(m[1]!);
+  return found.filter((name) => name.startsWith('.'));
+}
+
+type Graph = ReadonlyMap<string, readonly string[]>;
+
+const folderOf = (file: string) => (file.includes('/') ? file.slice(0, file.indexOf('/')) : '');
+const isTest = (file: string) => /\.test\.ts$/.test(file) || folderOf(file) === 'testing';
+
+/** Each cycle once, as the files along it. */
+export function cyclesOf(graph: Graph): string[][] {
+  const cycles: string[][] = [];
+  const done = new Set<string>();
+  const path: string[] = [];
+  const onPath = new Set<string>();
+  const visit = (file: string) => {
+    if (onPath.has(file)) {
+      cycles.push([...path.slice(path.indexOf(file)), file]);
+      return;
+    }
+    if (done.has(file)) return;
+    onPath.add(file);
+    path.push(file);
+    for (const next of graph.get(file) ?? []) visit(next);
+    path.pop();
+    onPath.delete(file);
+    done.add(file);
+  };
+  for (const file of graph.keys()) visit(file);
+  return cycles;
+}
+
+/** Imports that break the layering, as "from → to: why". */
+export function layeringFaults(graph: Graph): string[] {
+  const faults: string[] = [];
+  for (const [from, targets] of graph) {
+    const own = folderOf(from);
+    for (const to of targets) {
+      const theirs = folderOf(to);
+      const fault = (why: string) => faults.push(`${from} → ${to}: ${why}`);
+      if (to === 'features.ts' && !WIRING.includes(from) && !isTest(from)) {
+        fault('only start-up and tests read the feature list');
+      } else if (!Object.hasOwn(PUBLIC, theirs) || theirs === own || isTest(from)) {
+      } else if (FRAME.includes(own)) {
+        fault('the frame imports no feature');
+      } else if (Object.hasOwn(PUBLIC, own) && !PUBLIC[theirs]!.includes(to.slice(theirs.length + 1))) {
+        fault(`only ${theirs}'s keys and types are open to other features`);
+      }
+    }
+  }
+  return faults;
+}
+
+const SRC = dirname(fileURLToPath(import.meta.url));
+
+function sourcesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourcesUnder(path);
+    return /\.(ts|vue)$/.test(name) ? [path] : [];
+  });
+}
+
+/** The module a name leads to, as the bundler would find it; null for what is not code (styles, data). */
+function resolveImport(from: string, name: string): string | null {
+  const base = resolve(dirname(from), name);
+  for (const candidate of [base, `${base}.ts`, join(base, 'index.ts')]) {
+    if (/\.(ts|vue)$/.test(candidate) && existsSync(candidate)) return candidate;
+  }
+  if (/\.(css|json)$/.test(base) && existsSync(base)) return null;
+  throw new Error(`${relative(SRC, from)} imports ${name}, which is not there`);
+}
+
+const SELF = fileURLToPath(import.meta.url);
+
+function appGraph(): Graph {
+  const graph = new Map<string, string[]>();
+  // This file's own examples are strings, not imports.
+  for (const file of sourcesUnder(SRC).filter((f) => f !== SELF)) {
+    const targets = importsOf(readFileSync(file, 'utf8')).flatMap((name) => {
+      const target = resolveImport(file, name);
+      return target?.startsWith(SRC) ? [relative(SRC, target)] : [];
+    });
+    graph.set(relative(SRC, file), targets);
+  }
+  return graph;
+}
+
+describe('import graph of the app', () => {
+  const graph = appGraph();
+
+  it('reads the imports of the whole source tree', () => {
+    expect(graph.get('main.ts')).toContain('features.ts');
+    expect(graph.get('content/oneNewsCtrl.ts')).toContain('audio/playerKeys.ts');
+    expect(graph.get('home/feature.ts')).toContain('home/HomePage.vue');
+  });
+
+  it('has no cycle', () => {
+    expect(cyclesOf(graph)).toEqual([]);
+  });
+
+  it('keeps the frame free of features and each feature out of the others’ insides', () => {
+    expect(layeringFaults(graph)).toEqual([]);
+  });
+
+  it('declares open files that exist', () => {
+    for (const [feature, files] of Object.entries(PUBLIC))
+      for (const file of files) expect(graph.has(`${feature}/${file}`), `${feature}/${file}`).toBe(true);
+  });
+});
+
+describe('import graph rules', () => {
+  it('finds every kind of import, relative ones only', () => {
+    const source = [
+      "import { a } from './a';",
+      "import type { B } from '../b/b';",
+      "export { c } from './c';",
+      "import './d.css';",
+      "const e = () => import('./e');",
+      "import { ref } from 'vue';",
+      "import {\n  f,\n  g,\n} from './fg';",
+    ].join('\n');
+    expect(importsOf(source).sort()).toEqual(['../b/b', './a', './c', './d.css', './e', './fg']);
+  });
+
+  const graph = (edges: Record<string, string[]>): Graph => new Map(Object.entries(edges));
+
+  it('finds a cycle through several files, and none in a diamond', () => {
+    expect(cyclesOf(graph({ 'a.ts': ['b.ts'], 'b.ts': ['c.ts'], 'c.ts': ['a.ts'] }))).toEqual([
+      ['a.ts', 'b.ts', 'c.ts', 'a.ts'],
+    ]);
+    expect(
+      cyclesOf(graph({ 'a.ts': ['b.ts', 'c.ts'], 'b.ts': ['d.ts'], 'c.ts': ['d.ts'], 'd.ts': [] })),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['shell/x.ts', 'content/feedCtrl.ts', 'the frame imports no feature'],
+    ['ui/x.vue', 'accounts/session.ts', 'the frame imports no feature'],
+    ['layouts/x.ts', 'features.ts', 'only start-up and tests read the feature list'],
+    ['content/x.ts', 'accounts/signInRecord.ts', "only accounts's keys and types"],
+    ['shop/x.ts', 'audio/idlePlayer.ts', "only audio's keys and types"],
+  ])('refuses %s → %s', (from, to, why) => {
+    expect(layeringFaults(graph({ [from]: [to] }))).toEqual([expect.stringContaining(why)]);
+  });
+
+  it.each([
+    ['content/x.ts', 'accounts/session.ts'],
+    ['content/x.ts', 'audio/player.ts'],
+    ['content/x.ts', 'content/rows.ts'],
+    ['home/x.ts', 'routing/pageTable.ts'],
+    ['features.ts', 'shop/feature.ts'],
+    ['shell/x.test.ts', 'features.ts'],
+    ['testing/fakes.ts', 'accounts/signInRecord.ts'],
+  ])('allows %s → %s', (from, to) => {
+    expect(layeringFaults(graph({ [from]: [to] }))).toEqual([]);
+  });
+});

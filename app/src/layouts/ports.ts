@@ -1,0 +1,56 @@
+import type { InjectionKey } from 'vue';
+import type { BackendClient } from '../backend/client';
+import type { AppSettings } from '../config/settings';
+import type { DeviceBridge } from '../device/bridge';
+import type { NavigationPort } from '../routing/navigation';
+import type { RunMode } from '../runtime/context';
+import type { PersistentStore } from '../runtime/store';
+import type { AppToast } from '../runtime/toast';
+import type { AppEvents } from '../shell/appEvents';
+import type { MainScope } from '../shell/MainCtrl';
+import type { SideMenus } from '../shell/sideMenus';
+import type { UiPort } from '../ui/ui';
+
+/** What every controller may be handed; each controller takes only the members it uses. */
+export interface AppPorts {
+  settings: AppSettings;
+  mode: RunMode;
+  backend: BackendClient;
+  store: PersistentStore;
+  device: DeviceBridge | null;
+  ui: UiPort;
+  toast: AppToast;
+  checkNetConnection: () => boolean;
+  nav: NavigationPort;
+  main: MainScope;
+  events: AppEvents;
+  sideMenus: SideMenus;
+  /** Opens an address in a new browser window (preview mode's way out of the app). */
+  openWindow(url: string): void;
+  /** A service that a feature provides under its own injection key (the session, the article player). */
+  service<T>(key: InjectionKey<T>): T;
+  /** Forgets what this run keeps of a route's server screens (see ServerScreens.forget). */
+  forgetScreens(route: string): void;
+}
+
+export interface ScreenPorts extends AppPorts {
+  /** The route's parameters as the screen was entered. */
+  params: Readonly<Record<string, string>>;
+  /** Finds an element by id inside this screen only: kept screens may hold the same ids. */
+  lookup(id: string): HTMLElement | null;
+  /** The screen's own root element, once the screen is placed. */
+  screenRoot(): HTMLElement | null;
+}
+
+/** A controller's scope is what its layout binds: values and operations, as flat own properties. */
+export interface Controller<S extends object = object> {
+  scope: S;
+  /** Runs once the layout's values are applied and the screen is placed. */
+  start?(): void;
+  /** Runs when the screen is discarded. */
+  stop?(): void;
+}
+
+export type ControllerFactory<S extends object = object> = (ports: ScreenPorts) => Controller<S>;
+
+export const PORTS: InjectionKey<AppPorts> = Symbol('ports');

@@ -1,0 +1,110 @@
+import { type Component, defineComponent, h, onErrorCaptured, ref, shallowRef } from 'vue';
+import type { BackendClient } from '../backend/client';
+import type { AppSettings } from '../config/settings';
+import { buildAddress, type ServerRouteDef } from '../routing/routes';
+import type { ControllerRegistry } from './controllers';
+import { useKeptScroll } from './keepScroll';
+import { readLayoutHead } from './layoutDialect';
+import { useController } from './useController';
+
+export interface ServerScreen {
+  address: string;
+  /** The route it was entered by. */
+  route: string;
+  /** Unique per address: the component name that screen retention matches on. */
+  name: string;
+  component: Component;
+  title: string | null;
+  keep: boolean;
+}
+
+export interface ServerScreensOptions {
+  backend: Pick<BackendClient, 'route'>;
+  controllers: ControllerRegistry;
+  settings: Pick<AppSettings, 'routeTokens'>;
+  random?: () => number;
+  /** Loads the template compiler on first use. */
+  loadCompiler?: () => Promise<Pick<typeof import('./compileLayout'), 'compileLayout'>>;
+}
+
+export function createServerScreens({
+  backend,
+  controllers,
+  settings,
+  random = Math.random,
+  loadCompiler = () => import('./compileLayout'),
+}: ServerScreensOptions) {
+  const layouts = new Map<string, ServerScreen>();
+  // Replaced, never changed in place, so that screen retention notices names that leave.
+  const kept = shallowRef<readonly string[]>([]);
+  let count = 0;
+
+  async function build(layout: string, address: string, def: ServerRouteDef): Promise<ServerScreen | null> {
+    const head = readLayoutHead(layout);
+    if (!head) return null;
+    const factory = head.controller ? await controllers.load(head.controller) : null;
+    if (head.controller && !factory) return null;
+    const { compileLayout } = await loadCompiler();
+    const render = compileLayout(layout);
+    if (!render) return null;
+
+    const Layout = defineComponent({
+      name: 'ServerLayout',
+      setup: () => (factory ? useController(factory, head.init, head.start ?? undefined) : {}),
+      render,
+    });
+    const name = `ServerScreen${++count}`;
+    // A layout that throws while it runs shows an empty screen instead of taking the app down.
+    const component = defineComponent({
+      name,
+      setup() {
+        const failed = ref(false);
+        useKeptScroll();
+        onErrorCaptured(() => {
+          failed.value = true;
+          return false;
+        });
+        return () => (failed.value ? h('div', { class: 'screen-failed' }) : h(Layout));
+      },
+    });
+    return { address, route: def.name, name, component, title: head.title, keep: def.keep };
+  }
+
+  return {
+    /** Names of the screens that are retained when left. */
+    kept,
+    /**
+     * Drops the layouts and the retained screens of a route, so that its next entry asks the backend
+     * again: after a logout, the profile of the user who left must not come back from memory.
+     */
+    forget(route: string) {
+      const gone = new Set<string>();
+      for (const [address, screen] of layouts) {
+        if (screen.route !== route) continue;
+        layouts.delete(address);
+        gone.add(screen.name);
+      }
+      if (gone.size > 0) kept.value = kept.value.filter((name) => !gone.has(name));
+    },
+    /** The screen for entering `def` with `params`, fetched and compiled unless this run already has it. */
+    async enter(
+      def: ServerRouteDef,
+      params: Readonly<Record<string, string | string[]>>,
+    ): Promise<ServerScreen | null> {
+      const address = buildAddress(def.address, params, settings, random);
+      const known = layouts.get(address);
+      if (known) return known;
+      const answer = await backend.route(address);
+      if (!answer.ok) return null;
+      // Whatever goes wrong in building a screen leaves the screen on display, as a failed fetch does.
+      const screen = await build(answer.data, address, def).catch(() => null);
+      if (!screen) return null;
+      // An address with a fresh random part can never be asked for again: no point keeping it.
+      if (!def.address.includes('{random}')) layouts.set(address, screen);
+      if (def.keep) kept.value = [...kept.value, screen.name];
+      return screen;
+    },
+  };
+}
+
+export type ServerScreens = ReturnType<typeof createServerScreens>;

@@ -1,0 +1,74 @@
+import type { Component, InjectionKey } from 'vue';
+import type { AppPorts } from '../layouts/ports';
+import type { ServerRouteDef } from '../routing/routes';
+import type { IconName } from '../ui/icons';
+
+export type ViewLoader = () => Promise<Component | { default: Component }>;
+
+/** A builder page as its feature declares it; its key and every derived name follow from `name`. */
+export interface FeaturePage {
+  /** The Persian name, the label of its drawer entry and home tile. */
+  name: string;
+  /** Header title; null when the page's layout gives none. */
+  title: string | null;
+  icon: IconName | null;
+  /** The view bound to the page's content controller; an empty page until the feature builds one. */
+  view?: ViewLoader;
+  /** The home page shows no back button. */
+  backButton?: boolean;
+  /** Place among the drawer's entries (ascending); a page without one is not in the drawer. */
+  drawer?: number;
+  /** Place among the home screen's tiles (ascending); a page without one has no tile. */
+  tile?: number;
+}
+
+/** The controllers a feature serves to server layouts, loaded together when a layout first names one. */
+export interface ControllerSet {
+  names: readonly string[];
+  load(): Promise<Readonly<Record<string, unknown>>>;
+}
+
+export type Provide = <T>(key: InjectionKey<T>, value: T) => void;
+
+/** What one feature folder plugs into the app. */
+export interface Feature {
+  id: string;
+  pages?: readonly FeaturePage[];
+  /** Server routes, in the order they are registered. */
+  routes?: readonly ServerRouteDef[];
+  controllers?: ControllerSet;
+  /** The feature's stylesheet, loaded with its controllers and its pages' views. */
+  styles?: () => Promise<unknown>;
+  /** Services the feature owns and other features use, under its own injection keys. */
+  provide?(provide: Provide, ports: AppPorts): void;
+}
+
+/** The controllers of a module by their exported names; the names are checked against the module. */
+export function lazyControllers<M extends object>(
+  load: () => Promise<M>,
+  names: readonly (keyof M & string)[],
+): ControllerSet {
+  return { names, load: load as ControllerSet['load'] };
+}
+
+/** Features' services by key: what `AppPorts.service` answers and what views inject. */
+export function provideFeatures(
+  features: readonly Feature[],
+  ports: AppPorts,
+  alsoProvide: Provide = () => {},
+): Map<InjectionKey<unknown>, unknown> {
+  const services = new Map<InjectionKey<unknown>, unknown>();
+  const provide: Provide = (key, value) => {
+    services.set(key, value);
+    alsoProvide(key, value);
+  };
+  for (const feature of features) feature.provide?.(provide, ports);
+  return services;
+}
+
+export function serviceLookup(services: ReadonlyMap<InjectionKey<unknown>, unknown>): AppPorts['service'] {
+  return <T>(key: InjectionKey<T>): T => {
+    if (!services.has(key)) throw new Error(`no feature provides ${key.toString()}`);
+    return services.get(key) as T;
+  };
+}

@@ -1,0 +1,153 @@
+import { reactive } from 'vue';
+import type { Answer } from '../backend/client';
+import { appendRows, itemsOf, type ListItem, type Row } from './rows';
+
+export const PAGE_SIZE = 20;
+export const DECISION_MS = 500;
+
+/** What a list holds: by default its items paired into rows of two cards. */
+export interface PagedListConfig<E = Row> {
+  /** The page to ask for first: 1 for a feed, 2 below a server-rendered first page. */
+  firstPage: number;
+  fetchPage(page: number): Promise<Answer<unknown>>;
+  /** The page's items in a reply. */
+  itemsOf(reply: unknown): ListItem[];
+  /** Adds one page's items after those held; by default in rows of two (a list of entries: one by one). */
+  append?(held: E[], items: ListItem[]): void;
+  /**
+   * "feed": a failed page stops paging at once, and the end is decided on the count of this reply.
+   * "continuation": the end is decided after every request, failed or not, on the last successful count.
+   */
+  paging: 'feed' | 'continuation';
+  /** Shown while the first page loads, for lists that have one; returns its hide. */
+  overlay?: () => () => void;
+  /** Whether the empty-list notice is due, given the rows now held. */
+  emptyNotice(rows: number): boolean;
+  onReply?(reply: unknown, page: number | 'end'): void;
+  /** What a refresh clears besides the rows. */
+  onRefresh?(): void;
+  /** The search query as typed; a list without a search sheet leaves the search out. */
+  query?(): string;
+  fetchSearch?(query: string): Promise<Answer<unknown>>;
+  /** The feed empties its results when a search starts; a category list keeps them until the reply. */
+  clearResultsOnSearch?: boolean;
+}
+
+/**
+ * Where paging stands: loading its first page (at start and on a refresh), more available ("idle",
+ * also while the next page is on its way), finished at the end, or stopped by a failed feed page.
+ */
+export type PagingStatus = 'idle' | 'loading' | 'done' | 'failed';
+
+/** The paged list's state; its field names are fixed by the server layouts that bind them. */
+export interface PagedListState<E = Row> {
+  status: PagingStatus;
+  page: number | 'end';
+  limit: number;
+  /** No further page may be asked for: anything but "idle". */
+  readonly busy: boolean;
+  /** The next page request shows the loading overlay. */
+  firstLoad: boolean;
+  pushCards: E[];
+  cardsKey: number;
+  noInfo: boolean;
+  searchProducts: ListItem[];
+  noInfoSearch: boolean;
+  /** Completion signals for the infinite scroll and pull-to-refresh: each completion bumps them. */
+  scrollSignals: { infinite: number; refresh: number };
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The paged card list: pages of 20, rows of two, and the end-of-list decision 500 ms after a reply. */
+export function createPagedList<E = Row>(config: PagedListConfig<E>) {
+  const append = config.append ?? (appendRows as unknown as (held: E[], items: ListItem[]) => void);
+  const state = reactive({
+    status: 'loading' as PagingStatus,
+    page: config.firstPage,
+    limit: PAGE_SIZE,
+    get busy() {
+      return this.status !== 'idle';
+    },
+    firstLoad: true,
+    pushCards: [],
+    cardsKey: 0,
+    noInfo: false,
+    searchProducts: [],
+    noInfoSearch: false,
+    scrollSignals: { infinite: 0, refresh: 0 },
+  }) as PagedListState<E>;
+  let lastCount = 0;
+
+  const complete = () => {
+    state.scrollSignals.infinite++;
+    state.scrollSignals.refresh++;
+  };
+
+  async function load(): Promise<void> {
+    const page = state.page;
+    if (page === 'end') return;
+    const hide = state.firstLoad ? config.overlay?.() : undefined;
+    const answer = await config.fetchPage(page);
+    let count = lastCount;
+    if (answer.ok) {
+      const items = config.itemsOf(answer.data);
+      append(state.pushCards, items);
+      state.cardsKey = state.pushCards.length;
+      state.noInfo = config.emptyNotice(state.pushCards.length);
+      config.onReply?.(answer.data, state.page);
+      count = lastCount = items.length;
+    } else if (config.paging === 'feed') {
+      // Nothing more is asked for; the indicators are released so that nothing stays up.
+      state.status = 'failed';
+      hide?.();
+      complete();
+      return;
+    }
+    await wait(DECISION_MS);
+    if (count < state.limit) {
+      state.page = 'end';
+      state.status = 'done';
+    } else {
+      state.status = 'idle';
+    }
+    complete();
+    hide?.();
+  }
+
+  return {
+    state,
+    load,
+    moreDataCanBeLoaded: () => !state.busy,
+    loadMoreData(): Promise<void> {
+      if (state.busy || state.page === 'end') {
+        state.scrollSignals.infinite++;
+        return Promise.resolve();
+      }
+      state.page += 1;
+      state.firstLoad = false;
+      return load();
+    },
+    doRefresh(): Promise<void> {
+      config.onRefresh?.();
+      state.page = 1;
+      state.pushCards.splice(0);
+      state.cardsKey = 0;
+      state.status = 'loading';
+      state.noInfo = false;
+      state.firstLoad = false;
+      return load();
+    },
+    async search(): Promise<void> {
+      const query = config.query?.() ?? '';
+      if (!query || !config.fetchSearch) return;
+      if (config.clearResultsOnSearch) state.searchProducts = [];
+      const answer = await config.fetchSearch(query);
+      if (!answer.ok) return;
+      state.searchProducts = itemsOf(answer.data);
+      state.noInfoSearch = state.searchProducts.length === 0;
+    },
+  };
+}
+
+export type PagedList = ReturnType<typeof createPagedList>;

@@ -1,0 +1,112 @@
+import { badRequest, HttpError } from '../../errors.js';
+import type { Fields } from '../../http/fields.js';
+import type { ModuleContext } from '../types.js';
+import type { IdentifierKind } from './identifiers.js';
+import type { AccountScreens } from './layouts.js';
+import { type Passwords, passwords } from './passwords.js';
+import { photoPath } from './photos.js';
+import type { Settings } from './settings.js';
+import { type AccountRow, type AccountStore, accountStore, type Columns } from './store.js';
+
+/** What every use case of the accounts module works with: one service's store and settings. */
+export interface Accounts {
+  ctx: ModuleContext;
+  settings: Settings;
+  store: AccountStore;
+  hasher: Passwords;
+}
+
+export function accounts(ctx: ModuleContext, settings: Settings): Accounts {
+  return {
+    ctx,
+    settings,
+    store: accountStore(ctx.db, ctx.now, settings.limits),
+    hasher: passwords(settings.passwordCost),
+  };
+}
+
+export type Answer = { status: string } & Record<string, unknown>;
+
+export const status = (value: string): Answer => ({ status: value });
+export const forbidden = () => new HttpError(403, 'forbidden');
+
+export const MAX_PASSWORD = 256;
+
+/** Refuses a request that carries a field the operation does not know. */
+export function onlyNames(
+  fields: Fields,
+  names: readonly string[],
+  alsoAllowed?: (name: string) => boolean,
+): void {
+  for (const name of fields.names()) {
+    if (!names.includes(name) && !alsoAllowed?.(name)) throw badRequest();
+  }
+}
+
+export const requireToken = (a: Accounts, fields: Fields) =>
+  a.ctx.tokens.require(fields.optional('sl'), 'api');
+
+export const isUniqueViolation = (err: unknown) =>
+  (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+export const screens = (a: Accounts): AccountScreens => ({
+  sl: a.ctx.tokens.issued('api') ?? '',
+  activation: a.settings.activation,
+  extraFields: a.settings.extraFields,
+});
+
+export const photoUrl = (a: Accounts, photo: string | null) =>
+  photo ? a.ctx.absolute(photoPath(photo)) : '';
+
+/** Whether another account than `except` has `value` as its user name, e-mail or mobile. */
+function takenBy(
+  a: Accounts,
+  kind: IdentifierKind,
+  value: string | null | undefined,
+  except: number,
+): boolean {
+  const owner = value ? a.store.byIdentifier(kind, value) : undefined;
+  return owner !== undefined && owner.id !== except;
+}
+
+/** The answer for an identifier another account already has, or null. */
+export function duplicate(a: Accounts, wanted: Columns, except = 0): Answer | null {
+  if (takenBy(a, 'email', wanted.email, except)) return status('existEmail');
+  if (takenBy(a, 'mobile', wanted.mobile, except)) return status('existMobile');
+  if (takenBy(a, 'username', wanted.username, except)) return status('existUsername');
+  return null;
+}
+
+/** Fills the account columns that bound extra fields give, where the identifier does not. */
+export function boundColumns(
+  a: Accounts,
+  stored: ReadonlyMap<number, string>,
+  identifier: IdentifierKind,
+  wanted: Columns,
+): Columns {
+  for (const field of a.settings.extraFields) {
+    if (field.binds && field.binds !== identifier) wanted[field.binds] = stored.get(field.id) || null;
+  }
+  return wanted;
+}
+
+/** The answer of a sign-in, with a new login key. */
+export function signedIn(a: Accounts, account: AccountRow): Answer {
+  return {
+    status: 'success',
+    userId: String(account.id),
+    roleId: String(account.role_id),
+    key: a.store.keys.issue(account.id),
+    fullName: account.full_name,
+    profileImage: photoUrl(a, account.photo),
+    redirectTo: account.redirect_to,
+  };
+}
+
+/** The account a live login key of `userId` names; anyone else is refused with 403. */
+export function keyHolder(a: Accounts, userId: string, key: string): AccountRow {
+  const identity = a.ctx.identity.verify(userId, key);
+  const account = identity === null ? undefined : a.store.byId(identity.userId);
+  if (!account) throw forbidden();
+  return account;
+}

@@ -1,0 +1,35 @@
+import type { Fields } from '../../http/fields.js';
+import { SEND_CODE_FIELDS } from './activation.js';
+import { codeRequest, isUnnamedCode, resend, wrongCode, wrongCodesReached } from './codeRequests.js';
+import { normalCode } from './codes.js';
+import { type Accounts, type Answer, MAX_PASSWORD, onlyNames, requireToken, status } from './context.js';
+
+const CHANGE_PASSWORD_FIELDS = ['code', 'password', 'sl'];
+
+export function sendCodeForgotPassword(a: Accounts, fields: Fields, client: string): Answer {
+  onlyNames(fields, SEND_CODE_FIELDS);
+  requireToken(a, fields);
+  const { account, refused } = codeRequest(a, fields);
+  if (!account) return refused!;
+  if (!account.active) return status('accountNotActive');
+  return resend(a, account, 'recover', client);
+}
+
+export async function changePassword(a: Accounts, fields: Fields, client: string): Promise<Answer> {
+  onlyNames(fields, CHANGE_PASSWORD_FIELDS);
+  requireToken(a, fields);
+  const code = normalCode(fields.text('code'));
+  const password = fields.text('password');
+  if (!password.trim()) return status('fillRequiredInputs');
+  if (password.length > MAX_PASSWORD) return status('falseInputs');
+  if (wrongCodesReached(a, client, true)) return status('endLimit');
+  const row = isUnnamedCode(code) ? a.store.codes.findUnnamed('recover', code) : undefined;
+  if (!row) {
+    wrongCode(a, client, true);
+    return status('falseCode');
+  }
+  if (!a.store.codes.spend(row)) return status('falseCode');
+  a.store.setPassword(row.account_id, await a.hasher.hash(password));
+  a.store.keys.revokeAll(row.account_id);
+  return status('success');
+}

@@ -1,0 +1,70 @@
+import type { Fields } from '../../http/fields.js';
+import {
+  type Accounts,
+  type Answer,
+  keyHolder,
+  onlyNames,
+  requireToken,
+  signedIn,
+  status,
+} from './context.js';
+import { identifierKind, normalIdentifier, sentKind } from './identifiers.js';
+
+const SIGN_IN_FIELDS = ['email', 'password', 'sl', 'activeTypeAccount', 'emailOrMobile'];
+const LOGOUT_FIELDS = ['userId', 'loginKey', 'sl'];
+
+const MAX_ENCODED_PASSWORD = 256 * 8;
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The password of a sign-in: Base64 (standard alphabet, padded) of its UTF-8 bytes; null when malformed. */
+function decodePassword(text: string): string | null {
+  if (text === '' || text.length > MAX_ENCODED_PASSWORD || !BASE64.test(text)) return null;
+  try {
+    return UTF8.decode(Buffer.from(text, 'base64'));
+  } catch {
+    return null;
+  }
+}
+
+export async function doLoginUser(a: Accounts, fields: Fields, client: string): Promise<Answer> {
+  onlyNames(fields, SIGN_IN_FIELDS);
+  requireToken(a, fields);
+  const { activation, limits } = a.settings;
+  const { attempts } = a.store;
+  const text = fields.text('email').trim();
+  const sent = fields.text('password');
+  const type = fields.text('activeTypeAccount');
+  const kindSent = fields.text('emailOrMobile');
+  const kind = identifierKind(activation, text);
+  if (type !== activation || kindSent !== sentKind(kind)) return status('falseInputs');
+  const value = normalIdentifier(kind, text);
+  // Counted by the identifier as the service reads it, so that other spellings count too.
+  const name = `${kind}:${(value ?? text).toLowerCase()}`;
+  if (
+    attempts.reached('signIn', client, limits.failedSignInsPerClient) ||
+    attempts.reached('signInName', name, limits.failedSignInsPerName)
+  ) {
+    return status('endLimit');
+  }
+  const account = value === null ? undefined : a.store.byIdentifier(kind, value);
+  const password = decodePassword(sent);
+  // An unknown account costs the same work as a wrong password, and answers the same.
+  const right = password !== null && (await a.hasher.verify(password, account?.password_hash ?? null));
+  if (!right || !account) {
+    attempts.record('signIn', client);
+    attempts.record('signInName', name);
+    return status('falseInputs');
+  }
+  if (!account.active) return status('noActive');
+  return signedIn(a, account);
+}
+
+export function doLogoutUser(a: Accounts, fields: Fields): Answer {
+  onlyNames(fields, LOGOUT_FIELDS);
+  requireToken(a, fields);
+  const key = fields.text('loginKey');
+  keyHolder(a, fields.text('userId'), key);
+  a.store.keys.revoke(key);
+  return status('success');
+}

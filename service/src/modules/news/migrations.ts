@@ -1,0 +1,9 @@
+import { newsCatalogue } from './catalogue.js';
+
+/** The news module's schema versions; a change is a new entry, never an edit of one. */
+export const MIGRATIONS: readonly string[] = [
+  newsCatalogue.tables(`
+      body TEXT NOT NULL DEFAULT '',
+      audio_seconds INTEGER NOT NULL DEFAULT 0,
+      video_seconds INTEGER NOT NULL DEFAULT 0`),
+];

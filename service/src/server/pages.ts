@@ -1,0 +1,83 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { notFound } from '../errors.js';
+import { SITE_HTML } from '../site/page.js';
+import type { LoadedModule } from './modules.js';
+import { sendHtml } from './reply.js';
+
+const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/** The policy the built app declares in its page, sent as a header too; null when it declares none. */
+function declaredPolicy(indexHtml: string): string | null {
+  return POLICY_META.exec(indexHtml)?.[1] ?? null;
+}
+
+/** Safe inside a classic script: no "</script>", no line separators that end a string. */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+/** Documents outside the widget API: the modules' pages, the app's settings, the probe and the site. */
+export function registerPages(
+  app: FastifyInstance,
+  modules: ReadonlyMap<string, LoadedModule>,
+  publicUrl: () => string,
+): void {
+  for (const { def, ctx } of modules.values()) {
+    for (const [path, page] of Object.entries(def.pages ?? {})) {
+      app.get(`/${path}`, (request, reply) => {
+        const doc = page({ ctx, request });
+        if (doc === null) throw notFound();
+        return sendHtml(reply, doc);
+      });
+    }
+  }
+
+  app.get('/settings.js', (_request, reply) => {
+    const url = publicUrl();
+    const settings = { url, websiteUrl: `${url}/site/`, probeUrl: `${url}/probe` };
+    return reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(`window.NILUKA_SETTINGS = ${scriptJson(settings)};\n`);
+  });
+
+  app.get('/probe', (_request, reply) => reply.code(204).header('cache-control', 'no-store').send());
+
+  app.get('/site', (_request, reply) => reply.redirect('/site/', 301));
+  app.get('/site/', (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=300').send(SITE_HTML),
+  );
+}
+
+/** The built app at "/", or a notice that it is not built yet. */
+export function registerAppFiles(app: FastifyInstance, appDir: string): void {
+  if (existsSync(join(appDir, 'index.html'))) {
+    const policy = declaredPolicy(readFileSync(join(appDir, 'index.html'), 'utf8'));
+    app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: true,
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders(res, path) {
+        // Bundled assets carry a content hash in their names; everything else must be revalidated.
+        const hashed = relative(appDir, path).startsWith(`assets${sep}`);
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (policy && path.endsWith('.html')) res.setHeader('content-security-policy', policy);
+      },
+    });
+  } else {
+    app.get('/', (_request, reply) =>
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run "npm run build", then start the service again.\n'),
+    );
+  }
+}

@@ -1,0 +1,16 @@
+import type { FastifyReply } from 'fastify';
+
+export const API = '/api/v1/widget/';
+export const ROUTE_PREFIX = `${API}route/`;
+
+export function sendJson(reply: FastifyReply, code: number, value: unknown): FastifyReply {
+  return reply
+    .code(code)
+    .type('application/json; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(JSON.stringify(value));
+}
+
+export function sendHtml(reply: FastifyReply, html: string): FastifyReply {
+  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+}
