@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { closeAlert } from '../support/accounts.js';
 import {
   BACK,
   HOME,
@@ -107,6 +108,8 @@ describe('home page over http', () => {
         .tap();
       await waitForScreen(page, lands?.fragment ?? fragment, lands?.title ?? title);
       expect(await page.locator('.tiles').count()).toBe(0);
+      // The website page answers the preview with its alert, which stands over the page until closed.
+      if (label === 'سایت نیلوکا') await closeAlert(page);
 
       await tapBack(phone);
       expect(await page.evaluate(() => location.hash)).toBe(HOME);

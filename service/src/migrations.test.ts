@@ -74,7 +74,7 @@ describe('schema versions', () => {
       expect(after.rows[table], table).toEqual(before.rows[table]);
     }
     expect(after.rows.schema_versions).toEqual(
-      ['home-screen', 'news', 'video-shop', 'login-register', 'ticket'].map((module) => ({
+      ['home-screen', 'news', 'video-shop', 'login-register', 'aparat', 'forms', 'ticket'].map((module) => ({
         module,
         version: 1,
         applied_at: clock.now(),

@@ -19,6 +19,8 @@ export interface DeviceBridge {
   /** Storage private to the app for credentials; null on a device that has none. */
   secureStore: SecureStore | null;
   camera: Camera;
+  /** Leaves the app; the native adapter calls the platform's own exit. */
+  exit(): void;
 }
 
 /** Text values by key; a key never written, or removed, reads as the empty text. */

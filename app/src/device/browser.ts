@@ -124,5 +124,7 @@ export function createBrowserDevice({
     push: [null, null],
     secureStore: pageSecureStore(win),
     camera: { takePicture: (options) => takeBrowserPicture(doc, options) },
+    // A browser closes only windows that a script opened; elsewhere the page stays.
+    exit: () => win.close(),
   };
 }

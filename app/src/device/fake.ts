@@ -1,4 +1,4 @@
-import type { DeviceBridge, PushClient } from './bridge';
+import type { DeviceBridge, InAppBrowserWindow, PushClient } from './bridge';
 
 export interface FakeDeviceOptions {
   platform?: string;
@@ -16,6 +16,8 @@ export interface FakeDeviceOptions {
 export function createFakeDevice(options: FakeDeviceOptions = {}) {
   const calls: string[] = [];
   const secrets = new Map<string, string>();
+  /** One entry per in-app browser opened: `exit` plays the user closing it. */
+  const browsers: Array<{ url: string; exit(): void }> = [];
   let markReady: () => void = () => {};
   const readySignal = new Promise<void>((resolve) => {
     markReady = resolve;
@@ -32,7 +34,19 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
     inAppBrowser: {
       open: (url, target, opts) => {
         calls.push(`inAppBrowser ${url} ${target} ${opts}`);
-        return { on: () => {}, close: () => void calls.push('inAppBrowser close') };
+        const exits: Array<() => void> = [];
+        browsers.push({
+          url,
+          exit: () => {
+            for (const handler of exits.splice(0)) handler();
+          },
+        });
+        return {
+          on: (event: 'exit' | 'loaderror', handler: () => void) => {
+            if (event === 'exit') exits.push(handler);
+          },
+          close: () => void calls.push('inAppBrowser close'),
+        } as InAppBrowserWindow;
       },
     },
     systemBrowser: { open: (url) => void calls.push(`systemBrowser ${url}`) },
@@ -58,6 +72,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
         return camera.picture;
       },
     },
+    exit: () => void calls.push('exit'),
   };
-  return { device, calls, secrets, ready: () => markReady() };
+  return { device, calls, secrets, browsers, ready: () => markReady() };
 }

@@ -4,7 +4,7 @@ import type { Router } from 'vue-router';
 export interface NavOptions {
   /** The page entered becomes the root of the history: no back button on it. */
   root?: boolean;
-  /** The page entered takes the place of the current entry, as a page that forwards at once needs. */
+  /** The entry replaces the current one instead of adding to the history. */
   replace?: boolean;
 }
 

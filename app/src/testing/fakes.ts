@@ -88,7 +88,7 @@ const routeNames = new Set([
   ...serverRoutesOf(features).map((r) => r.name),
 ]);
 
-/** Navigation that writes down where it went (" root" marks a new history root). */
+/** Navigation that writes down where it went (" root" marks a new history root, " replace" a replaced entry). */
 export function fakeNav(): NavigationPort & {
   visits: string[];
   /** Starts a route change to `to`, as the router would. */

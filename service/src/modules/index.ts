@@ -1,3 +1,5 @@
+import { aparat } from './aparat/index.js';
+import { forms } from './forms/index.js';
 import { homeScreen } from './home-screen/index.js';
 import { loginRegister } from './login-register/index.js';
 import { news } from './news/index.js';
@@ -11,5 +13,7 @@ export const defaultModules: readonly ModuleDefinition[] = [
   news,
   videoShop,
   loginRegister,
+  aparat,
+  forms,
   ticket,
 ];
