@@ -169,6 +169,7 @@ describe('article screen', () => {
           stop: () => void stops.push('stop'),
           hasMedia: () => false,
           seekTo: () => {},
+          attach: () => () => {},
         }),
     );
     const root = document.getElementById('screen')!;

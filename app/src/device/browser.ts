@@ -1,6 +1,7 @@
 import { showNotice } from '../ui/notice';
 import type { DeviceBridge, InAppBrowserWindow, SecureStore } from './bridge';
 import { takeBrowserPicture } from './browserCamera';
+import { createBrowserMedia } from './browserMedia';
 import { playInOverlay } from './videoOverlay';
 
 export interface BrowserDeviceOptions {
@@ -124,6 +125,7 @@ export function createBrowserDevice({
     push: [null, null],
     secureStore: pageSecureStore(win),
     camera: { takePicture: (options) => takeBrowserPicture(doc, options) },
+    media: createBrowserMedia(win),
     // A browser closes only windows that a script opened; elsewhere the page stays.
     exit: () => win.close(),
   };

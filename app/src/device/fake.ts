@@ -1,4 +1,11 @@
-import type { DeviceBridge, InAppBrowserWindow, PushClient } from './bridge';
+import type {
+  DeviceBridge,
+  InAppBrowserWindow,
+  MediaControls,
+  MediaObject,
+  MediaPlayer,
+  PushClient,
+} from './bridge';
 
 export interface FakeDeviceOptions {
   platform?: string;
@@ -10,6 +17,77 @@ export interface FakeDeviceOptions {
   secureStore?: boolean;
   /** What the camera gives: Base64 text, or a failure with the camera's message. */
   camera?: { picture: string } | { fails: string };
+  media?: MediaPlayer;
+}
+
+export interface FakeMediaObject extends MediaObject {
+  readonly url: string;
+  state: 'created' | 'playing' | 'paused' | 'stopped' | 'released';
+  volume: number | null;
+  /** What the next position queries answer; a text makes them fail with it. */
+  position: number | string;
+  duration: number;
+  seeks: number[];
+  /** The track runs out by itself. */
+  end(): void;
+  /** The player reports that it cannot play the address. */
+  fail(message: string): void;
+}
+
+/** A media player that plays nothing: every object it made, in order, and the controls on show. */
+export function createFakeMedia() {
+  const made: FakeMediaObject[] = [];
+  let shown: MediaControls | null = null;
+  const player: MediaPlayer = {
+    create(url, onComplete, onError) {
+      const media: FakeMediaObject = {
+        url,
+        state: 'created',
+        volume: null,
+        position: -1,
+        duration: 0,
+        seeks: [],
+        play() {
+          media.state = 'playing';
+        },
+        pause() {
+          media.state = 'paused';
+        },
+        stop() {
+          media.state = 'stopped';
+          onComplete();
+        },
+        release() {
+          media.state = 'released';
+        },
+        seekTo: (ms) => void media.seeks.push(ms),
+        setVolume(level) {
+          media.volume = level;
+        },
+        getCurrentPosition(answer, fail) {
+          if (typeof media.position === 'string') fail(media.position);
+          else answer(media.position);
+        },
+        getDuration: () => media.duration,
+        end() {
+          media.state = 'stopped';
+          onComplete();
+        },
+        fail: (message) => onError?.(message),
+      };
+      made.push(media);
+      return media;
+    },
+    controls(track) {
+      shown = track;
+    },
+  };
+  return {
+    player,
+    made,
+    last: () => made.at(-1),
+    controls: () => shown,
+  };
 }
 
 /** A scripted device for tests: it does what it is told and writes down what it was asked. */
@@ -72,6 +150,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
         return camera.picture;
       },
     },
+    media: options.media ?? createFakeMedia().player,
     exit: () => void calls.push('exit'),
   };
   return { device, calls, secrets, browsers, ready: () => markReady() };

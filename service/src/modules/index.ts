@@ -1,4 +1,5 @@
 import { aparat } from './aparat/index.js';
+import { audio } from './audio/index.js';
 import { forms } from './forms/index.js';
 import { homeScreen } from './home-screen/index.js';
 import { loginRegister } from './login-register/index.js';
@@ -13,6 +14,7 @@ export const defaultModules: readonly ModuleDefinition[] = [
   news,
   videoShop,
   loginRegister,
+  audio,
   aparat,
   forms,
   ticket,

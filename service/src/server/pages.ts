@@ -40,14 +40,14 @@ export function registerPages(
 
   app.get('/settings.js', (_request, reply) => {
     const url = publicUrl();
-    const settings = { url, websiteUrl: `${url}/site/`, probeUrl: `${url}/probe` };
+    const settings = { url, websiteUrl: `${url}/site/`, probeUrl: `${url}/zuvelo_ads/` };
     return reply
       .type('text/javascript; charset=utf-8')
       .header('cache-control', 'no-store')
       .send(`window.NILUKA_SETTINGS = ${scriptJson(settings)};\n`);
   });
 
-  app.get('/probe', (_request, reply) => reply.code(204).header('cache-control', 'no-store').send());
+  app.get('/zuvelo_ads/', (_request, reply) => reply.code(204).header('cache-control', 'no-store').send());
 
   app.get('/site', (_request, reply) => reply.redirect('/site/', 301));
   app.get('/site/', (_request, reply) =>
