@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { Controller, ScreenPorts } from '../layouts/ports';
-import { readField } from '../ui/formFields';
 import { type AccountHelpMenu, createAccountHelpMenu } from './accountHelpMenu';
 import {
   dragOffOnLoginPage,
@@ -11,6 +10,7 @@ import {
   redirectPage,
   type StatusAnswer,
 } from './accountPage';
+import { readField } from './formFields';
 import { checkIdentifier, checkMobile, validateEmail } from './identifiers';
 import { PENDING_KEYS, signInRecords, textOf } from './signInRecord';
 

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { offlineNotice } from '../runtime/offlineNotice';
-import { readField } from '../ui/formFields';
 import { type AccountHelpMenu, createAccountHelpMenu } from './accountHelpMenu';
 import {
   dragOffOnLoginPage,
@@ -12,6 +11,7 @@ import {
   redirectPage,
   remeasureLater,
 } from './accountPage';
+import { readField } from './formFields';
 import { checkIdentifier, checkMobile, validateEmail } from './identifiers';
 import { createRegistration, emptySignUp, type RegistrationState } from './registration';
 import {

@@ -1,7 +1,5 @@
 import { reactive } from 'vue';
 import type { Controller, ScreenPorts } from '../layouts/ports';
-import { formFields, tickedBoxes, writeField } from '../ui/formFields';
-import { createPhotoAttachment, type PhotoAttachment } from '../ui/photoAttachment';
 import {
   FAILED_MESSAGE,
   FILL_REQUIRED_MESSAGE,
@@ -9,6 +7,8 @@ import {
   postAccount,
   remeasureLater,
 } from './accountPage';
+import { formFields, tickedBoxes, writeField } from './formFields';
+import { createPhotoAttachment, type PhotoAttachment } from './photoAttachment';
 import { signInRecords, textOf } from './signInRecord';
 
 /** 2 × 1000 × 1024 bytes, which is less than 2 MiB. */

@@ -1,7 +1,7 @@
 import type { ScreenPorts } from '../layouts/ports';
 import { offlineNotice } from '../runtime/offlineNotice';
-import { formFields, readField, tickedBoxes, writeField } from '../ui/formFields';
 import { FILL_REQUIRED_MESSAGE, firstPageRoute, postAccount, type StatusAnswer } from './accountPage';
+import { formFields, readField, tickedBoxes, writeField } from './formFields';
 import { checkIdentifier, EMAIL_MESSAGE, validateEmail } from './identifiers';
 import { type PendingActivation, signInRecords } from './signInRecord';
 

@@ -1,7 +1,7 @@
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { startWhenSet } from '../layouts/startWhenSet';
-import { createPagedList, type PagedListState } from '../ui/pagedList';
-import { itemsOf, type ListItem, type Row } from '../ui/rows';
+import { createPagedList, type PagedListState } from './pagedList';
+import { itemsOf, type ListItem, type Row } from './rows';
 
 /** What the category list layouts bind; the layouts fix these names. */
 export interface CategoryListScope extends PagedListState {

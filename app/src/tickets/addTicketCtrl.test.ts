@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, status, success } from '../accounts/accountsTesting';
+import { APP_ONLY_MESSAGE } from '../accounts/photoAttachment';
 import type { Answer } from '../backend/client';
 import { type TicketScreenOptions, ticketScreen } from '../testing/ticketScreens';
-import { APP_ONLY_MESSAGE } from '../ui/photoAttachment';
 import { addTicketCtrl, FILL_SUBJECT_MESSAGE, NO_DEPARTMENTS_MESSAGE } from './addTicketCtrl';
 import { CANNOT_UPLOAD_MESSAGE, FAILED_MESSAGE } from './ticketForms';
 

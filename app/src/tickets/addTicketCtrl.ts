@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
+import { readField, writeField } from '../accounts/formFields';
+import type { PhotoAttachment } from '../accounts/photoAttachment';
 import { SESSION } from '../accounts/session';
 import type { Controller, ScreenPorts } from '../layouts/ports';
-import { readField, writeField } from '../ui/formFields';
-import type { PhotoAttachment } from '../ui/photoAttachment';
 import { type Department, decodeDepartments } from './departments';
 import { readSession } from './session';
 import { LAYOUT_DATA_MS, postTicket, refusalMessage, ticketPhoto } from './ticketForms';

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
+import { readField, writeField } from '../accounts/formFields';
+import type { PhotoAttachment } from '../accounts/photoAttachment';
 import { SESSION } from '../accounts/session';
 import type { Controller, ScreenPorts } from '../layouts/ports';
-import { readField, writeField } from '../ui/formFields';
-import type { PhotoAttachment } from '../ui/photoAttachment';
 import { scrollRootOf } from '../ui/scrollRoot';
 import { type AnswerRecord, answerRecord } from './answerRecord';
 import { readSession } from './session';

@@ -1,6 +1,6 @@
+import { createPhotoAttachment, type PhotoAttachment } from '../accounts/photoAttachment';
 import type { Fields } from '../backend/client';
 import type { ScreenPorts } from '../layouts/ports';
-import { createPhotoAttachment, type PhotoAttachment } from '../ui/photoAttachment';
 import { FAILED_MESSAGE, postUnderOverlay, type StatusAnswer } from '../ui/postUnderOverlay';
 
 export const TICKET_MODULE = 'ticket';

@@ -1,9 +1,9 @@
 import { SESSION } from '../accounts/session';
+import { createPagedList, type PagedListState } from '../content/pagedList';
+import { itemsOf, type ListItem } from '../content/rows';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { startWhenSet } from '../layouts/startWhenSet';
 import { offlineNotice } from '../runtime/offlineNotice';
-import { createPagedList, type PagedListState } from '../ui/pagedList';
-import { itemsOf, type ListItem } from '../ui/rows';
 import { readSession, type TicketSession } from './session';
 import { TICKET_MODULE } from './ticketForms';
 

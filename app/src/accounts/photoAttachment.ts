@@ -1,7 +1,7 @@
 import type { DeviceBridge } from '../device/bridge';
 import type { RunMode } from '../runtime/context';
+import type { UiPort } from '../ui/ui';
 import { writeField } from './formFields';
-import type { UiPort } from './ui';
 
 export const PHOTO_KINDS = ['image/png', 'image/jpg', 'image/jpeg'] as const;
 export const INVALID_PHOTO_MESSAGE =

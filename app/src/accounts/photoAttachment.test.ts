@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../accounts/accountsTesting';
 import { createFakeDevice, type FakeDeviceOptions } from '../device/fake';
 import { fakeUi } from '../testing/fakes';
+import { settle } from './accountsTesting';
 import {
   APP_ONLY_MESSAGE,
   createPhotoAttachment,
