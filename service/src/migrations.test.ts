@@ -74,13 +74,21 @@ describe('schema versions', () => {
       expect(after.rows[table], table).toEqual(before.rows[table]);
     }
     expect(after.rows.schema_versions).toEqual(
-      ['home-screen', 'news', 'video-shop', 'login-register', 'audio', 'aparat', 'forms', 'ticket'].map(
-        (module) => ({
-          module,
-          version: 1,
-          applied_at: clock.now(),
-        }),
-      ),
+      [
+        'home-screen',
+        'news',
+        'video-shop',
+        'login-register',
+        'audio',
+        'aparat',
+        'forms',
+        'ecommerce-file',
+        'ticket',
+      ].map((module) => ({
+        module,
+        version: 1,
+        applied_at: clock.now(),
+      })),
     );
     const db = new Database(temp.dbPath, { readonly: true });
     try {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBackend, encodeForm, encodeQuery } from './client';
+import { createBackend, encodeForm, encodeQuery, withLoginKey } from './client';
 
 function recordingFetch(answer: () => Response | Promise<Response>) {
   const calls: Array<{ url: string; init: RequestInit }> = [];
@@ -58,9 +58,9 @@ describe('requests', () => {
   it('sends a login key only in the Authorization header, and no header without one', async () => {
     const { fetch, calls } = recordingFetch(() => new Response('{}'));
     const api = createBackend({ url: 'http://b.test', fetch });
-    await api.get('ticket', 'getAllTickets', [['page', 1]], { bearer: 'K1' });
-    await api.post('ticket', 'addNewTicket', [['subject', 's']], { bearer: 'K2' });
-    await api.post('ticket', 'addNewTicket', [['subject', 's']], { bearer: '' });
+    await api.get('ticket', 'getAllTickets', [['page', 1]], withLoginKey('K1'));
+    await api.post('ticket', 'addNewTicket', [['subject', 's']], withLoginKey('K2'));
+    await api.post('ticket', 'addNewTicket', [['subject', 's']], withLoginKey(''));
     await api.get('news', 'getAllNews');
     const auth = calls.map((c) => new Headers(c.init.headers).get('authorization'));
     expect(auth).toEqual(['Bearer K1', 'Bearer K2', null, null]);

@@ -9,13 +9,17 @@ export type Failure =
 
 export type Answer<T> = { ok: true; data: T } | Failure;
 
+/** What a request carries besides its fields: headers, such as the login key of a per-user request. */
 export interface RequestOptions {
-  /**
-   * A login key, sent as "Authorization: Bearer <key>" for requests that act for a user; a header,
-   * never a field, so that it stays out of addresses and logs. Empty sends no header.
-   */
-  bearer?: string;
+  headers?: Readonly<Record<string, string>>;
 }
+
+/**
+ * The options of a request that acts for a user: the login key in the Authorization header, never a
+ * field, so that it stays out of addresses and logs. An empty key sends no header.
+ */
+export const withLoginKey = (loginKey: string): RequestOptions =>
+  loginKey ? { headers: { Authorization: `Bearer ${loginKey}` } } : {};
 
 export interface BackendClient {
   /** GET url/api/v1/widget/get/{module}/{op}?query — the answer read as JSON, or as text when asked. */
@@ -26,7 +30,10 @@ export interface BackendClient {
     query: Fields | undefined,
     options: RequestOptions & { as: 'text' },
   ): Promise<Answer<string>>;
-  /** POST url/api/v1/widget/post/{module}/{op}, form-encoded — the answer read as JSON. */
+  /**
+   * POST url/api/v1/widget/post/{module}/{op}, form-encoded — the answer read as JSON. `headers`
+   * carries what is not a form field, such as the login key of a per-user request.
+   */
   post<T = unknown>(module: string, op: string, form?: Fields, options?: RequestOptions): Promise<Answer<T>>;
   /** GET url/api/v1/widget/route/{path} — the answer is layout text. */
   route(path: string): Promise<Answer<string>>;
@@ -104,15 +111,12 @@ export function createBackend({
     }
   }
 
-  const authorization = (options?: RequestOptions): Record<string, string> =>
-    options?.bearer ? { Authorization: `Bearer ${options.bearer}` } : {};
-
   return {
     get: (async (module: string, op: string, query?: Fields, options?: RequestOptions & { as?: 'text' }) => {
       const qs = encodeQuery(query);
       const answer = await send(`${base}get/${module}/${op}${qs ? `?${qs}` : ''}`, {
         method: 'GET',
-        headers: authorization(options),
+        headers: { ...options?.headers },
       });
       return options?.as === 'text' ? answer : json(answer);
     }) as BackendClient['get'],
@@ -121,8 +125,8 @@ export function createBackend({
         await send(`${base}post/${module}/${op}`, {
           method: 'POST',
           headers: {
+            ...options?.headers,
             'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
-            ...authorization(options),
           },
           body: encodeForm(form),
         }),

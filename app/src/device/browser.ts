@@ -75,8 +75,9 @@ export function createBrowserDevice({
     return layer;
   };
 
-  function openWindow(url: string, target: string): InAppBrowserWindow {
-    const opened = win.open(url, target || '_blank');
+  // The in-app browser's options ("location=yes,toolbar=no") go to the window as its features.
+  function openWindow(url: string, target: string, options: string): InAppBrowserWindow {
+    const opened = win.open(url, target || '_blank', options || undefined);
     const exits: Array<() => void> = [];
     const failures: Array<(info: { url: string }) => void> = [];
     if (!opened)
@@ -110,7 +111,7 @@ export function createBrowserDevice({
     platform: () => platform ?? platformFromUserAgent(win.navigator.userAgent),
     isOnline: () => win.navigator.onLine !== false,
     toast: async (text) => showNotice(toastLayer(), text, 3500, 'center'),
-    inAppBrowser: { open: (url, target) => openWindow(url, target) },
+    inAppBrowser: { open: (url, target, options) => openWindow(url, target, options) },
     systemBrowser: { open: (url) => void win.open(url, '_blank', 'noopener') },
     video: {
       stream: (url, options) => playInOverlay(doc, url, options),

@@ -94,8 +94,8 @@ export function createFakeMedia() {
 export function createFakeDevice(options: FakeDeviceOptions = {}) {
   const calls: string[] = [];
   const secrets = new Map<string, string>();
-  /** One entry per in-app browser opened: `exit` plays the user closing it. */
-  const browsers: Array<{ url: string; exit(): void }> = [];
+  /** One entry per in-app browser opened: `exit` plays the user closing it, `failLoad` a page that fails to load. */
+  const browsers: Array<{ url: string; exit(): void; failLoad(url: string): void }> = [];
   let markReady: () => void = () => {};
   const readySignal = new Promise<void>((resolve) => {
     markReady = resolve;
@@ -113,15 +113,20 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
       open: (url, target, opts) => {
         calls.push(`inAppBrowser ${url} ${target} ${opts}`);
         const exits: Array<() => void> = [];
+        const failures: Array<(info: { url: string }) => void> = [];
         browsers.push({
           url,
           exit: () => {
             for (const handler of exits.splice(0)) handler();
           },
+          failLoad: (failed) => {
+            for (const handler of failures) handler({ url: failed });
+          },
         });
         return {
-          on: (event: 'exit' | 'loaderror', handler: () => void) => {
-            if (event === 'exit') exits.push(handler);
+          on: (event: 'exit' | 'loaderror', handler: (info: { url: string }) => void) => {
+            if (event === 'exit') exits.push(handler as () => void);
+            else failures.push(handler);
           },
           close: () => void calls.push('inAppBrowser close'),
         } as InAppBrowserWindow;

@@ -16,8 +16,8 @@ export interface SentRequest {
   family: 'get' | 'post' | 'route';
   path: string;
   fields: Array<readonly [string, unknown]>;
-  /** The login key sent in the Authorization header; absent when none was. */
-  bearer?: string;
+  /** Headers besides the form's own, when the request sent any. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 type Responder = (req: SentRequest) => Answer<unknown> | Promise<Answer<unknown>>;
@@ -30,12 +30,12 @@ export function fakeBackend(respond: Responder = () => ({ ok: false, kind: 'netw
     return Promise.resolve(respond(req));
   };
   const list = (f?: Fields) => (f ? (Array.isArray(f) ? [...f] : Object.entries(f)) : []);
-  const bearer = (o?: RequestOptions) => (o?.bearer ? { bearer: o.bearer } : {});
+  const headers = (o?: RequestOptions) => (o?.headers ? { headers: o.headers } : {});
   const backend: BackendClient = {
     get: ((m: string, op: string, q?: Fields, o?: RequestOptions) =>
-      call({ family: 'get', path: `${m}/${op}`, fields: list(q), ...bearer(o) })) as BackendClient['get'],
+      call({ family: 'get', path: `${m}/${op}`, fields: list(q), ...headers(o) })) as BackendClient['get'],
     post: (m, op, f, o) =>
-      call({ family: 'post', path: `${m}/${op}`, fields: list(f), ...bearer(o) }) as never,
+      call({ family: 'post', path: `${m}/${op}`, fields: list(f), ...headers(o) }) as never,
     route: (path) => call({ family: 'route', path, fields: [] }) as Promise<Answer<string>>,
     address: (path) => `http://backend.test/api/v1/widget/${path}`,
   };

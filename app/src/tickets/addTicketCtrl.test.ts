@@ -94,7 +94,7 @@ describe('new ticket', () => {
           ['user_userId', '7'],
           ['sl', 'TK'],
         ],
-        bearer: 'KEY7',
+        headers: { Authorization: 'Bearer KEY7' },
       },
     ]);
     expect([ui.overlays, log]).toEqual([0, ['موفقیت: تیکت شما ثبت شد']]);

@@ -54,7 +54,7 @@ describe('ticket conversation', () => {
           ['ticketId', '12'],
           ['sl', 'TK'],
         ],
-        bearer: 'KEY7',
+        headers: { Authorization: 'Bearer KEY7' },
       },
     ]);
     expect([screen.ui.overlays, screen.s.allTickewAnswers]).toEqual([0, [FIRST]]);
@@ -107,7 +107,7 @@ describe('ticket conversation', () => {
         ['ticketId', '12'],
         ['sl', 'TK'],
       ],
-      bearer: 'KEY7',
+      headers: { Authorization: 'Bearer KEY7' },
     });
     expect([ui.overlays, log]).toEqual([0, []]);
     expect(s.allTickewAnswers).toHaveLength(2);

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { readField, writeField } from '../accounts/formFields';
 import type { PhotoAttachment } from '../accounts/photoAttachment';
 import { SESSION } from '../accounts/session';
+import { withLoginKey } from '../backend/client';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { scrollRootOf } from '../ui/scrollRoot';
 import { type AnswerRecord, answerRecord } from './answerRecord';
@@ -57,7 +58,7 @@ export function oneTicketCtrl(ports: OneTicketPorts): Controller<OneTicketScope>
         ['ticketId', scope.ticketId],
         ['sl', scope.sl],
       ],
-      { bearer: loginKey },
+      withLoginKey(loginKey),
     );
     done();
     if (!answer.ok || !Array.isArray(answer.data)) return void ui.error(FETCH_FAILED_MESSAGE);

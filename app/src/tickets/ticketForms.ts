@@ -1,5 +1,5 @@
 import { createPhotoAttachment, type PhotoAttachment } from '../accounts/photoAttachment';
-import type { Fields } from '../backend/client';
+import { type Fields, withLoginKey } from '../backend/client';
 import type { ScreenPorts } from '../layouts/ports';
 import { FAILED_MESSAGE, postUnderOverlay, type StatusAnswer } from '../ui/postUnderOverlay';
 
@@ -47,7 +47,7 @@ export const postTicket = (
   op: string,
   fields: Fields,
   loginKey: string,
-): Promise<StatusAnswer | null> => postUnderOverlay(ports, TICKET_MODULE, op, fields, { bearer: loginKey });
+): Promise<StatusAnswer | null> => postUnderOverlay(ports, TICKET_MODULE, op, fields, withLoginKey(loginKey));
 
 /** The alert for a refused or failed ticket post; "canNotUpload" has its own. */
 export const refusalMessage = (reply: StatusAnswer | null): string =>

@@ -76,7 +76,7 @@ describe('ticket list', () => {
         ['userId', '7'],
         ['roleId', '2'],
       ],
-      bearer: 'KEY7',
+      headers: { Authorization: 'Bearer KEY7' },
     });
     expect(ui.overlays).toBe(1);
     expect(s.allTickets).toHaveLength(20);
@@ -137,9 +137,9 @@ describe('ticket list', () => {
     await vi.advanceTimersByTimeAsync(500);
     await refreshed;
     expect(s.allTickets.map((t) => t.id)).toEqual([200, 201, 202]);
-    expect(ticketRequests().map((r) => [r.fields, r.bearer])).toEqual([
-      [ticketRequests()[0]!.fields, 'KEY7'],
-      [ticketRequests()[0]!.fields, 'KEY7'],
+    expect(ticketRequests().map((r) => [r.fields, r.headers])).toEqual([
+      [ticketRequests()[0]!.fields, { Authorization: 'Bearer KEY7' }],
+      [ticketRequests()[0]!.fields, { Authorization: 'Bearer KEY7' }],
     ]);
   });
 

@@ -1,4 +1,5 @@
 import { SESSION } from '../accounts/session';
+import { withLoginKey } from '../backend/client';
 import { createPagedList, type PagedListState } from '../content/pagedList';
 import { itemsOf, type ListItem } from '../content/rows';
 import type { Controller, ScreenPorts } from '../layouts/ports';
@@ -55,7 +56,7 @@ export function ticketListCtrl(ports: TicketListPorts): Controller<TicketListSco
           ['userId', session?.userId ?? ''],
           ['roleId', session?.roleId ?? ''],
         ],
-        { bearer: session?.loginKey ?? '' },
+        withLoginKey(session?.loginKey ?? ''),
       ),
     itemsOf: (reply) => itemsOf((reply as { tickets?: unknown } | null)?.tickets),
     append: (held, items) => void held.push(...items),

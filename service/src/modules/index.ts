@@ -1,5 +1,6 @@
 import { aparat } from './aparat/index.js';
 import { audio } from './audio/index.js';
+import { ecommerceFile } from './ecommerce-file/index.js';
 import { forms } from './forms/index.js';
 import { homeScreen } from './home-screen/index.js';
 import { loginRegister } from './login-register/index.js';
@@ -17,5 +18,6 @@ export const defaultModules: readonly ModuleDefinition[] = [
   audio,
   aparat,
   forms,
+  ecommerceFile,
   ticket,
 ];

@@ -41,7 +41,15 @@ export interface OperationInput {
   request: FastifyRequest;
 }
 
-/** Answers a get or post request; the result is sent as JSON. Throw an HttpError to refuse. */
+/** A whole HTML document as the answer of a get operation, for addresses a browser opens itself. */
+export class HtmlAnswer {
+  constructor(readonly html: string) {}
+}
+
+/**
+ * Answers a get or post request; the result is sent as JSON, or as a document when it is an
+ * HtmlAnswer. Throw an HttpError to refuse.
+ */
 export type JsonOperation = (input: OperationInput) => unknown;
 
 export interface RouteInput {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { badRequest, notFound } from '../errors.js';
 import { Fields, pathSegments, queryOf } from '../http/fields.js';
-import type { ModuleDefinition } from '../modules/types.js';
+import { HtmlAnswer, type ModuleDefinition } from '../modules/types.js';
 import type { LoadedModule } from './modules.js';
 import { API, ROUTE_PREFIX, sendHtml, sendJson } from './reply.js';
 
@@ -16,6 +16,7 @@ function own<T>(table: Readonly<Record<string, T>> | undefined, key: string): T 
 async function answerJson(reply: FastifyReply, result: unknown) {
   const value = await result;
   if (value === undefined) throw new Error('the operation answered nothing');
+  if (value instanceof HtmlAnswer) return sendHtml(reply, value.html);
   return sendJson(reply, 200, value);
 }
 
