@@ -82,6 +82,8 @@ export interface ModuleDefinition {
   migrations?: readonly string[];
   /** The identity check built on this module's tables; one module (the accounts module) provides it. */
   identity?: (ctx: ModuleContext) => IdentityCheck;
+  /** Tidying done once at start-up, after the migrations and before any request (e.g. orphaned files). */
+  startUp?: (ctx: ModuleContext) => void;
   /** Demo content, written in the start-up transaction while `table` has no rows. */
   seed?: { table: string; run(ctx: ModuleContext): void };
   get?: Readonly<Record<string, JsonOperation>>;
