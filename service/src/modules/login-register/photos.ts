@@ -39,7 +39,7 @@ export function readPhoto(db: Db, id: string, extension: string): MediaFile | nu
   const name = `${id}.${extension}`;
   if (!db.prepare('SELECT 1 FROM accounts WHERE photo = ?').get(name)) return null;
   try {
-    return { type, body: readFileSync(join(folderOf(db), name)) };
+    return { type, body: readFileSync(join(folderOf(db), name)), upload: true };
   } catch {
     return null;
   }

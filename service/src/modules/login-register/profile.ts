@@ -16,7 +16,7 @@ import {
   status,
 } from './context.js';
 import { EXTRA_FORM_FIELDS, isExtraName, lacksRequired, readExtras, storedExtras } from './forms.js';
-import { normalFullName } from './identifiers.js';
+import { isVisibleName, normalFullName } from './identifiers.js';
 import { profileLayout } from './layouts.js';
 import { MAX_PHOTO_BYTES, removePhoto, savePhoto } from './photos.js';
 
@@ -44,7 +44,7 @@ export async function editProfile(a: Accounts, fields: Fields, client: string): 
   const attachment = fields.text('attachment');
   const fileName = fields.text('imageInfo');
   const extras = readExtras(fields, extraFields);
-  if (!fullNameText.trim() || lacksRequired(extras, extraFields)) return status('fillRequiredInputs');
+  if (!isVisibleName(fullNameText) || lacksRequired(extras, extraFields)) return status('fillRequiredInputs');
   const fullName = normalFullName(fullNameText);
   const stored = storedExtras(extras, extraFields);
   if (!fullName || !stored || password.length > MAX_PASSWORD || fileName.length > MAX_FILE_NAME) {

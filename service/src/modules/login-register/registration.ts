@@ -13,7 +13,7 @@ import {
   status,
 } from './context.js';
 import { EXTRA_FORM_FIELDS, isExtraName, lacksRequired, readExtras, storedExtras } from './forms.js';
-import { identifierKind, normalFullName, normalIdentifier, sentKind } from './identifiers.js';
+import { identifierKind, isVisibleName, normalFullName, normalIdentifier, sentKind } from './identifiers.js';
 import { identifierFieldName } from './layouts.js';
 import type { Columns } from './store.js';
 
@@ -46,7 +46,7 @@ export async function register(a: Accounts, fields: Fields, client: string): Pro
   if (type !== activation) return status('falseInputs');
   if (a.store.attempts.reached('signUp', client, limits.signUpsPerClient)) return endLimit();
   if (
-    !fullNameText.trim() ||
+    !isVisibleName(fullNameText) ||
     !identifierText.trim() ||
     !password.trim() ||
     lacksRequired(extras, extraFields)
