@@ -21,6 +21,9 @@ export interface HashQueue {
   admit(client: string): Turn | null;
 }
 
+/** How many clients' last turns are remembered after they leave the queue. */
+const REMEMBERED = 10_000;
+
 interface Waiter {
   client: string;
   seq: number;
@@ -39,10 +42,13 @@ interface ClientState {
  * A bounded queue for password hashing that serves clients fairly: the next turn goes to the
  * waiting client that was served least recently, so a client that arrives during a flood from
  * others waits for about one derivation, not for the flood. When every waiting place is taken, a
- * newcomer takes the newest place of a client that holds more places than it does.
+ * newcomer takes the newest place of a client that holds more places than it does (see displace).
  */
 export function hashQueue(limits: HashingLimits): HashQueue {
   const clients = new Map<string, ClientState>();
+  // When clients with nothing queued were last served, so that leaving the queue between requests
+  // does not make a flooding client look new; the oldest are forgotten beyond the bound.
+  const served = new Map<string, number>();
   let running = 0;
   let waiting = 0;
   let seq = 0;
@@ -50,7 +56,7 @@ export function hashQueue(limits: HashingLimits): HashQueue {
   const stateOf = (client: string): ClientState => {
     let state = clients.get(client);
     if (!state) {
-      state = { running: 0, waiting: [], lastStart: 0 };
+      state = { running: 0, waiting: [], lastStart: served.get(client) ?? 0 };
       clients.set(client, state);
     }
     return state;
@@ -60,10 +66,13 @@ export function hashQueue(limits: HashingLimits): HashQueue {
     if (state && state.running === 0 && state.waiting.length === 0) clients.delete(client);
   };
 
-  function start(state: ClientState) {
+  function start(client: string, state: ClientState) {
     running++;
     state.running++;
     state.lastStart = ++seq;
+    served.delete(client);
+    served.set(client, state.lastStart);
+    if (served.size > REMEMBERED) served.delete(served.keys().next().value!);
   }
 
   function finish(client: string) {
@@ -90,20 +99,34 @@ export function hashQueue(limits: HashingLimits): HashQueue {
       }
       const waiter = next!.waiting.shift()!;
       waiting--;
-      start(next!);
+      start(waiter.client, next!);
       waiter.wake(true);
     }
   }
 
-  /** Takes back the newest place of the client holding the most, if it holds more than `than`. */
+  /**
+   * Takes back a place for a newcomer holding `than` waiting places: the newest place of the client
+   * holding the most, if that is more than `than`; of equals, the one served most recently, then
+   * the one whose newest place is newest, so that a place that has waited longest is kept.
+   */
   function displace(than: number): boolean {
     let victim: ClientState | undefined;
+    const newest = (state: ClientState) => state.waiting[state.waiting.length - 1]!.seq;
     for (const state of clients.values()) {
       const n = state.waiting.length;
       if (n <= than) continue;
-      const most = victim?.waiting.length ?? 0;
-      // Of equals, the one served most recently gives way.
-      if (!victim || n > most || (n === most && state.lastStart > victim.lastStart)) victim = state;
+      if (!victim) {
+        victim = state;
+        continue;
+      }
+      const most = victim.waiting.length;
+      if (
+        n > most ||
+        (n === most && state.lastStart > victim.lastStart) ||
+        (n === most && state.lastStart === victim.lastStart && newest(state) > newest(victim))
+      ) {
+        victim = state;
+      }
     }
     const taken = victim?.waiting.pop();
     if (!taken) return false;
@@ -126,7 +149,7 @@ export function hashQueue(limits: HashingLimits): HashQueue {
       let turn: Promise<boolean>;
       let leave = () => {};
       if (immediate) {
-        start(state);
+        start(client, state);
         turn = Promise.resolve(true);
         leave = () => finish(client);
       } else {
