@@ -23,9 +23,17 @@ export function sendCode(a: Accounts, account: AccountRow, purpose: Purpose, nam
   return send(a.ctx, a.settings, { channel: channelOf(kind), address, text: codeText(purpose, code) });
 }
 
-/** Whether a code request's identifier is one the activation type allows, and its account. */
-export function codeRequest(a: Accounts, fields: Fields): { account?: AccountRow; refused?: Answer } {
-  const { activation } = a.settings;
+/**
+ * Whether a code request's identifier is one the activation type allows, and its account. The
+ * request is counted against the client first: its answer tells whether an address has an account.
+ */
+export function codeRequest(
+  a: Accounts,
+  fields: Fields,
+  client: string,
+): { account?: AccountRow; refused?: Answer } {
+  const { activation, limits } = a.settings;
+  if (!a.store.attempts.take('codes', client, limits.codesPerClient)) return { refused: status('endLimit') };
   const type = fields.text('activeTypeAccount');
   const text = fields.text('emailMobile');
   const kindSent = fields.text('emailOrMobileUsed');
@@ -38,30 +46,20 @@ export function codeRequest(a: Accounts, fields: Fields): { account?: AccountRow
   return { account };
 }
 
-export function mayResend(a: Accounts, account: AccountRow, purpose: Purpose, client: string): boolean {
-  const { codesPerAccount, codesPerClient } = a.settings.limits;
-  const perAccount = a.store.codes.sentWithin(account.id, purpose, codesPerAccount.perMs);
-  return perAccount < codesPerAccount.max && !a.store.attempts.reached('codes', client, codesPerClient);
-}
-
-/** Sends a code asked for again (activation or recovery), within the limits. */
-export function resend(a: Accounts, account: AccountRow, purpose: Purpose, client: string): Answer {
-  if (!mayResend(a, account, purpose, client)) return status('endLimit');
-  a.store.attempts.record('codes', client);
+/** Sends a code asked for again (activation or recovery), within the account's limit. */
+export function resend(a: Accounts, account: AccountRow, purpose: Purpose): Answer {
+  const { codesPerAccount } = a.settings.limits;
+  if (a.store.codes.sentWithin(account.id, purpose, codesPerAccount.perMs) >= codesPerAccount.max) {
+    return status('endLimit');
+  }
   return status(sendCode(a, account, purpose, false) ? 'success' : 'notSent');
 }
 
-export const wrongCodesReached = (a: Accounts, client: string, unnamed: boolean) => {
-  const { wrongCodesPerClient, wrongCodesOverall } = a.settings.limits;
-  return (
-    a.store.attempts.reached('wrongCode', client, wrongCodesPerClient) ||
-    (unnamed && a.store.attempts.reached('wrongCode', '*', wrongCodesOverall))
-  );
-};
+export const wrongCodesReached = (a: Accounts, client: string) =>
+  a.store.attempts.reached('wrongCode', client, a.settings.limits.wrongCodesPerClient);
 
-export function wrongCode(a: Accounts, client: string, unnamed: boolean): void {
+export function wrongCode(a: Accounts, client: string): void {
   a.store.attempts.record('wrongCode', client);
-  if (unnamed) a.store.attempts.record('wrongCode', '*');
 }
 
 /** A code long enough to find its account alone. */

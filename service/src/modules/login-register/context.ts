@@ -1,6 +1,7 @@
 import { badRequest, HttpError } from '../../errors.js';
 import type { Fields } from '../../http/fields.js';
 import type { ModuleContext } from '../types.js';
+import { type HashQueue, hashQueue } from './hashQueue.js';
 import type { IdentifierKind } from './identifiers.js';
 import type { AccountScreens } from './layouts.js';
 import { type Passwords, passwords } from './passwords.js';
@@ -14,6 +15,8 @@ export interface Accounts {
   settings: Settings;
   store: AccountStore;
   hasher: Passwords;
+  /** Every password hash waits its turn here; see hashQueue. */
+  hashing: HashQueue;
 }
 
 export function accounts(ctx: ModuleContext, settings: Settings): Accounts {
@@ -22,12 +25,16 @@ export function accounts(ctx: ModuleContext, settings: Settings): Accounts {
     settings,
     store: accountStore(ctx.db, ctx.now, settings.limits),
     hasher: passwords(settings.passwordCost),
+    hashing: hashQueue(settings.limits.hashing),
   };
 }
 
 export type Answer = { status: string } & Record<string, unknown>;
 
 export const status = (value: string): Answer => ({ status: value });
+
+/** The answer to a request beyond a limit: too many attempts, or no room to check a password now. */
+export const endLimit = (): Answer => status('endLimit');
 export const forbidden = () => new HttpError(403, 'forbidden');
 
 export const MAX_PASSWORD = 256;

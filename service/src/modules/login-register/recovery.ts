@@ -2,17 +2,25 @@ import type { Fields } from '../../http/fields.js';
 import { SEND_CODE_FIELDS } from './activation.js';
 import { codeRequest, isUnnamedCode, resend, wrongCode, wrongCodesReached } from './codeRequests.js';
 import { normalCode } from './codes.js';
-import { type Accounts, type Answer, MAX_PASSWORD, onlyNames, requireToken, status } from './context.js';
+import {
+  type Accounts,
+  type Answer,
+  endLimit,
+  MAX_PASSWORD,
+  onlyNames,
+  requireToken,
+  status,
+} from './context.js';
 
 const CHANGE_PASSWORD_FIELDS = ['code', 'password', 'sl'];
 
 export function sendCodeForgotPassword(a: Accounts, fields: Fields, client: string): Answer {
   onlyNames(fields, SEND_CODE_FIELDS);
   requireToken(a, fields);
-  const { account, refused } = codeRequest(a, fields);
+  const { account, refused } = codeRequest(a, fields, client);
   if (!account) return refused!;
   if (!account.active) return status('accountNotActive');
-  return resend(a, account, 'recover', client);
+  return resend(a, account, 'recover');
 }
 
 export async function changePassword(a: Accounts, fields: Fields, client: string): Promise<Answer> {
@@ -22,14 +30,19 @@ export async function changePassword(a: Accounts, fields: Fields, client: string
   const password = fields.text('password');
   if (!password.trim()) return status('fillRequiredInputs');
   if (password.length > MAX_PASSWORD) return status('falseInputs');
-  if (wrongCodesReached(a, client, true)) return status('endLimit');
+  if (wrongCodesReached(a, client)) return endLimit();
   const row = isUnnamedCode(code) ? a.store.codes.findUnnamed('recover', code) : undefined;
   if (!row) {
-    wrongCode(a, client, true);
+    wrongCode(a, client);
     return status('falseCode');
   }
+  const turn = a.hashing.admit(client);
+  if (!turn) return endLimit();
+  // Hashed before the code is spent, so that no room to hash now does not cost the user the code.
+  const hash = await turn.run(() => a.hasher.hash(password));
+  if (hash === null) return endLimit();
   if (!a.store.codes.spend(row)) return status('falseCode');
-  a.store.setPassword(row.account_id, await a.hasher.hash(password));
+  a.store.setPassword(row.account_id, hash);
   a.store.keys.revokeAll(row.account_id);
   return status('success');
 }

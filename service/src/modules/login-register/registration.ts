@@ -5,6 +5,7 @@ import {
   type Answer,
   boundColumns,
   duplicate,
+  endLimit,
   isUniqueViolation,
   MAX_PASSWORD,
   onlyNames,
@@ -12,7 +13,7 @@ import {
   status,
 } from './context.js';
 import { EXTRA_FORM_FIELDS, isExtraName, lacksRequired, readExtras, storedExtras } from './forms.js';
-import { identifierKind, normalFullName, normalIdentifier, sentKind } from './identifiers.js';
+import { identifierKind, isVisibleName, normalFullName, normalIdentifier, sentKind } from './identifiers.js';
 import { identifierFieldName } from './layouts.js';
 import type { Columns } from './store.js';
 
@@ -43,9 +44,9 @@ export async function register(a: Accounts, fields: Fields, client: string): Pro
   const password = fields.text('login_user_password');
   const extras = readExtras(fields, extraFields);
   if (type !== activation) return status('falseInputs');
-  if (a.store.attempts.reached('signUp', client, limits.signUpsPerClient)) return status('endLimit');
+  if (a.store.attempts.reached('signUp', client, limits.signUpsPerClient)) return endLimit();
   if (
-    !fullNameText.trim() ||
+    !isVisibleName(fullNameText) ||
     !identifierText.trim() ||
     !password.trim() ||
     lacksRequired(extras, extraFields)
@@ -65,12 +66,21 @@ export async function register(a: Accounts, fields: Fields, client: string): Pro
   const wanted: Columns = {};
   wanted[kind] = identifier;
   boundColumns(a, stored, kind, wanted);
+  const turn = a.hashing.admit(client);
+  if (!turn) return endLimit();
   // Counted before the duplicate checks, which tell whether an address has an account.
-  a.store.attempts.record('signUp', client);
+  if (!a.store.attempts.take('signUp', client, limits.signUpsPerClient)) {
+    turn.cancel();
+    return endLimit();
+  }
   const taken = duplicate(a, wanted);
-  if (taken) return taken;
+  if (taken) {
+    turn.cancel();
+    return taken;
+  }
 
-  const passwordHash = await a.hasher.hash(password);
+  const passwordHash = await turn.run(() => a.hasher.hash(password));
+  if (passwordHash === null) return endLimit();
   const active = activation === 'withoutActive';
   let id: number;
   try {
