@@ -5,6 +5,7 @@ import type { Forms } from './forms.js';
 import type { HomeScreen } from './home-screen.js';
 import type { LoginRegister } from './login-register.js';
 import type { News } from './news.js';
+import type { Ticket } from './ticket.js';
 import type { VideoShop } from './video-shop.js';
 import type { Operation, Received, StatusOf } from './wire.js';
 
@@ -18,6 +19,7 @@ export interface Backend {
   'video-shop': VideoShop;
   audio: Audio;
   'ecommerce-file': EcommerceFile;
+  ticket: Ticket;
   aparat: Aparat;
   forms: Forms;
 }

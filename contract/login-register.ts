@@ -84,6 +84,7 @@ export interface LoginRegister {
           | 'existMobile'
           | 'existUsername'
           | 'canNotUpload'
+          | 'endLimit'
         >
     >;
   };

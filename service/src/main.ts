@@ -26,6 +26,11 @@ async function main(): Promise<void> {
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const publicUrl = env.PUBLIC_URL || `http://${shownHost}:${port}`;
   const allowedOrigins = (env.ALLOWED_ORIGINS ?? '').split(',').filter((o) => o.trim() !== '');
+  // Only behind a proxy of one's own: the addresses whose X-Forwarded-For names the client.
+  const trustProxy = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
 
   try {
     mkdirSync(dirname(dbPath), { recursive: true });
@@ -34,7 +39,14 @@ async function main(): Promise<void> {
   }
   // The accounts module takes its settings (activation type, developer outbox) from the environment.
   const modules = [createLoginRegister(optionsFromEnv(env))];
-  const app = buildServer({ dbPath, publicUrl, allowedOrigins, logger: env.LOG_LEVEL || true, modules });
+  const app = buildServer({
+    dbPath,
+    publicUrl,
+    allowedOrigins,
+    logger: env.LOG_LEVEL || true,
+    modules,
+    ...(trustProxy.length ? { trustProxy } : {}),
+  });
 
   try {
     await app.listen({ port, host });

@@ -70,24 +70,30 @@ describe('schema versions', () => {
     const clock = testClock(Date.UTC(2025, 5, 1));
     start({ dbPath: temp.dbPath, now: clock.now });
     const after = snapshot(temp.dbPath);
-    for (const table of ['accounts', 'account_keys', 'news_categories', 'news_items']) {
+    for (const table of ['accounts', 'account_keys', 'news_categories']) {
       expect(after.rows[table], table).toEqual(before.rows[table]);
     }
+    // Version 2 of the catalogues keeps the folded title in a plain column, filled for old rows.
+    expect(after.rows.news_items).toEqual(
+      (before.rows.news_items as Array<{ title: string }>).map((row) => ({ ...row, search_text: row.title })),
+    );
     expect(after.rows.schema_versions).toEqual(
-      [
-        'home-screen',
-        'news',
-        'video-shop',
-        'login-register',
-        'audio',
-        'aparat',
-        'forms',
-        'ecommerce-file',
-      ].map((module) => ({
-        module,
-        version: 1,
-        applied_at: clock.now(),
-      })),
+      (
+        [
+          ['home-screen', 1],
+          ['news', 1],
+          ['news', 2],
+          ['video-shop', 1],
+          ['video-shop', 2],
+          ['login-register', 1],
+          ['audio', 1],
+          ['aparat', 1],
+          ['forms', 1],
+          ['ecommerce-file', 1],
+          ['ecommerce-file', 2],
+          ['ticket', 1],
+        ] as const
+      ).map(([module, version]) => ({ module, version, applied_at: clock.now() })),
     );
     const db = new Database(temp.dbPath, { readonly: true });
     try {
@@ -105,12 +111,12 @@ describe('schema versions', () => {
     temp = tempDatabase();
     start({ dbPath: temp.dbPath });
     const db = new Database(temp.dbPath);
-    db.prepare("INSERT INTO schema_versions (module, version, applied_at) VALUES ('news', 2, 0)").run();
+    db.prepare("INSERT INTO schema_versions (module, version, applied_at) VALUES ('news', 3, 0)").run();
     db.close();
     const before = snapshot(temp.dbPath);
     const error = startupError(() => start({ dbPath: temp.dbPath }));
     expect(error.message).toContain(temp.dbPath);
-    expect(error.message).toMatch(/version 2 of the module news, newer than version 1/);
+    expect(error.message).toMatch(/version 3 of the module news, newer than version 2/);
     expect(error.message).not.toContain('\n');
     expect(snapshot(temp.dbPath)).toEqual(before);
   });

@@ -1,6 +1,9 @@
 import { type Db, setUp } from './db.js';
 import { StartupError } from './errors.js';
 
+/** One schema version: SQL, or code where a change needs values computed in code (a backfill). */
+export type Migration = string | ((db: Db) => void);
+
 const VERSIONS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS schema_versions (
   module TEXT NOT NULL,
@@ -25,7 +28,7 @@ export function recordedVersion(db: Db, module: string): number {
  * transaction of its own together with its record. A database newer than the code is refused,
  * since the code cannot know what the later versions changed.
  */
-export function migrate(db: Db, module: string, migrations: readonly string[], now: () => number): void {
+export function migrate(db: Db, module: string, migrations: readonly Migration[], now: () => number): void {
   setUp(db, 'the schema versions', () => db.exec(VERSIONS_SCHEMA));
   const current = recordedVersion(db, module);
   if (current > migrations.length) {
@@ -36,7 +39,9 @@ export function migrate(db: Db, module: string, migrations: readonly string[], n
   const record = db.prepare('INSERT INTO schema_versions (module, version, applied_at) VALUES (?, ?, ?)');
   for (let version = current + 1; version <= migrations.length; version++) {
     setUp(db, `version ${version} of the module ${module}`, () => {
-      db.exec(migrations[version - 1]!);
+      const migration = migrations[version - 1]!;
+      if (typeof migration === 'string') db.exec(migration);
+      else migration(db);
       record.run(module, version, now());
     });
   }

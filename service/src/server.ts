@@ -8,6 +8,14 @@ import { Fields } from './http/fields.js';
 import { readManifest } from './manifest.js';
 import type { ModuleDefinition } from './modules/types.js';
 import { findRepoRoot, MANIFEST_FILE } from './paths.js';
+import {
+  type ConnectionLimits,
+  capConnections,
+  checkHost,
+  DEFAULT_CONNECTION_LIMITS,
+  isDevelopmentPath,
+  serverWithLimits,
+} from './server/guard.js';
 import { loggerOption } from './server/logging.js';
 import { registerMedia } from './server/media.js';
 import { type LoadedModules, loadModules, mergeModules } from './server/modules.js';
@@ -38,6 +46,13 @@ export interface ServerOptions {
   manifestPath?: string;
   /** The service's clock in milliseconds since the epoch; Date.now by default. */
   now?: () => number;
+  /**
+   * The proxies whose X-Forwarded-For names the client (fastify's trustProxy: addresses or ranges).
+   * Off by default: the client is the peer address, which no request can change.
+   */
+  trustProxy?: boolean | string | readonly string[];
+  /** Request time, idle time and connections per client; see DEFAULT_CONNECTION_LIMITS. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 // Form posts carry photos as data URLs: 2,048,000 bytes grow to 8.2 MB at most once percent-encoded.
@@ -64,7 +79,15 @@ function listeningUrl(app: FastifyInstance): string {
   return `http://${host}:${address.port}`;
 }
 
-/** Errors as JSON {status}; CORS for the app's origins; form bodies read into Fields. */
+const FORM_CHARSET = /;\s*charset\s*=\s*"?([^";\s]*)"?/i;
+
+/** A form body's charset: only UTF-8 (or none, which means UTF-8) is read. */
+export function isUtf8Form(contentType: string | undefined): boolean {
+  const charset = FORM_CHARSET.exec(contentType ?? '')?.[1];
+  return charset === undefined || /^utf-?8$/i.test(charset);
+}
+
+/** Errors as JSON {status}; the Host check; CORS for the app's origins; form bodies read into Fields. */
 function registerProtocol(app: FastifyInstance, publicUrl: () => string, extraOrigins: readonly string[]) {
   app.setErrorHandler((error, request, reply) => {
     const code = (error as { statusCode?: unknown }).statusCode;
@@ -79,8 +102,21 @@ function registerProtocol(app: FastifyInstance, publicUrl: () => string, extraOr
   });
   app.setNotFoundHandler((_request, reply) => sendJson(reply, 404, { status: 'notFound' }));
 
-  app.register(cors, {
-    origin: (origin, callback) => {
+  // Registered before CORS, so that a refused Host gets no CORS headers either.
+  let hosts = { from: '', set: new Set<string>() };
+  checkHost(app, () => {
+    const url = publicUrl();
+    if (hosts.from !== url) {
+      const all = [url, ...extraOrigins].flatMap((address) =>
+        URL.canParse(address) ? [new URL(address).host] : [],
+      );
+      hosts = { from: url, set: new Set(all) };
+    }
+    return hosts.set;
+  });
+
+  const corsOptions = {
+    origin: (origin: string | undefined, callback: (err: null, allow: string | false) => void) => {
       const allowed =
         origin !== undefined &&
         (origin === 'null' || origin === new URL(publicUrl()).origin || extraOrigins.includes(origin));
@@ -89,12 +125,21 @@ function registerProtocol(app: FastifyInstance, publicUrl: () => string, extraOr
     methods: ['GET', 'HEAD', 'POST'],
     credentials: false,
     maxAge: 600,
+  };
+  // Development pages are for the developer's own browser: no other origin may read them.
+  app.register(cors, {
+    delegator: (request, callback) =>
+      callback(null, isDevelopmentPath(request.url ?? '') ? { origin: false } : corsOptions),
   });
   // Parsed here rather than by a plugin: the handlers get Fields, and a malformed escape is a 400.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
-    (_request, body, done) => {
+    (request, body, done) => {
+      if (!isUtf8Form(request.headers['content-type'])) {
+        done(new HttpError(415, 'unsupportedMediaType'));
+        return;
+      }
       try {
         done(null, Fields.parse(body as string));
       } catch (err) {
@@ -120,14 +165,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ),
   );
 
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
     logger: loggerOption(options, secretIds),
+    serverFactory: serverWithLimits(limits),
+    // Closing ends every connection, streaming or idle, instead of waiting for clients to leave.
+    forceCloseConnections: true,
+    trustProxy: (options.trustProxy ?? false) as boolean | string | string[],
     frameworkErrors: (_error, _request, reply) => {
       sendJson(reply, 400, { status: 'badRequest' });
     },
   });
   const publicUrl = () => configuredUrl ?? listeningUrl(app);
   const absolute = (path: string) => (path.startsWith('/') ? publicUrl() + path : path);
+
+  capConnections(app, limits.connectionsPerClient);
 
   const db: Db = openDatabase(options.dbPath);
   app.addHook('onClose', () => db.close());

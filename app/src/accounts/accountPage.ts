@@ -1,58 +1,34 @@
-import type { FieldOf, OperationName, ReceivedOf, StatusOfOperation } from '@niluka/contract';
+import type { FieldOf, OperationName } from '@niluka/contract';
 import type { Fields } from '../backend/client';
 import type { AppSettings } from '../config/settings';
 import type { ScreenPorts } from '../layouts/ports';
+import {
+  FAILED_MESSAGE,
+  type StatusAnswer as OverlayAnswer,
+  type Refusals as OverlayRefusals,
+  type StatusTable as OverlayStatusTable,
+  postUnderOverlay,
+  refusalOf,
+} from '../ui/postUnderOverlay';
 
 export const MODULE = 'login-register';
 
 type Module = typeof MODULE;
 export type AccountOperation = OperationName<Module, 'post'>;
 
-export const FAILED_MESSAGE = 'عملیات موفقیت آمیز نبود، لطفا دوباره تلاش کنید.';
+export { FAILED_MESSAGE, refusalOf };
 export const FILL_REQUIRED_MESSAGE = 'لطفا فیلدهای ستاره دار را کامل نمایید';
 
-/** A JSON answer of an account operation as received; `status` selects the outcome. */
-export type StatusAnswer<O extends AccountOperation> = NonNullable<ReceivedOf<Module, 'post', O>>;
+export type StatusAnswer<O extends AccountOperation> = OverlayAnswer<Module, O>;
+export type StatusTable<O extends AccountOperation, Shown> = OverlayStatusTable<Module, O, Shown>;
+export type Refusals<O extends AccountOperation, Shown = string> = OverlayRefusals<Module, O, Shown>;
 
-/**
- * What a page does for each status an operation can answer. Tables are written against the
- * operation's status union, so a status the service can send and the page leaves out, or one the
- * service cannot send, does not compile.
- */
-export type StatusTable<O extends AccountOperation, Shown> = Record<
-  StatusOfOperation<Module, 'post', O>,
-  Shown
->;
-
-/** The same for the statuses other than "success", which the page handles on its own. */
-export type Refusals<O extends AccountOperation, Shown = string> = Omit<StatusTable<O, Shown>, 'success'>;
-
-/** The table's entry for the answer's status; `otherwise` for a status no table names. */
-export function refusalOf<Shown>(
-  table: Readonly<Record<string, Shown>>,
-  reply: { status?: unknown },
-  otherwise: Shown,
-): Shown {
-  const status = String(reply.status ?? '');
-  return Object.hasOwn(table, status) ? (table[status] as Shown) : otherwise;
-}
-
-/**
- * Posts an account operation under the loading overlay, which closes whatever happens. Null when
- * the request failed: no answer, an error status, or no JSON.
- */
-export async function postAccount<O extends AccountOperation>(
-  { backend, ui }: Pick<ScreenPorts, 'backend' | 'ui'>,
+/** Posts an account operation under the loading overlay; null when the request failed. */
+export const postAccount = <O extends AccountOperation>(
+  ports: Pick<ScreenPorts, 'backend' | 'ui'>,
   op: O,
   fields: Fields<FieldOf<Module, 'post', O>>,
-): Promise<StatusAnswer<O> | null> {
-  const done = ui.busy();
-  const answer = await backend.post(MODULE, op, fields);
-  done();
-  if (!answer.ok) return null;
-  const data: unknown = answer.data;
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as StatusAnswer<O>) : {};
-}
+): Promise<StatusAnswer<O> | null> => postUnderOverlay(ports, MODULE, op, fields);
 
 /**
  * Side menus may be dragged over the content everywhere but on the login page. Applied at once for

@@ -24,6 +24,7 @@ const PROFILE_REFUSALS = {
   existMobile: null,
   existUsername: null,
   canNotUpload: null,
+  endLimit: null,
 } satisfies Refusals<'editProfile', string | null>;
 
 /** What the profile layout binds; the layouts fix these names. */

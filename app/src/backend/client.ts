@@ -12,6 +12,18 @@ export type Failure =
 
 export type Answer<T> = { ok: true; data: T } | Failure;
 
+/** What a request carries besides its fields: headers, such as the login key of a per-user request. */
+export interface RequestOptions {
+  headers?: Readonly<Record<string, string>>;
+}
+
+/**
+ * The options of a request that acts for a user: the login key in the Authorization header, never a
+ * field, so that it stays out of addresses and logs. An empty key sends no header.
+ */
+export const withLoginKey = (loginKey: string): RequestOptions =>
+  loginKey ? { headers: { Authorization: `Bearer ${loginKey}` } } : {};
+
 type GetModule = ModuleWith<'get'>;
 type PostModule = ModuleWith<'post'>;
 
@@ -25,12 +37,13 @@ export interface BackendClient {
     module: M,
     op: O,
     query?: Fields<FieldOf<M, 'get', O>>,
+    options?: RequestOptions,
   ): Promise<Answer<ReceivedOf<M, 'get', O>>>;
   get<M extends GetModule, O extends OperationName<M, 'get'>>(
     module: M,
     op: O,
     query: Fields<FieldOf<M, 'get', O>> | undefined,
-    options: { as: 'text' },
+    options: RequestOptions & { as: 'text' },
   ): Promise<Answer<string>>;
   /**
    * POST url/api/v1/widget/post/{module}/{op}, form-encoded — the answer read as JSON. `headers`
@@ -40,7 +53,7 @@ export interface BackendClient {
     module: M,
     op: O,
     form?: Fields<FieldOf<M, 'post', O>>,
-    options?: { headers?: Readonly<Record<string, string>> },
+    options?: RequestOptions,
   ): Promise<Answer<ReceivedOf<M, 'post', O>>>;
   /** GET url/api/v1/widget/route/{path} — the answer is layout text. */
   route(path: string): Promise<Answer<string>>;
@@ -119,17 +132,15 @@ export function createBackend({
   }
 
   return {
-    get: (async (module: string, op: string, query?: Fields, options?: { as: 'text' }) => {
+    get: (async (module: string, op: string, query?: Fields, options?: RequestOptions & { as?: 'text' }) => {
       const qs = encodeQuery(query);
-      const answer = await send(`${base}get/${module}/${op}${qs ? `?${qs}` : ''}`, { method: 'GET' });
+      const answer = await send(`${base}get/${module}/${op}${qs ? `?${qs}` : ''}`, {
+        method: 'GET',
+        headers: { ...options?.headers },
+      });
       return options?.as === 'text' ? answer : json(answer);
     }) as BackendClient['get'],
-    post: (async (
-      module: string,
-      op: string,
-      form?: Fields,
-      options?: { headers?: Record<string, string> },
-    ) => {
+    post: (async (module: string, op: string, form?: Fields, options?: RequestOptions) => {
       return json<unknown>(
         await send(`${base}post/${module}/${op}`, {
           method: 'POST',

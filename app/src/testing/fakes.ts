@@ -1,4 +1,4 @@
-import type { Answer, BackendClient, Fields } from '../backend/client';
+import type { Answer, BackendClient, Fields, RequestOptions } from '../backend/client';
 import { loadSettings } from '../config/settings';
 import { features } from '../features';
 import type { AppPorts } from '../layouts/ports';
@@ -30,16 +30,12 @@ export function fakeBackend(respond: Responder = () => ({ ok: false, kind: 'netw
     return Promise.resolve(respond(req));
   };
   const list = (f?: Fields) => (f ? (Array.isArray(f) ? [...f] : Object.entries(f)) : []);
+  const headers = (o?: RequestOptions) => (o?.headers ? { headers: o.headers } : {});
   const backend: BackendClient = {
-    get: ((m: string, op: string, q?: Fields) =>
-      call({ family: 'get', path: `${m}/${op}`, fields: list(q) })) as BackendClient['get'],
-    post: (m, op, f, options) =>
-      call({
-        family: 'post',
-        path: `${m}/${op}`,
-        fields: list(f),
-        ...(options?.headers ? { headers: options.headers } : {}),
-      }) as never,
+    get: ((m: string, op: string, q?: Fields, o?: RequestOptions) =>
+      call({ family: 'get', path: `${m}/${op}`, fields: list(q), ...headers(o) })) as BackendClient['get'],
+    post: (m, op, f, o) =>
+      call({ family: 'post', path: `${m}/${op}`, fields: list(f), ...headers(o) }) as never,
     route: (path) => call({ family: 'route', path, fields: [] }) as Promise<Answer<string>>,
     address: (path) => `http://backend.test/api/v1/widget/${path}`,
   };

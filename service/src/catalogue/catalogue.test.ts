@@ -218,8 +218,18 @@ describe.each(CATALOGUES)('the $module catalogue', (cat) => {
       expect(first!.cover).toBe(`${server.url}/media/${cat.coverKind}/${first!.id}.svg`);
     });
 
-    it.each([['زززز'], ['   '], ['']])('answers an empty list to %j', async (query) => {
-      expect(await search(query)).toEqual([]);
+    it.each([['زززز'], ['   '], [''], ['\u0000'], ['\u0000 \u0007'], ['\u001b\u007f']])(
+      'answers an empty list to %j',
+      async (query) => {
+        expect(await search(query)).toEqual([]);
+      },
+    );
+
+    it('leaves control characters out of the query', async () => {
+      const [, persian] = cat.searches[0];
+      const expected = (await search(persian)).map((i) => i.id);
+      expect(expected.length).toBeGreaterThan(0);
+      expect((await search(`\u0000${persian}\u0000`)).map((i) => i.id)).toEqual(expected);
     });
 
     it('refuses a search without input', async () => {

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
+import type { Db } from '../db.js';
 import { badRequest, notFound } from '../errors.js';
 import type { FieldsOf } from '../http/fields.js';
 import type { PictureSpec } from '../media/picture.js';
 import type { JsonOperation, ModuleContext, PictureSource, RouteOperation } from '../modules/types.js';
 import type { TokenPurpose } from '../tokens.js';
 import { categoriesLayout, categoryListLayout, type ListScreens } from './layouts.js';
-import { containsPattern, foldSql } from './search.js';
+import { containsPattern, foldSql, foldText, searchQuery } from './search.js';
 
 export const PAGE_SIZE = 20;
 /** Search answers are not paged; this many is more than a phone list is scrolled through. */
@@ -139,6 +140,33 @@ function tablesSql({ categories, items, slides }: CatalogueNames, itemColumns: s
   `;
 }
 
+/**
+ * Version 2 of a catalogue's items: the folded title in a plain column instead of a generated one,
+ * whose nested expression the stock sqlite3 shell cannot parse (so it could not open the file).
+ * Rows written before are folded here; every writer of an item sets it with `searchText(title)`.
+ */
+function plainSearchText(items: string) {
+  return (db: Db) => {
+    db.exec(`ALTER TABLE ${items} DROP COLUMN search_text`);
+    db.exec(`ALTER TABLE ${items} ADD COLUMN search_text TEXT NOT NULL DEFAULT ''`);
+    fillSearchText(db, items);
+  };
+}
+
+/** Folds the titles of rows that have no search text yet (e.g. written by hand or by a seed). */
+function fillSearchText(db: Db, items: string): void {
+  const update = db.prepare(`UPDATE ${items} SET search_text = ? WHERE id = ?`);
+  const rows = db
+    .prepare<[], { id: number; title: string }>(
+      `SELECT id, title FROM ${items} WHERE search_text = '' AND title <> ''`,
+    )
+    .all();
+  for (const row of rows) update.run(foldText(row.title), row.id);
+}
+
+/** The search text of an item with this title: what the catalogue's searches compare against. */
+export const searchText = (title: string): string => foldText(title);
+
 /** The list operations by the names the module gives them. */
 type ListOperations<Ops extends CatalogueOperations> = Readonly<
   Record<Ops['feed'] | Ops['search'] | Ops['categoryPage'] | Ops['categorySearch'], JsonOperation>
@@ -176,15 +204,16 @@ export function createCatalogue<const Ops extends CatalogueOperations>(config: C
     return rows.map((row) => listItem(ctx, row));
   }
 
-  function search(ctx: ModuleContext, query: string, categoryId?: number): unknown[] {
-    if (query.trim() === '') return [];
+  function search(ctx: ModuleContext, input: string, categoryId?: number): unknown[] {
+    const query = searchQuery(input);
+    if (query === '') return [];
     const inCategory = categoryId === undefined ? '' : 'AND category_id = ?';
     const rows = ctx.db
       .prepare<unknown[], SummaryRow>(
         `SELECT ${summaryColumns} FROM ${items} WHERE search_text LIKE ? ESCAPE '\\' ${inCategory}
          ORDER BY position, id LIMIT ?`,
       )
-      .all(containsPattern(query.trim()), ...(categoryId === undefined ? [] : [categoryId]), SEARCH_LIMIT);
+      .all(containsPattern(query), ...(categoryId === undefined ? [] : [categoryId]), SEARCH_LIMIT);
     return rows.map((row) => listItem(ctx, row));
   }
 
@@ -313,6 +342,10 @@ export function createCatalogue<const Ops extends CatalogueOperations>(config: C
     names,
     /** The catalogue's tables with the module's own item columns: the module's migration 1. */
     tables: (itemColumns = '') => tablesSql(names, itemColumns),
+    /** The module's migration 2: search text kept in a plain column. */
+    plainSearchText: plainSearchText(items),
+    /** For the module's `startUp`: folds the titles of items written without their search text. */
+    startUp: (ctx: ModuleContext) => fillSearchText(ctx.db, items),
     // The keys are the configured names, which the records above are built from.
     get: get as ListOperations<Ops>,
     route: route as ScreenOperations<Ops>,

@@ -27,8 +27,8 @@ export function foldText(text: string): string {
 }
 
 /**
- * The same folding as an SQL expression over `column`, for a generated column: rows written by any
- * client are folded, and the folding cannot drift from the one applied to queries.
+ * The same folding as an SQL expression over `column`. Only the first version of the catalogue
+ * tables used it, for a generated column; search text is now folded in code.
  */
 export function foldSql(column: string): string {
   return FOLDINGS.reduce((sql, [from, to]) => `replace(${sql}, '${from}', '${to}')`, column);
@@ -38,3 +38,11 @@ export function foldSql(column: string): string {
 export function containsPattern(query: string): string {
   return `%${foldText(query).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
+
+const CONTROL = /\p{Cc}/gu;
+
+/**
+ * A typed query as search uses it: control characters (a NUL would cut the pattern short and
+ * match everything) removed, blanks at both ends trimmed.
+ */
+export const searchQuery = (input: string): string => input.replace(CONTROL, '').trim();

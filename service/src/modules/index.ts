@@ -5,6 +5,7 @@ import { forms } from './forms/index.js';
 import { homeScreen } from './home-screen/index.js';
 import { loginRegister } from './login-register/index.js';
 import { news } from './news/index.js';
+import { ticket } from './ticket/index.js';
 import type { ModuleDefinition } from './types.js';
 import { videoShop } from './video-shop/index.js';
 
@@ -18,4 +19,5 @@ export const defaultModules: readonly ModuleDefinition[] = [
   aparat,
   forms,
   ecommerceFile,
+  ticket,
 ];

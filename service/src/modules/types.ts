@@ -3,6 +3,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Db } from '../db.js';
 import type { FieldsOf } from '../http/fields.js';
 import type { PictureSpec } from '../media/picture.js';
+import type { Migration } from '../migrations.js';
 import type { ModuleTokens } from '../tokens.js';
 
 /** A signed-in account, as a live login key names it. */
@@ -68,10 +69,15 @@ export type RouteOperation = (input: RouteInput) => string | Promise<string>;
 /** Draws the picture `id` of one kind, or null when there is none. */
 export type PictureSource = (id: string, ctx: ModuleContext) => PictureSpec | null;
 
-/** A generated media file: its bytes and its content type. */
+/** A media file: its bytes and its content type. */
 export interface MediaFile {
   type: string;
   body: Uint8Array;
+  /**
+   * A stored upload under a name used once (a profile photo), read anew on every request because it
+   * can be removed. Without it the file is generated: made once and kept.
+   */
+  upload?: boolean;
 }
 
 /** The media file `{id}.{extension}` of one kind, or null when there is none. */
@@ -86,11 +92,13 @@ export interface ModuleDefinition {
   /**
    * The module's schema changes: `migrations[i]` makes version i + 1. Each runs once, in a transaction,
    * and is recorded in the schema_versions table. A landed migration is never edited; a change is a
-   * new one at the end.
+   * new one at the end. A migration is SQL, or a function of the database when it must compute values.
    */
-  migrations?: readonly string[];
+  migrations?: readonly Migration[];
   /** The identity check built on this module's tables; one module (the accounts module) provides it. */
   identity?: (ctx: ModuleContext) => IdentityCheck;
+  /** Tidying done once at start-up, after the migrations and before any request (e.g. orphaned files). */
+  startUp?: (ctx: ModuleContext) => void;
   /** Demo content, written in the start-up transaction while `table` has no rows. */
   seed?: { table: string; run(ctx: ModuleContext): void };
   get?: Readonly<Record<string, JsonOperation>>;

@@ -4,6 +4,32 @@ import { ROUTE_PREFIX } from './reply.js';
 
 const REDACTED = '[redacted]';
 
+/** A login key's form: 43 base64url characters, here as part of any longer run. */
+const KEY_RUN = /[A-Za-z0-9_-]{43,}/;
+const ESCAPE = /%([0-9A-Fa-f]{2})/g;
+
+/** Undoes percent-escapes, as often as they were applied, without failing on broken ones. */
+function unescaped(text: string): string {
+  let current = text.replaceAll('+', ' ');
+  for (let i = 0; i < 4 && current.includes('%'); i++) {
+    const next = current.replace(ESCAPE, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
+    if (next === current) break;
+    current = next;
+  }
+  return current;
+}
+
+/**
+ * The address with every piece (between "/", "?", "&", "=", ";" and "#") that holds a login key,
+ * in any spelling, replaced: a key is redacted by its form wherever it stands.
+ */
+export function redactKeys(url: string): string {
+  return url
+    .split(/([/?&=;#])/)
+    .map((piece, i) => (i % 2 === 0 && KEY_RUN.test(unescaped(piece)) ? REDACTED : piece))
+    .join('');
+}
+
 /**
  * A route address as logs show it: the ids that a module marks as credentials (`secretRouteIds`)
  * are replaced, and so is an address that cannot be read.
@@ -37,10 +63,17 @@ export function loggerOption({ logger, logStream }: LogOptions, secretIds: Reado
   if (level === undefined) return false;
   const req = (request: FastifyRequest) => ({
     method: request.method,
-    url: routeForLog(request.url, secretIds),
+    url: redactKeys(routeForLog(request.url, secretIds)),
     host: request.host,
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,
   });
-  return { level, serializers: { req }, ...(logStream ? { stream: logStream } : {}) };
+  const err = (error: Error & { code?: unknown; statusCode?: unknown }) => ({
+    type: error.name,
+    message: redactKeys(String(error.message)),
+    code: error.code,
+    statusCode: error.statusCode,
+    stack: redactKeys(error.stack ?? ''),
+  });
+  return { level, serializers: { req, err }, ...(logStream ? { stream: logStream } : {}) };
 }

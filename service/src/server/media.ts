@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from '../errors.js';
 import { parseRange } from '../http/range.js';
 import { drawPicture, SVG_TYPE } from '../media/picture.js';
@@ -8,11 +9,77 @@ import { sendJson } from './reply.js';
 
 const PICTURE_FILE = /^([A-Za-z0-9_-]{1,64})\.svg$/;
 const MEDIA_FILE = /^([A-Za-z0-9_-]{1,64})\.([a-z0-9]{1,8})$/;
-const MEDIA_CACHE = 'public, max-age=86400';
+/** Generated files follow their rows, which seldom change; validators catch the changes. */
+const GENERATED_CACHE = 'public, max-age=2592000';
+/** An upload's name is never reused for other bytes. */
+const UPLOAD_CACHE = 'public, max-age=31536000, immutable';
+/** How many bytes of generated files are kept made. */
+const KEPT_BYTES = 128 * 1024 * 1024;
 
-function sendMedia(reply: FastifyReply, file: MediaFile, rangeHeader: string | undefined) {
-  const body = Buffer.from(file.body.buffer, file.body.byteOffset, file.body.byteLength);
-  reply.header('accept-ranges', 'bytes').header('cache-control', MEDIA_CACHE);
+interface Served {
+  type: string;
+  body: Buffer;
+  etag: string;
+  /** Whole seconds, as Last-Modified can tell them. */
+  modified: number;
+  upload: boolean;
+}
+
+function served(file: MediaFile | { type: string; body: Buffer }): Served {
+  const body = Buffer.isBuffer(file.body)
+    ? file.body
+    : Buffer.from(file.body.buffer, file.body.byteOffset, file.body.byteLength);
+  const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  const upload = 'upload' in file && file.upload === true;
+  return { type: file.type, body, etag, modified: Math.floor(Date.now() / 1000) * 1000, upload };
+}
+
+/** Made files by address, the least recently asked for dropped beyond `limit` bytes. */
+function keptFiles(limit: number) {
+  const files = new Map<string, Served>();
+  let bytes = 0;
+  return (key: string, make: () => Served | null): Served | null => {
+    const found = files.get(key);
+    if (found) {
+      files.delete(key);
+      files.set(key, found);
+      return found;
+    }
+    const file = make();
+    if (!file || file.upload || file.body.length > limit) return file;
+    files.set(key, file);
+    bytes += file.body.length;
+    for (const [oldKey, old] of files) {
+      if (bytes <= limit) break;
+      files.delete(oldKey);
+      bytes -= old.body.length;
+    }
+    return file;
+  };
+}
+
+const etagsOf = (header: string) => header.split(',').map((tag) => tag.trim().replace(/^W\//, ''));
+
+/** Whether the client's copy is current (If-None-Match, else If-Modified-Since). */
+function notModified(request: FastifyRequest, file: Served): boolean {
+  const match = request.headers['if-none-match'];
+  if (match !== undefined) return match.trim() === '*' || etagsOf(match).includes(file.etag);
+  const since = Date.parse(request.headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && file.modified <= since;
+}
+
+function sendMedia(request: FastifyRequest, reply: FastifyReply, file: Served) {
+  reply
+    .header('accept-ranges', 'bytes')
+    .header('cache-control', file.upload ? UPLOAD_CACHE : GENERATED_CACHE)
+    .header('etag', file.etag)
+    .header('last-modified', new Date(file.modified).toUTCString());
+  if (notModified(request, file)) return reply.code(304).send();
+  const { body } = file;
+  // A range of another version of the file would not fit the copy the client holds.
+  const ifRange = request.headers['if-range'];
+  const current = ifRange === undefined || (typeof ifRange === 'string' && ifRange.trim() === file.etag);
+  const rangeHeader = current ? request.headers.range : undefined;
   const range = parseRange(rangeHeader, body.length);
   if (range === 'unsatisfiable') {
     reply.header('content-range', `bytes */${body.length}`);
@@ -26,22 +93,29 @@ function sendMedia(reply: FastifyReply, file: MediaFile, rangeHeader: string | u
     .send(body.subarray(range.start, range.end + 1));
 }
 
-/** Generated pictures, sound and video at /media/{kind}/{file}. */
+/**
+ * Generated pictures, sound and video at /media/{kind}/{file}: each made once and kept, and sent
+ * with validators (ETag, Last-Modified) and a long lifetime, so that clients ask again rarely and
+ * are answered 304 when they do. Uploads are read each time.
+ */
 export function registerMedia(app: FastifyInstance, { pictures, media }: LoadedModules): void {
+  const kept = keptFiles(KEPT_BYTES);
   app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', (request, reply) => {
     const { kind, file } = request.params;
-    const picture = pictures.get(kind);
-    if (picture) {
-      const id = PICTURE_FILE.exec(file)?.[1];
-      const spec = id !== undefined ? picture.source(id, picture.ctx) : null;
-      if (!spec) throw notFound();
-      return reply.type(SVG_TYPE).header('cache-control', MEDIA_CACHE).send(drawPicture(spec));
-    }
-    const source = media.get(kind);
-    const [, id, extension] = MEDIA_FILE.exec(file) ?? [];
-    const found = source && id && extension ? source.source(id, extension, source.ctx) : null;
+    const found = kept(`${kind}/${file}`, () => {
+      const picture = pictures.get(kind);
+      if (picture) {
+        const id = PICTURE_FILE.exec(file)?.[1];
+        const spec = id !== undefined ? picture.source(id, picture.ctx) : null;
+        return spec ? served({ type: SVG_TYPE, body: Buffer.from(drawPicture(spec)) }) : null;
+      }
+      const source = media.get(kind);
+      const [, id, extension] = MEDIA_FILE.exec(file) ?? [];
+      const made = source && id && extension ? source.source(id, extension, source.ctx) : null;
+      return made ? served(made) : null;
+    });
     if (!found) throw notFound();
     // Players ask for pieces of a file to seek in it.
-    return sendMedia(reply, found, request.headers.range);
+    return sendMedia(request, reply, found);
   });
 }

@@ -52,8 +52,8 @@ export interface ContextParts {
 }
 
 /**
- * Sets every module up in order (its migrations, then its demo content while its table is empty)
- * and gives each its context. Runs before the service answers anything.
+ * Sets every module up in order (its migrations, its demo content while its table is empty, then
+ * its start-up tidying) and gives each its context. Runs before the service answers anything.
  */
 export function loadModules(definitions: readonly ModuleDefinition[], parts: ContextParts): LoadedModules {
   const { db, now } = parts;
@@ -86,6 +86,7 @@ export function loadModules(definitions: readonly ModuleDefinition[], parts: Con
         if (isEmpty(db, seed.table)) seed.run(ctx);
       });
     }
+    def.startUp?.(ctx);
     modules.set(def.name, { def, ctx });
     for (const [kind, source] of Object.entries(def.pictures ?? {})) {
       if (pictures.has(kind) || media.has(kind)) {

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors.js';
 import { SITE_HTML } from '../site/page.js';
+import { fromLoopback, hostName, isDevelopmentPath, isLoopbackName } from './guard.js';
 import type { LoadedModule } from './modules.js';
 import { sendHtml } from './reply.js';
 
@@ -22,7 +23,11 @@ function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-/** Documents outside the widget API: the modules' pages, the app's settings, the probe and the site. */
+/**
+ * Documents outside the widget API: the modules' pages, the app's settings, the probe and the site.
+ * Development pages answer only requests that come over loopback and name a loopback host (and
+ * get no CORS headers, see registerProtocol).
+ */
 export function registerPages(
   app: FastifyInstance,
   modules: ReadonlyMap<string, LoadedModule>,
@@ -30,7 +35,11 @@ export function registerPages(
 ): void {
   for (const { def, ctx } of modules.values()) {
     for (const [path, page] of Object.entries(def.pages ?? {})) {
+      const dev = isDevelopmentPath(`/${path}`);
       app.get(`/${path}`, (request, reply) => {
+        if (dev && !(fromLoopback(request) && isLoopbackName(hostName(request.headers.host)))) {
+          throw notFound();
+        }
         const doc = page({ ctx, request });
         if (doc === null) throw notFound();
         return sendHtml(reply, doc);

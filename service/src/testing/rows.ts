@@ -5,7 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { newToken } from '../catalogue/catalogue.js';
+import { newToken, searchText } from '../catalogue/catalogue.js';
 import { loginKeys } from '../modules/login-register/keys.js';
 
 type Db = Database.Database;
@@ -74,13 +74,14 @@ export function makeNewsItem(db: Db, options: NewsItemOptions = {}) {
   const title = options.title ?? `خبر ${next()}`;
   const { lastInsertRowid } = db
     .prepare(
-      `INSERT INTO news_items (category_id, position, title, body, audio_seconds, video_seconds)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO news_items (category_id, position, title, search_text, body, audio_seconds, video_seconds)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       categoryId,
       lastPosition(db, 'news_items'),
       title,
+      searchText(title),
       options.body ?? '<p>متن</p>',
       options.audioSeconds ?? 0,
       options.videoSeconds ?? 0,
@@ -102,9 +103,17 @@ export function makeLesson(db: Db, options: LessonOptions = {}) {
   const token = newToken();
   const { lastInsertRowid } = db
     .prepare(
-      `INSERT INTO video_lessons (category_id, position, title, downloadable, token) VALUES (?, ?, ?, ?, ?)`,
+      `INSERT INTO video_lessons (category_id, position, title, search_text, downloadable, token)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .run(categoryId, lastPosition(db, 'video_lessons'), title, options.downloadable ? 1 : 0, token);
+    .run(
+      categoryId,
+      lastPosition(db, 'video_lessons'),
+      title,
+      searchText(title),
+      options.downloadable ? 1 : 0,
+      token,
+    );
   const id = Number(lastInsertRowid);
   const insertPart = db.prepare(
     'INSERT INTO video_parts (lesson_id, position, title, h, video) VALUES (?, ?, ?, ?, ?)',

@@ -24,6 +24,7 @@ export function createEcommerceFile(options: EcommerceFileOptions = {}): ModuleD
     name: 'ecommerce-file',
     migrations,
     seed: { table: 'shop_products', run: seedShop },
+    startUp: catalogue.startUp,
     get: { ...catalogue.get, paymentCheckNew: paymentCheckNew({ appScheme }) },
     post: { buyProductCard },
     route: {

@@ -1,3 +1,4 @@
+import { searchText } from '../../catalogue/catalogue.js';
 import { type SeedCategory, seedCatalogue } from '../../catalogue/seed.js';
 import type { ModuleContext } from '../types.js';
 import { catalogue } from './catalogue.js';
@@ -106,8 +107,8 @@ export const shopCategories: readonly SeedCategory<SeedProduct>[] = [
 
 export function seedShop(ctx: ModuleContext): void {
   const insertProduct = ctx.db.prepare(
-    `INSERT INTO shop_products (id, category_id, position, title, hue, description, real_price, discount_price, max_buy, number_buy)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO shop_products (id, category_id, position, title, search_text, hue, description, real_price, discount_price, max_buy, number_buy)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertProperty = ctx.db.prepare(
     `INSERT INTO shop_properties (product_id, position, property, property_value, real_price, discount_price, max_buy, number_buy)
@@ -123,6 +124,7 @@ export function seedShop(ctx: ModuleContext): void {
       categoryId,
       id,
       item.title,
+      searchText(item.title),
       hue,
       item.description,
       price,

@@ -1,8 +1,9 @@
+import type { Migration } from '../../migrations.js';
 import type { ModuleContext } from '../types.js';
 import { catalogue } from './catalogue.js';
 
 /** The shop's tables; migration i makes version i + 1, and a landed one is never edited. */
-export const migrations: readonly string[] = [
+export const migrations: readonly Migration[] = [
   `${catalogue.tables(`
       description TEXT NOT NULL DEFAULT '',
       real_price INTEGER NOT NULL,
@@ -45,6 +46,7 @@ export const migrations: readonly string[] = [
       PRIMARY KEY (order_id, product_id, property_id)
     );
   `,
+  catalogue.plainSearchText,
 ];
 
 export interface ProductRow {

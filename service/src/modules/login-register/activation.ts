@@ -55,13 +55,13 @@ export function activeThisUser(
     fields.text('registerEmailOrMobile'),
   );
   const unnamed = isUnnamedCode(code);
-  if (wrongCodesReached(a, client, unnamed)) return status('endLimit');
+  if (wrongCodesReached(a, client)) return status('endLimit');
 
   if (unnamed) {
     const row = codes.findUnnamed('activate', code);
     const account = row && a.store.byId(row.account_id);
     if (!row || !account) {
-      wrongCode(a, client, true);
+      wrongCode(a, client);
       return status('falseCode');
     }
     if (!codes.spend(row)) return status('falseCode');
@@ -70,17 +70,17 @@ export function activeThisUser(
   }
 
   if (!pending) {
-    wrongCode(a, client, false);
+    wrongCode(a, client);
     return status('falseCode');
   }
   if (pending.active) return status('accountIsActive');
   const row = codes.live(pending.id, 'activate');
   if (!row) {
-    wrongCode(a, client, false);
+    wrongCode(a, client);
     return status(codes.exhausted(pending.id, 'activate') ? 'endLimit' : 'falseCode');
   }
   if (!codes.matches(row, 'activate', code)) {
-    wrongCode(a, client, false);
+    wrongCode(a, client);
     return status(codes.wrongTry(row) ? 'endLimit' : 'falseCode');
   }
   if (!codes.spend(row)) return status('falseCode');
@@ -95,8 +95,8 @@ export function sendNewActiveCode(
 ): Reply<'sendNewActiveCode'> {
   onlyNames(fields, SEND_CODE_FIELDS);
   requireToken(a, fields);
-  const { account, refused } = codeRequest(a, fields);
+  const { account, refused } = codeRequest(a, fields, client);
   if (!account) return refused!;
   if (account.active) return status('accountIsActive');
-  return resend(a, account, 'activate', client);
+  return resend(a, account, 'activate');
 }

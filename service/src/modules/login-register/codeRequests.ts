@@ -22,14 +22,20 @@ export function sendCode(a: Accounts, account: AccountRow, purpose: Purpose, nam
   return send(a.ctx, a.settings, { channel: channelOf(kind), address, text: codeText(purpose, code) });
 }
 
-/** Whether a code request's identifier is one the activation type allows, and its account. */
-type CodeRefusal = { status: 'falseInputs' | 'infoNotExist' };
+/** A refusal of a code request that found no account to send to. */
+type CodeRefusal = { status: 'falseInputs' | 'infoNotExist' | 'endLimit' };
 
+/**
+ * Whether a code request's identifier is one the activation type allows, and its account. The
+ * request is counted against the client first: its answer tells whether an address has an account.
+ */
 export function codeRequest(
   a: Accounts,
   fields: Request<'sendNewActiveCode' | 'sendCodeForgotPassword'>,
+  client: string,
 ): { account?: AccountRow; refused?: CodeRefusal } {
-  const { activation } = a.settings;
+  const { activation, limits } = a.settings;
+  if (!a.store.attempts.take('codes', client, limits.codesPerClient)) return { refused: status('endLimit') };
   const type = fields.text('activeTypeAccount');
   const text = fields.text('emailMobile');
   const kindSent = fields.text('emailOrMobileUsed');
@@ -42,35 +48,24 @@ export function codeRequest(
   return { account };
 }
 
-export function mayResend(a: Accounts, account: AccountRow, purpose: Purpose, client: string): boolean {
-  const { codesPerAccount, codesPerClient } = a.settings.limits;
-  const perAccount = a.store.codes.sentWithin(account.id, purpose, codesPerAccount.perMs);
-  return perAccount < codesPerAccount.max && !a.store.attempts.reached('codes', client, codesPerClient);
-}
-
-/** Sends a code asked for again (activation or recovery), within the limits. */
+/** Sends a code asked for again (activation or recovery), within the account's limit. */
 export function resend(
   a: Accounts,
   account: AccountRow,
   purpose: Purpose,
-  client: string,
 ): { status: 'endLimit' | 'success' | 'notSent' } {
-  if (!mayResend(a, account, purpose, client)) return status('endLimit');
-  a.store.attempts.record('codes', client);
+  const { codesPerAccount } = a.settings.limits;
+  if (a.store.codes.sentWithin(account.id, purpose, codesPerAccount.perMs) >= codesPerAccount.max) {
+    return status('endLimit');
+  }
   return status(sendCode(a, account, purpose, false) ? 'success' : 'notSent');
 }
 
-export const wrongCodesReached = (a: Accounts, client: string, unnamed: boolean) => {
-  const { wrongCodesPerClient, wrongCodesOverall } = a.settings.limits;
-  return (
-    a.store.attempts.reached('wrongCode', client, wrongCodesPerClient) ||
-    (unnamed && a.store.attempts.reached('wrongCode', '*', wrongCodesOverall))
-  );
-};
+export const wrongCodesReached = (a: Accounts, client: string) =>
+  a.store.attempts.reached('wrongCode', client, a.settings.limits.wrongCodesPerClient);
 
-export function wrongCode(a: Accounts, client: string, unnamed: boolean): void {
+export function wrongCode(a: Accounts, client: string): void {
   a.store.attempts.record('wrongCode', client);
-  if (unnamed) a.store.attempts.record('wrongCode', '*');
 }
 
 /** A code long enough to find its account alone. */

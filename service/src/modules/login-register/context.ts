@@ -2,6 +2,7 @@ import type { AnswerOf, FieldOf as ContractFieldOf, OperationName } from '@niluk
 import { badRequest, HttpError } from '../../errors.js';
 import type { FieldsOf } from '../../http/fields.js';
 import type { ModuleContext } from '../types.js';
+import { type HashQueue, hashQueue } from './hashQueue.js';
 import type { IdentifierKind } from './identifiers.js';
 import type { AccountScreens } from './layouts.js';
 import { type Passwords, passwords } from './passwords.js';
@@ -15,6 +16,8 @@ export interface Accounts {
   settings: Settings;
   store: AccountStore;
   hasher: Passwords;
+  /** Every password hash waits its turn here; see hashQueue. */
+  hashing: HashQueue;
 }
 
 export function accounts(ctx: ModuleContext, settings: Settings): Accounts {
@@ -23,6 +26,7 @@ export function accounts(ctx: ModuleContext, settings: Settings): Accounts {
     settings,
     store: accountStore(ctx.db, ctx.now, settings.limits),
     hasher: passwords(settings.passwordCost),
+    hashing: hashQueue(settings.limits.hashing),
   };
 }
 
@@ -38,6 +42,9 @@ export type Request<O extends Operation> = FieldsOf<FieldOf<O>>;
 export type Reply<O extends Operation> = AnswerOf<'login-register', 'post', O>;
 
 export const status = <S extends string>(value: S): { status: S } => ({ status: value });
+
+/** The answer to a request beyond a limit: too many attempts, or no room to check a password now. */
+export const endLimit = () => status('endLimit');
 export const forbidden = () => new HttpError(403, 'forbidden');
 
 export const MAX_PASSWORD = 256;

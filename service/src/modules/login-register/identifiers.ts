@@ -22,6 +22,10 @@ const MOBILE = /^09\d{9}$/;
 const USERNAME = /^[^\s\p{C}@]{1,50}$/u;
 const MAX_FULL_NAME = 100;
 const CONTROL = /\p{Cc}/u;
+const VISIBLE = /[\p{L}\p{N}]/u;
+
+/** Whether a name shows anything: a letter or a digit, not only blanks, marks or direction controls. */
+export const isVisibleName = (text: string): boolean => VISIBLE.test(text);
 
 export function normalEmail(text: string): string | null {
   const email = text.trim();
@@ -36,13 +40,13 @@ export function normalMobile(text: string): string | null {
 
 export function normalUsername(text: string): string | null {
   const name = text.normalize('NFC').trim();
-  return USERNAME.test(name) ? name : null;
+  return USERNAME.test(name) && isVisibleName(name) ? name : null;
 }
 
 /** The full name trimmed, or null when it is too long or holds control characters. */
 export function normalFullName(text: string): string | null {
   const name = text.normalize('NFC').trim().replace(/\s+/g, ' ');
-  return name.length <= MAX_FULL_NAME && !CONTROL.test(name) ? name : null;
+  return name.length <= MAX_FULL_NAME && !CONTROL.test(name) && isVisibleName(name) ? name : null;
 }
 
 export function normalIdentifier(kind: IdentifierKind, text: string): string | null {

@@ -12,7 +12,7 @@ import {
 } from './layouts.js';
 import { MIGRATIONS } from './migrations.js';
 import { outboxPage } from './outbox.js';
-import { PHOTO_KIND, readPhoto } from './photos.js';
+import { PHOTO_KIND, readPhoto, sweepPhotos } from './photos.js';
 import { editProfile, profilePage } from './profile.js';
 import { changePassword, sendCodeForgotPassword } from './recovery.js';
 import { register } from './registration.js';
@@ -50,6 +50,10 @@ export function createLoginRegister(options: LoginRegisterOptions = {}): ModuleD
     name: 'login-register',
     migrations: MIGRATIONS,
     identity: (ctx) => accountIdentity(ctx.db),
+    startUp: (ctx) => {
+      const removed = sweepPhotos(ctx.db);
+      if (removed > 0) ctx.log.info({ removed }, 'photo files no account names were removed');
+    },
 
     post: {
       doLoginUser: ({ fields, ctx, request }) => doLoginUser(of(ctx), fields, request.ip),
@@ -60,7 +64,7 @@ export function createLoginRegister(options: LoginRegisterOptions = {}): ModuleD
         sendCodeForgotPassword(of(ctx), fields, request.ip),
       changePassword: ({ fields, ctx, request }) => changePassword(of(ctx), fields, request.ip),
       doLogoutUser: ({ fields, ctx }) => doLogoutUser(of(ctx), fields),
-      editProfile: ({ fields, ctx }) => editProfile(of(ctx), fields),
+      editProfile: ({ fields, ctx, request }) => editProfile(of(ctx), fields, request.ip),
     },
 
     route: {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Db } from '../../db.js';
 import { PICTURE_KINDS, type UploadedPicture } from '../../media/uploadedPicture.js';
@@ -39,8 +39,30 @@ export function readPhoto(db: Db, id: string, extension: string): MediaFile | nu
   const name = `${id}.${extension}`;
   if (!db.prepare('SELECT 1 FROM accounts WHERE photo = ?').get(name)) return null;
   try {
-    return { type, body: readFileSync(join(folderOf(db), name)) };
+    return { type, body: readFileSync(join(folderOf(db), name)), upload: true };
   } catch {
     return null;
   }
+}
+
+/**
+ * Removes the photo files that no account names: left by a crash between writing a file and its
+ * account row, or between a row's change and the old file's removal. Runs before any request.
+ */
+export function sweepPhotos(db: Db): number {
+  let names: string[];
+  try {
+    names = readdirSync(folderOf(db));
+  } catch {
+    return 0;
+  }
+  const named = db.prepare<[string], { found: number }>('SELECT 1 AS found FROM accounts WHERE photo = ?');
+  let removed = 0;
+  for (const name of names) {
+    const [id = '', extension = ''] = name.split('.');
+    if (!NAME_ID.test(id) || !TYPES.has(extension) || named.get(name)) continue;
+    removePhoto(db, name);
+    removed++;
+  }
+  return removed;
 }

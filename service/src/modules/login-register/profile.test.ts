@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPictureDataUrl, sniffPicture } from '../../media/uploadedPicture.js';
 import { one, parseHtml } from '../../testing/html.js';
+import { tempDatabase } from '../../testing/startTestServer.js';
 import {
   type AccountsServer,
   formOf,
@@ -182,6 +183,39 @@ describe('the profile edit', () => {
     expect((await send(user, {})).body.profileImg).toBe(second);
   });
 
+  it('leaves one photo file after concurrent edits with photos and new passwords', {
+    timeout: 30_000,
+  }, async () => {
+    // Each new password takes a while to hash, so that the six edits overlap.
+    const racing = await startAccounts({
+      passwordCost: 12,
+      limits: { hashing: { running: 2, waiting: 10, perClient: 10 } },
+    });
+    try {
+      const user = await signedUp(racing, 'six-edits');
+      const layout = await (
+        await racing.route(`getProfilePageInfo/${ROUTE_TOKEN}/${user.userId}/${user.key}`)
+      ).text();
+      const forms = Array.from({ length: 6 }, (_, i) =>
+        formOf(
+          layout,
+          'editProfileForm',
+          { attachment: dataUrl('image/png', png(200 + i)), login_user_password: `تازه-${i}` },
+          { '$route.params.loginKey': user.key },
+        ),
+      );
+      const answers = await Promise.all(forms.map((form) => racing.post('editProfile', form)));
+      expect(answers.map((a) => a.body.status)).toEqual(Array(6).fill('success'));
+      const { photo } = racing
+        .db()
+        .prepare<[number], { photo: string }>('SELECT photo FROM accounts WHERE id = ?')
+        .get(Number(user.userId))!;
+      expect(readdirSync(join(dirname(racing.dbPath), 'profile-photos'))).toEqual([photo]);
+    } finally {
+      await racing.close();
+    }
+  });
+
   it('serves no file that is not an account photo', async () => {
     for (const path of [
       'nothere00000000000000a.png',
@@ -247,5 +281,38 @@ describe('the profile edit', () => {
       { '$route.params.loginKey': attacker.key },
     );
     expect(await server.post('editProfile', form)).toEqual({ code: 403, body: { status: 'forbidden' } });
+  });
+});
+
+describe('photo files at start-up', () => {
+  it('removes the files no account names and keeps the rest', async () => {
+    const temp = tempDatabase();
+    try {
+      const first = await startAccounts({}, { dbPath: temp.dbPath });
+      const user = await signedUp(first, 'kept-photo');
+      const layout = await (
+        await first.route(`getProfilePageInfo/${ROUTE_TOKEN}/${user.userId}/${user.key}`)
+      ).text();
+      const form = formOf(
+        layout,
+        'editProfileForm',
+        { attachment: dataUrl('image/png', png(300)) },
+        {
+          '$route.params.loginKey': user.key,
+        },
+      );
+      const kept = ((await first.post('editProfile', form)).body.profileImg as string).split('/').pop()!;
+      await first.close();
+      const folder = join(dirname(temp.dbPath), 'profile-photos');
+      const orphan = `${randomBytes(16).toString('base64url')}.jpg`;
+      writeFileSync(join(folder, orphan), jpeg(100));
+      writeFileSync(join(folder, 'notes.txt'), 'not a photo of ours');
+
+      const second = await startAccounts({}, { dbPath: temp.dbPath });
+      await second.close();
+      expect(readdirSync(folder).sort()).toEqual([kept, 'notes.txt'].sort());
+    } finally {
+      temp.remove();
+    }
   });
 });

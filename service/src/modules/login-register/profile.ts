@@ -4,6 +4,7 @@ import {
   type Accounts,
   boundColumns,
   duplicate,
+  endLimit,
   type FieldOf,
   isUniqueViolation,
   keyHolder,
@@ -17,7 +18,7 @@ import {
   status,
 } from './context.js';
 import { EXTRA_FORM_FIELDS, isExtraName, lacksRequired, readExtras, storedExtras } from './forms.js';
-import { normalFullName } from './identifiers.js';
+import { isVisibleName, normalFullName } from './identifiers.js';
 import { profileLayout } from './layouts.js';
 import { MAX_PHOTO_BYTES, removePhoto, savePhoto } from './photos.js';
 
@@ -36,6 +37,7 @@ const PROFILE_FIELDS = allFields<FieldOf<'editProfile'>>()([
 export async function editProfile(
   a: Accounts,
   fields: Request<'editProfile'>,
+  client: string,
 ): Promise<Reply<'editProfile'>> {
   const { db } = a.ctx;
   const { extraFields } = a.settings;
@@ -48,7 +50,7 @@ export async function editProfile(
   const attachment = fields.text('attachment');
   const fileName = fields.text('imageInfo');
   const extras = readExtras(fields, extraFields);
-  if (!fullNameText.trim() || lacksRequired(extras, extraFields)) return status('fillRequiredInputs');
+  if (!isVisibleName(fullNameText) || lacksRequired(extras, extraFields)) return status('fillRequiredInputs');
   const fullName = normalFullName(fullNameText);
   const stored = storedExtras(extras, extraFields);
   if (!fullName || !stored || password.length > MAX_PASSWORD || fileName.length > MAX_FILE_NAME) {
@@ -60,29 +62,30 @@ export async function editProfile(
   const picture = attachment === '' ? null : readPictureDataUrl(attachment, MAX_PHOTO_BYTES);
   if (typeof picture === 'string') return status('canNotUpload');
 
-  const passwordHash = password.trim() ? await a.hasher.hash(password) : null;
-  const photo = picture ? savePhoto(db, picture) : account.photo;
+  let passwordHash: string | null = null;
+  if (password.trim()) {
+    const turn = a.hashing.admit(client);
+    passwordHash = turn && (await turn.run(() => a.hasher.hash(password)));
+    if (passwordHash === null) return endLimit();
+  }
+  const photo = picture ? savePhoto(db, picture) : undefined;
+  let saved: { before: string | null; photo: string | null };
   try {
-    a.store.updateProfile(
+    saved = a.store.updateProfile(
       account.id,
-      {
-        fullName,
-        email: wanted.email === undefined ? account.email : wanted.email,
-        mobile: wanted.mobile === undefined ? account.mobile : wanted.mobile,
-        photo,
-        passwordHash,
-      },
+      { fullName, email: wanted.email, mobile: wanted.mobile, photo, passwordHash },
       stored,
     );
   } catch (err) {
-    if (photo && photo !== account.photo) removePhoto(db, photo);
+    if (photo) removePhoto(db, photo);
     if (isUniqueViolation(err)) return duplicate(a, wanted, account.id) ?? status('falseInputs');
     throw err;
   }
-  if (account.photo && photo !== account.photo) removePhoto(db, account.photo);
+  // The photo replaced is the one the account had when the change was written, not when it was asked.
+  if (saved.before && saved.before !== saved.photo) removePhoto(db, saved.before);
   // A new password ends the other devices' sessions; this one stays signed in.
   if (passwordHash) a.store.keys.revokeAll(account.id, key);
-  return { status: 'success', fullnameUser: fullName, profileImg: photoUrl(a, photo) };
+  return { status: 'success', fullnameUser: fullName, profileImg: photoUrl(a, saved.photo) };
 }
 
 /** The profile screen of the account whose live login key the address ends in. */

@@ -159,19 +159,61 @@ describe('guessing recovery codes', () => {
     }
   });
 
-  it('answers endLimit to everyone beyond the overall wrong tries', async () => {
+  it("lets no crowd of strangers lock the owner's right code out", { timeout: 30_000 }, async () => {
+    const server = await startAccounts({ activation: 'activeWithEmail' });
+    try {
+      await activeAccount(server, 'owner@example.com');
+      await server.post('sendCodeForgotPassword', codeRequestForm('activeWithEmail', 'owner@example.com'));
+      const code = lastCode(server, 'owner@example.com');
+      // 220 wrong codes from 11 addresses, each within its own limit.
+      const wrong: unknown[] = [];
+      for (let client = 1; client <= 11; client++) {
+        for (let i = 0; i < 20; i++) {
+          const tried = String(1_000_000_000 + client * 1000 + i);
+          wrong.push(
+            (await server.post('changePassword', changeForm(tried, 'x'), `203.0.113.${client}`)).body.status,
+          );
+        }
+      }
+      expect(new Set(wrong)).toEqual(new Set(['falseCode']));
+      const own = await server.post('changePassword', changeForm(code, 'تازه'), '198.51.100.7');
+      expect(own.body).toEqual({ status: 'success' });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('asking for codes', () => {
+  it.each([
+    ['a recovery code', 'sendCodeForgotPassword'],
+    ['a new activation code', 'sendNewActiveCode'],
+  ])('counts every request for %s before answering whether the address has an account', async (_, op) => {
     const server = await startAccounts({
       activation: 'activeWithEmail',
-      limits: { wrongCodesOverall: { max: 2, perMs: MINUTE } },
+      limits: { codesPerClient: { max: 3, perMs: MINUTE } },
     });
     try {
-      for (const tried of ['0000000000', '1111111111']) {
-        expect((await server.post('changePassword', changeForm(tried, 'new'))).body.status).toBe('falseCode');
+      const answers: unknown[] = [];
+      for (let i = 0; i < 5; i++) {
+        answers.push(
+          (await server.post(op, codeRequestForm('activeWithEmail', `probe${i}@example.com`))).body,
+        );
       }
-      expect((await server.post('changePassword', changeForm('2222222222', 'new'))).body.status).toBe(
-        'endLimit',
+      expect(answers).toEqual([
+        { status: 'infoNotExist' },
+        { status: 'infoNotExist' },
+        { status: 'infoNotExist' },
+        { status: 'endLimit' },
+        { status: 'endLimit' },
+      ]);
+      // Another client is counted on its own.
+      const other = await server.post(
+        op,
+        codeRequestForm('activeWithEmail', 'probe9@example.com'),
+        '203.0.113.9',
       );
-      expect((await server.post('activeThisUser', activateForm('3333333333'))).body.status).toBe('endLimit');
+      expect(other.body).toEqual({ status: 'infoNotExist' });
     } finally {
       await server.close();
     }

@@ -4,6 +4,7 @@ import { codeRequest, isUnnamedCode, resend, wrongCode, wrongCodesReached } from
 import { normalCode } from './codes.js';
 import {
   type Accounts,
+  endLimit,
   type FieldOf,
   MAX_PASSWORD,
   onlyNames,
@@ -22,10 +23,10 @@ export function sendCodeForgotPassword(
 ): Reply<'sendCodeForgotPassword'> {
   onlyNames(fields, SEND_CODE_FIELDS);
   requireToken(a, fields);
-  const { account, refused } = codeRequest(a, fields);
+  const { account, refused } = codeRequest(a, fields, client);
   if (!account) return refused!;
   if (!account.active) return status('accountNotActive');
-  return resend(a, account, 'recover', client);
+  return resend(a, account, 'recover');
 }
 
 export async function changePassword(
@@ -39,14 +40,19 @@ export async function changePassword(
   const password = fields.text('password');
   if (!password.trim()) return status('fillRequiredInputs');
   if (password.length > MAX_PASSWORD) return status('falseInputs');
-  if (wrongCodesReached(a, client, true)) return status('endLimit');
+  if (wrongCodesReached(a, client)) return endLimit();
   const row = isUnnamedCode(code) ? a.store.codes.findUnnamed('recover', code) : undefined;
   if (!row) {
-    wrongCode(a, client, true);
+    wrongCode(a, client);
     return status('falseCode');
   }
+  const turn = a.hashing.admit(client);
+  if (!turn) return endLimit();
+  // Hashed before the code is spent, so that no room to hash now does not cost the user the code.
+  const hash = await turn.run(() => a.hasher.hash(password));
+  if (hash === null) return endLimit();
   if (!a.store.codes.spend(row)) return status('falseCode');
-  a.store.setPassword(row.account_id, await a.hasher.hash(password));
+  a.store.setPassword(row.account_id, hash);
   a.store.keys.revokeAll(row.account_id);
   return status('success');
 }

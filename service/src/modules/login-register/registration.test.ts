@@ -58,6 +58,8 @@ describe('sign-up with the user name ("withoutActive")', () => {
   it.each([
     ['an empty full name', { fullName: '' }],
     ['a full name of blanks', { fullName: '   ' }],
+    ['a full name of direction controls only', { fullName: '\u202e\u2067\u200f\u202c' }],
+    ['a full name of a non-joiner and vowel marks', { fullName: '\u200c\u064e\u0651' }],
     ['an empty user name', { identifier: ' ' }],
     ['an empty password', { password: '' }],
     ['a password of blanks', { password: '  ' }],
@@ -83,6 +85,7 @@ describe('sign-up with the user name ("withoutActive")', () => {
     ['a mobile number with a country code', { mobile: '+989120000009' }],
     ['a user name with a blank inside', { identifier: 'two words' }],
     ['a user name with an at sign', { identifier: 'me@home' }],
+    ['a user name of punctuation only', { identifier: '.-_' }],
     ['a full name that is too long', { fullName: 'ن'.repeat(101) }],
     ['a password that is too long', { password: 'p'.repeat(257) }],
   ])('answers falseInputs to %s', async (_name, values) => {

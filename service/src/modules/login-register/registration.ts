@@ -4,6 +4,7 @@ import {
   type Accounts,
   boundColumns,
   duplicate,
+  endLimit,
   type FieldOf,
   isUniqueViolation,
   MAX_PASSWORD,
@@ -14,7 +15,7 @@ import {
   status,
 } from './context.js';
 import { EXTRA_FORM_FIELDS, isExtraName, lacksRequired, readExtras, storedExtras } from './forms.js';
-import { identifierKind, normalFullName, normalIdentifier, sentKind } from './identifiers.js';
+import { identifierKind, isVisibleName, normalFullName, normalIdentifier, sentKind } from './identifiers.js';
 import { identifierFieldName } from './layouts.js';
 import type { Columns } from './store.js';
 
@@ -49,9 +50,9 @@ export async function register(
   const password = fields.text('login_user_password');
   const extras = readExtras(fields, extraFields);
   if (type !== activation) return status('falseInputs');
-  if (a.store.attempts.reached('signUp', client, limits.signUpsPerClient)) return status('endLimit');
+  if (a.store.attempts.reached('signUp', client, limits.signUpsPerClient)) return endLimit();
   if (
-    !fullNameText.trim() ||
+    !isVisibleName(fullNameText) ||
     !identifierText.trim() ||
     !password.trim() ||
     lacksRequired(extras, extraFields)
@@ -71,12 +72,21 @@ export async function register(
   const wanted: Columns = {};
   wanted[kind] = identifier;
   boundColumns(a, stored, kind, wanted);
+  const turn = a.hashing.admit(client);
+  if (!turn) return endLimit();
   // Counted before the duplicate checks, which tell whether an address has an account.
-  a.store.attempts.record('signUp', client);
+  if (!a.store.attempts.take('signUp', client, limits.signUpsPerClient)) {
+    turn.cancel();
+    return endLimit();
+  }
   const taken = duplicate(a, wanted);
-  if (taken) return taken;
+  if (taken) {
+    turn.cancel();
+    return taken;
+  }
 
-  const passwordHash = await a.hasher.hash(password);
+  const passwordHash = await turn.run(() => a.hasher.hash(password));
+  if (passwordHash === null) return endLimit();
   const active = activation === 'withoutActive';
   let id: number;
   try {

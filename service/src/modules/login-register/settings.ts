@@ -1,5 +1,6 @@
 import { StartupError } from '../../errors.js';
 import type { ModuleContext } from '../types.js';
+import type { HashingLimits } from './hashQueue.js';
 
 /** How a new account is confirmed; the account pages carry the value in a hidden field. */
 export const ACTIVATION_TYPES = [
@@ -29,16 +30,24 @@ export interface Limits {
   codeTries: number;
   /** Codes sent to one account, per purpose (activation, recovery), sign-up's included. */
   codesPerAccount: Rate;
-  /** Codes one client may have sent, to any addresses. */
+  /**
+   * Code requests (a new activation code, a recovery code) one client may make, for any addresses:
+   * each answer tells whether an address has an account, so each counts, whatever it answers.
+   */
   codesPerClient: Rate;
-  /** Wrong codes one client may try, on any accounts. */
+  /**
+   * Wrong codes one client may try, on any accounts. There is no limit over all clients, which
+   * strangers could use up to lock owners out: the codes that find their account alone are long
+   * enough that guessing them from many addresses stays hopeless.
+   */
   wrongCodesPerClient: Rate;
-  /** Wrong codes of the kinds that name no account (recovery, resent activation), from anyone. */
-  wrongCodesOverall: Rate;
   signUpsPerClient: Rate;
+  /** Sign-in attempts that did not sign in, from one client; an attempt counts before its check. */
   failedSignInsPerClient: Rate;
-  /** Failed sign-ins under one identifier, whether or not it names an account. */
+  /** Sign-in attempts that did not sign in under one identifier, whether or not it names an account. */
   failedSignInsPerName: Rate;
+  /** The password hashing queue. */
+  hashing: HashingLimits;
   /** Login keys one account keeps; a new sign-in beyond this drops the oldest. */
   keysPerAccount: number;
 }
@@ -49,10 +58,11 @@ export const DEFAULT_LIMITS: Limits = {
   codesPerAccount: { max: 3, perMs: HOUR },
   codesPerClient: { max: 10, perMs: HOUR },
   wrongCodesPerClient: { max: 20, perMs: 15 * MINUTE },
-  wrongCodesOverall: { max: 200, perMs: 15 * MINUTE },
   signUpsPerClient: { max: 20, perMs: HOUR },
   failedSignInsPerClient: { max: 30, perMs: 15 * MINUTE },
   failedSignInsPerName: { max: 10, perMs: 15 * MINUTE },
+  // About two seconds of waiting at most, at the default cost on one core per derivation.
+  hashing: { running: 2, waiting: 8, perClient: 3 },
   keysPerAccount: 10,
 };
 

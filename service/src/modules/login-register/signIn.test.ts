@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_PASSWORD_COST } from './settings.js';
 import {
   type AccountsServer,
   API_TOKEN,
@@ -244,6 +245,70 @@ describe('failed sign-ins', () => {
         const blocked = await server.post('doLoginUser', signInForm('withoutActive', name, 'رمز-خوب'));
         expect(blocked.body).toEqual({ status: 'endLimit' });
       }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('concurrent sign-in attempts', () => {
+  it('counts each attempt before its password check, so that the eleventh is refused', {
+    timeout: 30_000,
+  }, async () => {
+    // Room in the hashing queue for all of them, so that only the attempt limit decides; a cost at
+    // which each check takes a while, so that the attempts overlap.
+    const server = await startAccounts({
+      passwordCost: 12,
+      limits: { hashing: { running: 2, waiting: 100, perClient: 100 } },
+    });
+    try {
+      await signedUp(server, 'besieged', 'درست');
+      const answers = await Promise.all(
+        Array.from({ length: 59 }, () =>
+          server.post('doLoginUser', signInForm('withoutActive', 'besieged', 'غلط')),
+        ),
+      );
+      const statuses = answers.map((a) => a.body.status);
+      expect(statuses.filter((s) => s === 'falseInputs')).toHaveLength(10);
+      expect(statuses.filter((s) => s === 'endLimit')).toHaveLength(49);
+      const counted = server
+        .db()
+        .prepare<[], { n: number }>("SELECT count(*) AS n FROM account_attempts WHERE scope = 'signInName'")
+        .get()!.n;
+      expect(counted).toBe(10);
+      const right = await server.post('doLoginUser', signInForm('withoutActive', 'besieged', 'درست'));
+      expect(right.body).toEqual({ status: 'endLimit' });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('does not count a sign-in that succeeds', async () => {
+    const server = await startAccounts({ limits: { failedSignInsPerName: { max: 2, perMs: 60_000 } } });
+    try {
+      await signedUp(server, 'regular', 'درست');
+      for (let i = 0; i < 4; i++) {
+        expect(
+          (await server.post('doLoginUser', signInForm('withoutActive', 'regular', 'درست'))).body.status,
+        ).toBe('success');
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('answers endLimit at once beyond what one client may have hashing', { timeout: 30_000 }, async () => {
+    const server = await startAccounts({ passwordCost: DEFAULT_PASSWORD_COST });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          server.post('doLoginUser', signInForm('withoutActive', `nobody${i}`, 'x')),
+        ),
+      );
+      const statuses = answers.map((a) => a.body.status);
+      // The default allows three at a time per client.
+      expect(statuses.filter((s) => s === 'falseInputs').length).toBeLessThanOrEqual(3);
+      expect(statuses.filter((s) => s === 'endLimit').length).toBeGreaterThanOrEqual(9);
     } finally {
       await server.close();
     }

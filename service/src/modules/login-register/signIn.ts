@@ -1,6 +1,7 @@
 import { allFields } from '../../http/fields.js';
 import {
   type Accounts,
+  endLimit,
   type FieldOf,
   keyHolder,
   onlyNames,
@@ -53,21 +54,33 @@ export async function doLoginUser(
   const value = normalIdentifier(kind, text);
   // Counted by the identifier as the service reads it, so that other spellings count too.
   const name = `${kind}:${(value ?? text).toLowerCase()}`;
-  if (
-    attempts.reached('signIn', client, limits.failedSignInsPerClient) ||
-    attempts.reached('signInName', name, limits.failedSignInsPerName)
-  ) {
-    return status('endLimit');
+  const turn = a.hashing.admit(client);
+  if (!turn) return endLimit();
+  // Counted before the check, which waits: concurrent attempts cannot all pass a limit not yet counted.
+  const byClient = attempts.take('signIn', client, limits.failedSignInsPerClient);
+  const byName = byClient && attempts.take('signInName', name, limits.failedSignInsPerName);
+  if (!byClient || !byName) {
+    byClient?.refund();
+    turn.cancel();
+    return endLimit();
   }
   const account = value === null ? undefined : a.store.byIdentifier(kind, value);
   const password = decodePassword(sent);
   // An unknown account costs the same work as a wrong password, and answers the same.
-  const right = password !== null && (await a.hasher.verify(password, account?.password_hash ?? null));
-  if (!right || !account) {
-    attempts.record('signIn', client);
-    attempts.record('signInName', name);
-    return status('falseInputs');
+  if (password === null) turn.cancel();
+  const right =
+    password === null
+      ? false
+      : await turn.run(() => a.hasher.verify(password, account?.password_hash ?? null));
+  if (right === null) {
+    byClient.refund();
+    byName.refund();
+    return endLimit();
   }
+  if (!right || !account) return status('falseInputs');
+  // Only attempts that fail stay counted.
+  byClient.refund();
+  byName.refund();
   if (!account.active) return status('noActive');
   return signedIn(a, account);
 }

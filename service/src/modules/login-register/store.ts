@@ -33,9 +33,11 @@ export interface NewAccount {
 
 export interface ProfileChange {
   fullName: string;
-  email: string | null;
-  mobile: string | null;
-  photo: string | null;
+  /** undefined keeps the stored value. */
+  email?: string | null;
+  mobile?: string | null;
+  /** A new photo's name; undefined keeps the photo. */
+  photo?: string;
   /** null keeps the password. */
   passwordHash: string | null;
 }
@@ -101,18 +103,26 @@ export function accountStore(db: Db, now: () => number, limits: Limits) {
       })(),
     activate: (id: number) => void activate.run(id),
     setPassword: (id: number, hash: string) => void setPassword.run(hash, id),
-    /** Writes the profile and its extra fields in one transaction. */
+    /**
+     * Writes the profile and its extra fields in one transaction, which reads what it keeps (the
+     * photo, the addresses not changed) inside it, so that a concurrent edit cannot make it write
+     * back an old value or lose track of a photo. The photo the account had before, or null.
+     */
     updateProfile: (id: number, change: ProfileChange, stored: ReadonlyMap<number, string>) =>
-      db.transaction(() => {
+      db.transaction((): { before: string | null; photo: string | null } => {
+        const current = byId.get(id);
+        if (!current) throw new Error(`no account ${id}`);
+        const photo = change.photo ?? current.photo;
         updateProfile.run(
           change.fullName,
-          change.email,
-          change.mobile,
-          change.photo,
+          change.email === undefined ? current.email : change.email,
+          change.mobile === undefined ? current.mobile : change.mobile,
+          photo,
           change.passwordHash,
           id,
         );
         writeFields(id, stored);
+        return { before: current.photo, photo };
       })(),
     fieldValues: (id: number) => new Map(fields.all(id).map((row) => [row.field_id, row.value])),
   };

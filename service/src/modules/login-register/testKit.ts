@@ -20,7 +20,8 @@ export const TEST_PASSWORD_COST = 4;
 export type Pairs = ReadonlyArray<readonly [string, string]>;
 
 export interface AccountsServer extends TestServer {
-  post(op: string, pairs: Pairs): Promise<{ code: number; body: Record<string, unknown> }>;
+  /** A form post; `client` stands for the peer address the limits count by (as a trusted proxy tells it). */
+  post(op: string, pairs: Pairs, client?: string): Promise<{ code: number; body: Record<string, unknown> }>;
   /** A layout address under route/login-register/. */
   route(path: string): Promise<Response>;
   db(): Database.Database;
@@ -31,14 +32,18 @@ export async function startAccounts(
   server: Partial<ServerOptions> = {},
 ): Promise<AccountsServer> {
   const module = createLoginRegister({ passwordCost: TEST_PASSWORD_COST, ...options });
-  const started = await startTestServer({ ...server, modules: [module] });
+  // Requests from loopback may say which client they stand for, so that tests can be many clients.
+  const started = await startTestServer({ trustProxy: '127.0.0.1', ...server, modules: [module] });
   let db: Database.Database | undefined;
   return {
     ...started,
-    async post(op, pairs) {
+    async post(op, pairs, client) {
       const res = await fetch(`${started.url}/api/v1/widget/post/login-register/${op}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+          ...(client ? { 'x-forwarded-for': client } : {}),
+        },
         body: new URLSearchParams(pairs.map(([k, v]): [string, string] => [k, v])).toString(),
       });
       expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');

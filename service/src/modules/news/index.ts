@@ -10,6 +10,7 @@ export const news = contractModule({
   name: 'news',
   migrations: MIGRATIONS,
   seed: { table: 'news_items', run: seedNews },
+  startUp: newsCatalogue.startUp,
   get: newsCatalogue.get,
   route: { ...newsCatalogue.route, showOneNews },
   pictures: newsCatalogue.pictures,

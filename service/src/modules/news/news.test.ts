@@ -202,7 +202,10 @@ describe('article audio', () => {
     expect(res.status).toBe(206);
     expect(res.headers.get('content-type')).toBe('audio/wav');
     expect(res.headers.get('content-range')).toBe(`bytes ${start}-${end}/${size}`);
-    expect(new Uint8Array(await res.arrayBuffer())).toEqual(whole.subarray(start, end + 1));
+    // Compared as buffers: a deep equality over megabytes of samples takes seconds on a busy machine.
+    const part = Buffer.from(await res.arrayBuffer());
+    expect(part.length).toBe(end + 1 - start);
+    expect(part.equals(whole.subarray(start, end + 1))).toBe(true);
   });
 
   it('refuses a range past the end with 416 and the size', async () => {

@@ -1,3 +1,4 @@
+import { searchText } from '../../catalogue/catalogue.js';
 import { storeOf } from '../stores.js';
 
 /** A stored news item, as the module and its tests read it. */
@@ -20,8 +21,8 @@ export const newsStore = storeOf((db) => {
      JOIN news_categories c ON c.id = i.category_id WHERE i.id = ?`,
   );
   const insert = db.prepare(
-    `INSERT INTO news_items (id, category_id, position, title, hue, body, audio_seconds, video_seconds)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO news_items (id, category_id, position, title, search_text, hue, body, audio_seconds, video_seconds)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   return {
     item: (id: number) => item.get(id),
@@ -35,6 +36,7 @@ export const newsStore = storeOf((db) => {
         row.categoryId,
         row.position,
         row.title,
+        searchText(row.title),
         row.hue,
         row.body,
         row.audio_seconds,

@@ -12,6 +12,7 @@ export const videoShop = contractModule({
   name: 'video-shop',
   migrations: MIGRATIONS,
   seed: { table: 'video_lessons', run: seedLessons },
+  startUp: lessonCatalogue.startUp,
   get: { ...lessonCatalogue.get, getExtraVideos, showVideo },
   route: { ...lessonCatalogue.route, showOneVideo },
   pictures: lessonCatalogue.pictures,

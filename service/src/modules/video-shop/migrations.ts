@@ -1,7 +1,8 @@
+import type { Migration } from '../../migrations.js';
 import { lessonCatalogue } from './catalogue.js';
 
 /** The lessons module's schema versions; a change is a new entry, never an edit of one. */
-export const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly Migration[] = [
   lessonCatalogue.tables(`
       description TEXT NOT NULL DEFAULT '',
       downloadable INTEGER NOT NULL DEFAULT 0,
@@ -18,4 +19,5 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX IF NOT EXISTS video_parts_lesson ON video_parts (lesson_id, position, id);
 `,
+  lessonCatalogue.plainSearchText,
 ];

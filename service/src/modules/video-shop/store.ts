@@ -1,3 +1,4 @@
+import { searchText } from '../../catalogue/catalogue.js';
 import { storeOf } from '../stores.js';
 
 /** A stored lesson, as the module and its tests read it. */
@@ -39,8 +40,8 @@ export const lessonStore = storeOf((db) => {
      JOIN video_categories c ON c.id = l.category_id WHERE l.id = ?`,
   );
   const insertLesson = db.prepare(
-    `INSERT INTO video_lessons (id, category_id, position, title, hue, description, downloadable, token)
-     VALUES (@id, @categoryId, @position, @title, @hue, @description, @downloadable, @token)`,
+    `INSERT INTO video_lessons (id, category_id, position, title, search_text, hue, description, downloadable, token)
+     VALUES (@id, @categoryId, @position, @title, @searchText, @hue, @description, @downloadable, @token)`,
   );
   const insertPart = db.prepare(
     `INSERT INTO video_parts (lesson_id, position, title, h, video, seconds)
@@ -64,7 +65,7 @@ export const lessonStore = storeOf((db) => {
       description: string;
       downloadable: number;
       token: string;
-    }) => void insertLesson.run(row),
+    }) => void insertLesson.run({ ...row, searchText: searchText(row.title) }),
     insertPart: (row: PartRow & { lessonId: number; position: number }) => void insertPart.run(row),
   };
 });

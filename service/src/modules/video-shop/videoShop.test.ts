@@ -302,7 +302,7 @@ describe('part videos', () => {
     const res = await fetch(address, { headers: { range: 'bytes=4-' } });
     expect(res.status).toBe(206);
     expect(res.headers.get('content-range')).toBe(`bytes 4-${whole.length - 1}/${whole.length}`);
-    expect(new Uint8Array(await res.arrayBuffer())).toEqual(whole.subarray(4));
+    expect(Buffer.from(await res.arrayBuffer()).equals(whole.subarray(4))).toBe(true);
   });
 
   it.each([

@@ -1,0 +1,234 @@
+import http from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { defineModule } from '../modules/types.js';
+import { startTestServer, type TestServer } from '../testing/startTestServer.js';
+
+const BIG = new Uint8Array(8 * 1024 * 1024);
+
+/** A module with a dev page, a form echo and one big media file. */
+const probe = defineModule({
+  name: 'probe',
+  pages: {
+    'dev/secrets': () => '<!doctype html><p>codes</p>',
+    'open/page': () => '<!doctype html><p>hi</p>',
+  },
+  post: { echo: ({ fields }) => ({ status: 'success', names: fields.names() }) },
+  media: { big: (id) => (id === 'one' ? { type: 'application/octet-stream', body: BIG } : null) },
+});
+
+interface Raw {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** One request with headers as given, the Host included. */
+function raw(base: string, path: string, headers: Record<string, string>, method = 'GET', body = '') {
+  const { hostname, port } = new URL(base);
+  return new Promise<Raw>((resolve, reject) => {
+    const req = http.request(
+      { hostname, port, path, method, headers, setHost: false, agent: false },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** A plain TCP connection to the service, with everything it is sent and its closing. */
+function socketTo(base: string) {
+  const { hostname, port } = new URL(base);
+  const socket = connect(Number(port), hostname);
+  let received = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => {
+    received += chunk;
+  });
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  const opened = new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  return { socket, closed, opened, received: () => received };
+}
+
+describe('the Host a request names', () => {
+  let server: TestServer;
+  let port: string;
+  beforeAll(async () => {
+    server = await startTestServer({
+      modules: [probe],
+      publicUrl: 'https://niluka.example',
+      allowedOrigins: ['http://app.example:5173'],
+    });
+    port = new URL(server.url).port;
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['the public address', 'niluka.example', 204],
+    ['the public address in capitals', 'NILUKA.example', 204],
+    ['an allowed origin', 'app.example:5173', 204],
+    ['the loopback address', `127.0.0.1:PORT`, 204],
+    ['localhost', 'localhost:PORT', 204],
+    ['IPv6 loopback', '[::1]:PORT', 204],
+    ['a name rebound to this address', 'attacker.example:PORT', 421],
+    ['an allowed origin on another port', 'app.example:8080', 421],
+    ['the public host on another port', 'niluka.example:8443', 421],
+    ['a name with user information', 'localhost@attacker.example', 421],
+    ['an empty Host', '', 421],
+  ])('%s (%s): %i', async (_, host, code) => {
+    const res = await raw(server.url, '/zuvelo_ads/', { host: host.replace('PORT', port) });
+    expect(res.status).toBe(code);
+    if (code === 421) expect(JSON.parse(res.body)).toEqual({ status: 'misdirected' });
+  });
+
+  it('refuses a foreign Host before CORS, so a rebound page gets no CORS headers either', async () => {
+    const res = await raw(server.url, '/settings.js', { host: 'attacker.example', origin: 'null' });
+    expect(res.status).toBe(421);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('development pages', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ modules: [probe], allowedOrigins: ['http://app.example'] });
+  });
+  afterAll(() => server.close());
+
+  it.each(['null', 'http://app.example'])('carry no CORS headers for the origin %s', async (origin) => {
+    const res = await raw(server.url, '/dev/secrets', { host: new URL(server.url).host, origin });
+    expect(res.status).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    // Other pages still answer the app's origins.
+    const open = await raw(server.url, '/open/page', { host: new URL(server.url).host, origin });
+    expect(open.headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  it('answer no preflight', async () => {
+    const res = await raw(
+      server.url,
+      '/dev/secrets',
+      { host: new URL(server.url).host, origin: 'null', 'access-control-request-method': 'GET' },
+      'OPTIONS',
+    );
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('answer only a loopback Host', async () => {
+    const allowed = await startTestServer({ modules: [probe], publicUrl: 'http://niluka.example' });
+    try {
+      const res = await raw(allowed.url, '/dev/secrets', { host: 'niluka.example' });
+      expect(res.status).toBe(404);
+      expect((await raw(allowed.url, '/open/page', { host: 'niluka.example' })).status).toBe(200);
+      expect((await raw(allowed.url, '/dev/secrets', { host: 'localhost' })).status).toBe(200);
+    } finally {
+      await allowed.close();
+    }
+  });
+});
+
+describe('form charsets', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ modules: [probe] });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['application/x-www-form-urlencoded', 200],
+    ['application/x-www-form-urlencoded; charset=UTF-8', 200],
+    ['application/x-www-form-urlencoded;charset="utf-8"', 200],
+    ['application/x-www-form-urlencoded; charset=utf8', 200],
+    ['application/x-www-form-urlencoded; charset=utf-16', 415],
+    ['application/x-www-form-urlencoded; charset=ISO-8859-1', 415],
+    ['application/x-www-form-urlencoded; charset=', 415],
+  ])('%s: %i', async (type, code) => {
+    const res = await fetch(`${server.url}/api/v1/widget/post/probe/echo`, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body: 'a=1',
+    });
+    expect(res.status).toBe(code);
+    const body = await res.json();
+    expect(body).toEqual(
+      code === 200 ? { status: 'success', names: ['a'] } : { status: 'unsupportedMediaType' },
+    );
+  });
+});
+
+describe('connections', () => {
+  let server: TestServer;
+  const sockets: Socket[] = [];
+  beforeAll(async () => {
+    server = await startTestServer({
+      modules: [probe],
+      connectionLimits: { requestTimeoutMs: 300, checkIntervalMs: 50, connectionsPerClient: 3 },
+    });
+  });
+  afterEach(() => {
+    for (const s of sockets.splice(0)) s.destroy();
+  });
+  afterAll(() => server.close());
+
+  it('closes a request whose body stalls with 408', async () => {
+    const conn = socketTo(server.url);
+    sockets.push(conn.socket);
+    await conn.opened;
+    conn.socket.write(
+      `POST /api/v1/widget/post/probe/echo HTTP/1.1\r\nHost: ${new URL(server.url).host}\r\n` +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 50\r\n\r\na=1',
+    );
+    await conn.closed;
+    expect(conn.received()).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('closes a connection beyond the cap of one client at once, and serves the others', async () => {
+    const held = [socketTo(server.url), socketTo(server.url), socketTo(server.url)];
+    sockets.push(...held.map((c) => c.socket));
+    await Promise.all(held.map((c) => c.opened));
+    const extra = socketTo(server.url);
+    sockets.push(extra.socket);
+    await extra.closed;
+    expect(extra.received()).toBe('');
+    const first = held[0]!;
+    first.socket.write(`GET /zuvelo_ads/ HTTP/1.1\r\nHost: ${new URL(server.url).host}\r\n\r\n`);
+    await expect.poll(() => first.received()).toMatch(/^HTTP\/1\.1 204 /);
+  });
+});
+
+describe('closing the service', () => {
+  it('ends idle and streaming connections instead of waiting for them', async () => {
+    const server = await startTestServer({ modules: [probe] });
+    const host = new URL(server.url).host;
+    const idle = socketTo(server.url);
+    const streaming = socketTo(server.url);
+    await Promise.all([idle.opened, streaming.opened]);
+    idle.socket.write(`GET /zuvelo_ads/ HTTP/1.1\r\nHost: ${host}\r\n\r\n`);
+    await expect.poll(() => idle.received()).toMatch(/^HTTP\/1\.1 204 /);
+    // A big answer that its client does not read stays in flight.
+    streaming.socket.pause();
+    streaming.socket.write(`GET /media/big/one.bin HTTP/1.1\r\nHost: ${host}\r\n\r\n`);
+    await new Promise<void>((resolve) => server.app.server.once('request', () => resolve()));
+
+    let timer: NodeJS.Timeout | undefined;
+    const deadline = new Promise<'stuck'>((resolve) => {
+      timer = setTimeout(() => resolve('stuck'), 3000);
+    });
+    const closed = server.close().then(() => 'closed' as const);
+
+    expect(await Promise.race([closed, deadline])).toBe('closed');
+    clearTimeout(timer);
+    // The client sees the end once it reads what was sent before it.
+    streaming.socket.resume();
+    await Promise.all([idle.closed, streaming.closed]);
+    expect(streaming.received()).toMatch(/^HTTP\/1\.1 200 /);
+  });
+});
