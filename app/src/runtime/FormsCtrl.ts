@@ -1,6 +1,7 @@
 import type { FormElementField } from '@niluka/contract/forms';
 import { reactive } from 'vue';
 import type { Controller, ScreenPorts } from '../layouts/ports';
+import { type Refusals, refusalOf } from '../ui/postUnderOverlay';
 
 export type FormFieldKind = 'text' | 'number' | 'email' | 'textarea';
 
@@ -31,6 +32,10 @@ export const FORM_MESSAGES = {
   fillRequired: 'لطفا همه موارد الزامی را پر کنید.',
   failed: 'عملیات موفقیت آمیز نبود، لطفا دوباره تلاش کنید.',
 } as const;
+
+const FORM_REFUSALS = {
+  fillRequiredInputs: FORM_MESSAGES.fillRequired,
+} satisfies Refusals<'forms', 'postForm'>;
 
 /** The name under which an element's label and input travel. */
 export const elementName = (index: number): FormElementField => `el-${index}[]`;
@@ -90,15 +95,13 @@ export function FormsCtrl({ backend, ui }: FormsPorts): Controller<FormsScope> {
       );
       hide();
       scope.sending = false;
-      const status = answer.ok ? answer.data?.status : undefined;
-      if (status === 'success') {
+      const reply = answer.ok ? answer.data : null;
+      if (reply?.status === 'success') {
         scope.values.splice(0, scope.values.length, ...scope.elements.map(() => ''));
         await ui.success(FORM_MESSAGES.sent);
-      } else if (status === 'fillRequiredInputs') {
-        await ui.error(FORM_MESSAGES.fillRequired);
-      } else {
-        await ui.error(FORM_MESSAGES.failed);
+        return;
       }
+      await ui.error(reply ? refusalOf(FORM_REFUSALS, reply, FORM_MESSAGES.failed) : FORM_MESSAGES.failed);
     },
   });
   return { scope };
