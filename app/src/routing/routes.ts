@@ -1,3 +1,5 @@
+import type { ModuleName, ScreenName } from '@niluka/contract';
+
 import type { AppSettings } from '../config/settings';
 
 export interface ServerRouteDef {
@@ -7,10 +9,14 @@ export interface ServerRouteDef {
   keep: boolean;
   /**
    * The layout's address after "route/": `{param}` is a route parameter, `{module route token}` the
-   * module's fixed route token, `{random}` a number in [0, 1) drawn afresh on every entry.
+   * module's fixed route token, `{random}` a number in [0, 1) drawn afresh on every entry. It names
+   * a screen of the contract, unless the route's own parameters name the module and screen.
    */
-  address: string;
+  address: ScreenAddress | `{widget}/{func}/${string}`;
 }
+
+/** A route operation's address: the module, the screen, then its token and ids. */
+type ScreenAddress = { [M in ModuleName]: `${M}/${ScreenName<M>}/${string}` }[ModuleName];
 
 /** Routes of any module: a layout names its module and operation in the fragment. */
 export const widgetRoutes: readonly ServerRouteDef[] = [
