@@ -1,4 +1,4 @@
-import type { None, Operation } from './wire.js';
+import type { ModuleContract, None, Operation } from './wire.js';
 
 export interface ChannelVideo {
   id: number;
@@ -15,7 +15,7 @@ export interface ChannelVideo {
 /** A page of the channel; the first page of a channel without videos is 0. */
 export type ChannelPage = { videobyuser: ChannelVideo[]; ui: { pagingForward: string } } | 0;
 
-export interface Aparat {
+export interface Aparat extends ModuleContract {
   get: { getInfoForMobile: Operation<'sl' | 'nextLink', ChannelPage> };
   post: None;
   route: None;

@@ -1,4 +1,4 @@
-import type { None, Operation } from './wire.js';
+import type { ModuleContract, None, Operation } from './wire.js';
 
 export interface Track {
   /** The track's place in the list, from 0. */
@@ -10,7 +10,7 @@ export interface Track {
   downloadLink: string;
 }
 
-export interface Audio {
+export interface Audio extends ModuleContract {
   get: { getMusics: Operation<'sl', { musics: Track[]; count: number }> };
   post: None;
   route: None;

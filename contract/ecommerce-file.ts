@@ -1,10 +1,10 @@
 import type { CatalogueLists, CatalogueScreens } from './catalogue.js';
-import type { Operation, Outcome, Screen } from './wire.js';
+import type { ModuleContract, Operation, Outcome, Screen } from './wire.js';
 
 /** An order refused: a field that does not read, an empty cart, a price that moved, too few left. */
 export type OrderRefusal = 'falseInputs' | 'emptyCard' | 'priceChanged' | 'soldOut';
 
-export interface EcommerceFile {
+export interface EcommerceFile extends ModuleContract {
   get: CatalogueLists<
     'getAllProducts',
     'searchInAllProducts',

@@ -1,4 +1,4 @@
-import type { None, Operation } from './wire.js';
+import type { ModuleContract, None, Operation } from './wire.js';
 
 export interface Slide {
   image: string;
@@ -6,7 +6,7 @@ export interface Slide {
   link: string;
 }
 
-export interface HomeScreen {
+export interface HomeScreen extends ModuleContract {
   get: None;
   post: { getOnlineSlider: Operation<'sl', Slide[]> };
   route: None;

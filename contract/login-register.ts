@@ -1,4 +1,4 @@
-import type { None, Operation, Outcome, Screen } from './wire.js';
+import type { ModuleContract, None, Operation, Outcome, Screen } from './wire.js';
 
 /** The pending-activation keys: stored by the app after a sign-up, sent back with a code. */
 export type PendingActivationKey =
@@ -36,7 +36,7 @@ type SendCodeField = 'emailMobile' | 'sl' | 'activeTypeAccount' | 'emailOrMobile
 /** "notSent": the code could not go out. */
 type SendCodeStatus = 'success' | 'notSent' | 'falseInputs' | 'infoNotExist' | 'endLimit';
 
-export interface LoginRegister {
+export interface LoginRegister extends ModuleContract {
   get: None;
   post: {
     doLoginUser: Operation<

@@ -1,7 +1,7 @@
 import type { CatalogueLists, CatalogueScreens } from './catalogue.js';
-import type { None, Screen } from './wire.js';
+import type { ModuleContract, None, Screen } from './wire.js';
 
-export interface News {
+export interface News extends ModuleContract {
   get: CatalogueLists<
     'getAllNews',
     'searchInAllNews',

@@ -1,4 +1,4 @@
-import type { Operation, Outcome, Screen } from './wire.js';
+import type { ModuleContract, Operation, Outcome, Screen } from './wire.js';
 
 /** A ticket as the list shows it. */
 export interface TicketEntry {
@@ -34,7 +34,7 @@ export type TicketRefusal = 'falseInputs' | 'canNotUpload';
 type Attached = 'attachment' | 'imageInfo';
 
 /** Every operation acts for the user whose login key travels in the Authorization header. */
-export interface Ticket {
+export interface Ticket extends ModuleContract {
   get: {
     getAllTickets: Operation<
       'sl' | 'page' | 'userId' | 'roleId',

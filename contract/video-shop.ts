@@ -1,7 +1,7 @@
 import type { CatalogueLists, CatalogueScreens } from './catalogue.js';
-import type { None, Operation, Screen } from './wire.js';
+import type { ModuleContract, None, Operation, Screen } from './wire.js';
 
-export interface VideoShop {
+export interface VideoShop extends ModuleContract {
   get: CatalogueLists<
     'getAllNews',
     'searchInAllNews',
