@@ -13,7 +13,13 @@ import {
 } from './accountPage';
 import { readField } from './formFields';
 import { checkIdentifier, checkMobile, validateEmail } from './identifiers';
-import { createRegistration, emptySignUp, type RegistrationState } from './registration';
+import {
+  createRegistration,
+  emptySignUp,
+  type IdentifierInput,
+  identifierInput,
+  type RegistrationState,
+} from './registration';
 import {
   type FirstForwardFlag,
   globalFirstRedirectTo,
@@ -27,6 +33,10 @@ export interface LoginScope extends RegistrationState {
   sl: string;
   slug: string;
   loginInfo: { email: string; pass: string };
+  /** The activation type both tabs' hidden fields carry. */
+  activeTypeAccount: string;
+  /** The identifier field of both tabs under that type. */
+  identifier: IdentifierInput;
   /** The tab on show: "l" sign in, "r" sign up. */
   tab: 'l' | 'r';
   checkLocalData(): Promise<void>;
@@ -82,6 +92,8 @@ export function makeLoginPageCtrl(firstForward: FirstForwardFlag) {
       sl: '',
       slug: '',
       loginInfo: { email: '', pass: '' },
+      activeTypeAccount: settings.accountActivation,
+      identifier: identifierInput(settings.accountActivation),
       userInfo: emptySignUp(),
       registerButton: false,
       tab: 'l' as const,
