@@ -1,4 +1,4 @@
-import type { Fields } from '../backend/client';
+import type { Answer, Fields } from '../backend/client';
 import type { AppSettings } from '../config/settings';
 import type { ScreenPorts } from '../layouts/ports';
 
@@ -10,22 +10,37 @@ export const FILL_REQUIRED_MESSAGE = 'لطفا فیلدهای ستاره دار 
 /** A JSON answer of an account operation; `status` selects the outcome. */
 export type StatusAnswer = { status?: unknown } & Record<string, unknown>;
 
-/**
- * Posts an account operation under the loading overlay, which closes whatever happens. Null when
- * the request failed: no answer, an error status, or no JSON.
- */
-export async function postAccount(
+/** Posts an account operation under the loading overlay, which closes whatever happens. */
+export async function postAccountAnswer(
   { backend, ui }: Pick<ScreenPorts, 'backend' | 'ui'>,
   op: string,
   fields: Fields,
-): Promise<StatusAnswer | null> {
+): Promise<Answer<StatusAnswer>> {
   const done = ui.busy();
   const answer = await backend.post<unknown>(MODULE, op, fields);
   done();
-  if (!answer.ok) return null;
+  if (!answer.ok) return answer;
   const data = answer.data;
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as StatusAnswer) : {};
+  const object = data !== null && typeof data === 'object' && !Array.isArray(data);
+  return { ok: true, data: object ? (data as StatusAnswer) : {} };
 }
+
+/**
+ * `postAccountAnswer`'s answer, or null when the request failed: no answer, an error status, or no
+ * JSON.
+ */
+export async function postAccount(
+  ports: Pick<ScreenPorts, 'backend' | 'ui'>,
+  op: string,
+  fields: Fields,
+): Promise<StatusAnswer | null> {
+  const answer = await postAccountAnswer(ports, op, fields);
+  return answer.ok ? answer.data : null;
+}
+
+/** The service refused the request as not allowed: the login key it carried is no longer valid. */
+export const refusesKey = (answer: Answer<unknown>): boolean =>
+  !answer.ok && answer.kind === 'status' && (answer.status === 401 || answer.status === 403);
 
 /**
  * Side menus may be dragged over the content everywhere but on the login page. Applied at once for

@@ -27,6 +27,7 @@ import {
   signInRecords,
   textOf,
 } from './signInRecord';
+import { LOGIN_KEY_REFUSED } from './signOut';
 
 /** What the login page binds; the layouts fix these names. */
 export interface LoginScope extends RegistrationState {
@@ -65,6 +66,7 @@ type LoginPorts = Pick<
   | 'screenRoot'
   | 'sideMenus'
   | 'main'
+  | 'events'
 >;
 
 const STATUS_MESSAGES: Record<string, string> = {
@@ -154,7 +156,15 @@ export function makeLoginPageCtrl(firstForward: FirstForwardFlag) {
         scope.userInfo = emptySignUp();
         scope.registerButton = false;
         offlineNotice(ports);
-        release = dragOffOnLoginPage(ports);
+        const dragRelease = dragOffOnLoginPage(ports);
+        // The forward to the profile was refused: the device is signed out, the sign-in tab is due.
+        const refusedRelease = ports.events.on(LOGIN_KEY_REFUSED, () => {
+          scope.tab = 'l';
+        });
+        release = () => {
+          dragRelease();
+          refusedRelease();
+        };
         menu = createAccountHelpMenu(screenRoot()?.ownerDocument ?? document, (route) => void nav.go(route));
         void scope.checkLocalData();
       },

@@ -144,6 +144,30 @@ describe('server screens', () => {
     expect($('.bar-title')?.textContent).toBe('پروفایل');
   });
 
+  it.each<[string, Answer<unknown>, string[]]>([
+    [
+      'refused as not allowed (403)',
+      { ok: false, kind: 'status', status: 403 },
+      ['{"userId":"7","loginKey":"OLD"}'],
+    ],
+    [
+      'refused as unauthorised (401)',
+      { ok: false, kind: 'status', status: 401 },
+      ['{"userId":"7","loginKey":"OLD"}'],
+    ],
+    ['not found', { ok: false, kind: 'status', status: 404 }, []],
+    ['unreachable', { ok: false, kind: 'network' }, []],
+  ])('tells the route’s refusal event when its layout is %s, and stays', async (_label, answer, told) => {
+    current = setup((path) => (path.startsWith('login-register/getProfilePageInfo/') ? answer : undefined));
+    const { go, app } = current;
+    const seen: string[] = [];
+    app.ports.events.on('loginKeyRefused', (data) => seen.push(data));
+    await go('/nav/xn-mgb1dfj99bvg');
+    await go('/nav/profile/7/OLD');
+    expect(seen).toEqual(told);
+    expect(app.router.currentRoute.value.name).not.toBe('nav.profile');
+  });
+
   it('discards a screen that is not kept and builds it afresh on return', async () => {
     current = setup();
     const { go, $ } = current;

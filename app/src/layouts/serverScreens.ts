@@ -2,6 +2,7 @@ import { type Component, defineComponent, h, onErrorCaptured, ref, shallowRef } 
 import type { BackendClient } from '../backend/client';
 import type { AppSettings } from '../config/settings';
 import { buildAddress, type ServerRouteDef } from '../routing/routes';
+import type { AppEvents } from '../shell/appEvents';
 import type { ControllerRegistry } from './controllers';
 import { useKeptScroll } from './keepScroll';
 import { readLayoutHead } from './layoutDialect';
@@ -23,6 +24,8 @@ export interface ServerScreensOptions {
   controllers: ControllerRegistry;
   settings: Pick<AppSettings, 'routeTokens'>;
   random?: () => number;
+  /** Where a refused layout is told (see ServerRouteDef.refusedEvent). */
+  events?: Pick<AppEvents, 'emit'>;
   /** Loads the template compiler on first use. */
   loadCompiler?: () => Promise<Pick<typeof import('./compileLayout'), 'compileLayout'>>;
 }
@@ -32,6 +35,7 @@ export function createServerScreens({
   controllers,
   settings,
   random = Math.random,
+  events,
   loadCompiler = () => import('./compileLayout'),
 }: ServerScreensOptions) {
   const layouts = new Map<string, ServerScreen>();
@@ -95,7 +99,11 @@ export function createServerScreens({
       const known = layouts.get(address);
       if (known) return known;
       const answer = await backend.route(address);
-      if (!answer.ok) return null;
+      if (!answer.ok) {
+        if (def.refusedEvent && answer.kind === 'status' && (answer.status === 401 || answer.status === 403))
+          events?.emit(def.refusedEvent, JSON.stringify(params));
+        return null;
+      }
       // Whatever goes wrong in building a screen leaves the screen on display, as a failed fetch does.
       const screen = await build(answer.data, address, def).catch(() => null);
       if (!screen) return null;

@@ -56,8 +56,10 @@ export function createNilukaApp(options: NilukaAppOptions) {
   const ui = options.ui ?? createUi();
   const backend =
     options.backend ?? createBackend({ url: settings.url, timeoutMs: settings.requestTimeoutMs });
+  const events = createAppEvents();
   const screens = createServerScreens({
     backend,
+    events,
     controllers: options.controllers ?? createControllerRegistry(controllersOf(features)),
     settings,
     loadCompiler: options.loadCompiler,
@@ -92,7 +94,7 @@ export function createNilukaApp(options: NilukaAppOptions) {
     checkNetConnection: createNetCheck(device),
     nav,
     main,
-    events: createAppEvents(),
+    events,
     sideMenus,
     openWindow: options.openWindow ?? ((url) => void doc.defaultView?.open(url, '_blank', 'noopener')),
     service: (key) => service(key),
