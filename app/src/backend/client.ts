@@ -9,14 +9,26 @@ export type Failure =
 
 export type Answer<T> = { ok: true; data: T } | Failure;
 
+export interface GetOptions {
+  /** Read the answer as text instead of JSON. */
+  as?: 'text';
+  /** A login key, sent as `Authorization: Bearer <key>` so the backend learns who asks; none when empty. */
+  bearer?: string;
+}
+
 export interface BackendClient {
   /** GET url/api/v1/widget/get/{module}/{op}?query — the answer read as JSON, or as text when asked. */
-  get<T = unknown>(module: string, op: string, query?: Fields): Promise<Answer<T>>;
+  get<T = unknown>(
+    module: string,
+    op: string,
+    query?: Fields,
+    options?: GetOptions & { as?: undefined },
+  ): Promise<Answer<T>>;
   get(
     module: string,
     op: string,
     query: Fields | undefined,
-    options: { as: 'text' },
+    options: GetOptions & { as: 'text' },
   ): Promise<Answer<string>>;
   /** POST url/api/v1/widget/post/{module}/{op}, form-encoded — the answer read as JSON. */
   post<T = unknown>(module: string, op: string, form?: Fields): Promise<Answer<T>>;
@@ -97,10 +109,16 @@ export function createBackend({
   }
 
   return {
-    get: (async (module: string, op: string, query?: Fields, options?: { as: 'text' }) => {
+    get: (async (module: string, op: string, query?: Fields, options: GetOptions = {}) => {
       const qs = encodeQuery(query);
-      const answer = await send(`${base}get/${module}/${op}${qs ? `?${qs}` : ''}`, { method: 'GET' });
-      return options?.as === 'text' ? answer : json(answer);
+      const headers: Record<string, string> = options.bearer
+        ? { Authorization: `Bearer ${options.bearer}` }
+        : {};
+      const answer = await send(`${base}get/${module}/${op}${qs ? `?${qs}` : ''}`, {
+        method: 'GET',
+        headers,
+      });
+      return options.as === 'text' ? answer : json(answer);
     }) as BackendClient['get'],
     async post<T>(module: string, op: string, form?: Fields) {
       return json<T>(

@@ -44,19 +44,24 @@ export function oneVideoCtrl(ports: OneVideoPorts): Controller<OneVideoScope> {
     else device.systemBrowser.open(address);
   }
 
+  // What every visit starts with; the download answer depends on who is signed in.
+  const fresh = () => ({ infoLoading: true, can_dl: false, dl_txt: 'مشاهده', cache: {} });
+
   const scope: OneVideoScope = reactive({
     sl: '',
-    infoLoading: true,
-    can_dl: false,
-    dl_txt: 'مشاهده',
-    cache: {},
+    ...fresh(),
     is_app_call: mode === 'app',
     async extraVideos() {
       const done = ui.busy();
-      const answer = await backend.get<{ can_dl?: unknown }>('video-shop', 'getExtraVideos', [
-        ['sl', scope.sl],
-        ['mu', session.userId()],
-      ]);
+      const answer = await backend.get<{ can_dl?: unknown }>(
+        'video-shop',
+        'getExtraVideos',
+        [
+          ['sl', scope.sl],
+          ['mu', session.userId()],
+        ],
+        { bearer: await session.loginKey() },
+      );
       done();
       scope.infoLoading = false;
       if (!answer.ok) return;
@@ -75,9 +80,7 @@ export function oneVideoCtrl(ports: OneVideoPorts): Controller<OneVideoScope> {
           ['mu', session.userId()],
           ['h', h],
         ],
-        {
-          as: 'text',
-        },
+        { as: 'text', bearer: await session.loginKey() },
       );
       done();
       const address = answer.ok ? addressOf(answer.data) : '';
@@ -94,5 +97,11 @@ export function oneVideoCtrl(ports: OneVideoPorts): Controller<OneVideoScope> {
       else toast.make('بخش پشتیبانی غیر فعال است', 2000);
     },
   });
-  return { scope };
+  return {
+    scope,
+    resume() {
+      Object.assign(scope, fresh());
+      void scope.extraVideos();
+    },
+  };
 }

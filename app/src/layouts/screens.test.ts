@@ -14,6 +14,7 @@ const counterCtrl: ControllerFactory = ({ lookup }) => {
     sl: '',
     count: 0,
     started: 0,
+    resumed: 0,
     label: '',
     add(n: number, label: string) {
       scope.count += n;
@@ -22,12 +23,13 @@ const counterCtrl: ControllerFactory = ({ lookup }) => {
       if (box) box.dataset.seen = String(scope.count);
     },
   });
-  return { scope, start: () => void scope.started++ };
+  return { scope, start: () => void scope.started++, resume: () => void scope.resumed++ };
 };
 
 const layouts: Record<string, string> = {
   'news/showOneNews/T/12': `<div data-controller="counterCtrl" data-init='{"sl":"from-layout"}' data-title="خبر">
       <p class="sl">{{ sl }} {{ started }}</p>
+      <p class="resumed">{{ resumed }}</p>
       <button class="add" @click="add(2, 'دو')">+</button>
       <p class="count">{{ count }} {{ label }}</p>
       <div id="box"></div>
@@ -101,6 +103,20 @@ describe('server screens', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(routes()).toEqual(['news/showOneNews/T/12']);
     expect($('.count')?.textContent).toBe('2 دو');
+  });
+
+  it('resumes a kept screen each time it is shown again, never on its first showing', async () => {
+    current = setup();
+    const { go, routes, $ } = current;
+    await go('/nav/show-one-news/12/T');
+    expect([$('.sl')?.textContent, $('.resumed')?.textContent]).toEqual(['from-layout 1', '0']);
+    for (const times of ['1', '2']) {
+      await go('/nav/xn-mgb1dfj99bvg');
+      await go('/nav/show-one-news/12/T');
+      await new Promise((r) => setTimeout(r, 0));
+      expect([$('.sl')?.textContent, $('.resumed')?.textContent]).toEqual(['from-layout 1', times]);
+    }
+    expect(routes()).toEqual(['news/showOneNews/T/12']);
   });
 
   it('forgets a route’s layouts and retained screens when told, so the next entry asks again', async () => {

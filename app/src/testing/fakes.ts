@@ -1,4 +1,4 @@
-import type { Answer, BackendClient, Fields } from '../backend/client';
+import type { Answer, BackendClient, Fields, GetOptions } from '../backend/client';
 import { loadSettings } from '../config/settings';
 import { features } from '../features';
 import type { AppPorts } from '../layouts/ports';
@@ -16,6 +16,8 @@ export interface SentRequest {
   family: 'get' | 'post' | 'route';
   path: string;
   fields: Array<readonly [string, unknown]>;
+  /** The login key a get carried in its Authorization header, when it carried one. */
+  bearer?: string;
 }
 
 type Responder = (req: SentRequest) => Answer<unknown> | Promise<Answer<unknown>>;
@@ -29,8 +31,13 @@ export function fakeBackend(respond: Responder = () => ({ ok: false, kind: 'netw
   };
   const list = (f?: Fields) => (f ? (Array.isArray(f) ? [...f] : Object.entries(f)) : []);
   const backend: BackendClient = {
-    get: ((m: string, op: string, q?: Fields) =>
-      call({ family: 'get', path: `${m}/${op}`, fields: list(q) })) as BackendClient['get'],
+    get: ((m: string, op: string, q?: Fields, options?: GetOptions) =>
+      call({
+        family: 'get',
+        path: `${m}/${op}`,
+        fields: list(q),
+        ...(options?.bearer ? { bearer: options.bearer } : {}),
+      })) as BackendClient['get'],
     post: (m, op, f) => call({ family: 'post', path: `${m}/${op}`, fields: list(f) }) as never,
     route: (path) => call({ family: 'route', path, fields: [] }) as Promise<Answer<string>>,
     address: (path) => `http://backend.test/api/v1/widget/${path}`,

@@ -44,7 +44,15 @@ export interface OperationInput {
   request: FastifyRequest;
 }
 
-/** Answers a get or post request; the result is sent as JSON. Throw an HttpError to refuse. */
+/** An answer that is a bare text, sent as text/plain instead of JSON. */
+export class PlainText {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * Answers a get or post request; the result is sent as JSON, a PlainText as text/plain. Throw an
+ * HttpError to refuse.
+ */
 export type JsonOperation = (input: OperationInput) => unknown;
 
 export interface RouteInput {

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { badRequest, notFound } from '../errors.js';
 import { Fields, pathSegments, queryOf } from '../http/fields.js';
-import type { ModuleDefinition } from '../modules/types.js';
+import { type ModuleDefinition, PlainText } from '../modules/types.js';
 import type { LoadedModule } from './modules.js';
-import { API, ROUTE_PREFIX, sendHtml, sendJson } from './reply.js';
+import { API, ROUTE_PREFIX, sendHtml, sendJson, sendText } from './reply.js';
 
 type Family = 'get' | 'post' | 'route';
 type Handler<F extends Family> = NonNullable<ModuleDefinition[F]>[string];
@@ -16,7 +16,7 @@ function own<T>(table: Readonly<Record<string, T>> | undefined, key: string): T 
 async function answerJson(reply: FastifyReply, result: unknown) {
   const value = await result;
   if (value === undefined) throw new Error('the operation answered nothing');
-  return sendJson(reply, 200, value);
+  return value instanceof PlainText ? sendText(reply, value.text) : sendJson(reply, 200, value);
 }
 
 /** The modules' get, post and route operations under /api/v1/widget/. */
