@@ -100,6 +100,28 @@ describe('profile page', () => {
     },
   );
 
+  it.each([
+    ['a successful save forgets it', success({ fullnameUser: 'ن', profileImg: 'p.png' }), ['', ''], 'none'],
+    ['a refused save keeps it', status('fillRequiredInputs'), ['data:image/png;base64,QUJD', 'me.png'], ''],
+    ['a failed save keeps it', { ok: false, kind: 'network' }, ['data:image/png;base64,QUJD', 'me.png'], ''],
+  ] as Array<[string, Answer<unknown>, string[], string]>)(
+    'a picked photo goes with one save: %s',
+    async (_l, answer, sentNext, preview) => {
+      const { s, sentTo, $ } = await openProfile({ replies: { editProfile: answer } });
+      $('attachment').value = 'data:image/png;base64,QUJD';
+      $('imageInfo').value = 'me.png';
+      $('showAttachment').style.display = '';
+      await s.editProfile();
+      await s.editProfile();
+      const photoOf = (fields: ReadonlyArray<readonly [string, unknown]>) =>
+        ['attachment', 'imageInfo'].map((k) => fields.find(([name]) => name === k)?.[1]);
+      const [first, second] = sentTo('editProfile');
+      expect(photoOf(first!)).toEqual(['data:image/png;base64,QUJD', 'me.png']);
+      expect(photoOf(second!)).toEqual(sentNext);
+      expect($('showAttachment').style.display).toBe(preview);
+    },
+  );
+
   it('shows the saved name and photo in the head of the kept screen', async () => {
     const { s, $ } = await openProfile({
       replies: { editProfile: success({ fullnameUser: 'نام تازه', profileImg: 'http://x/new.png' }) },

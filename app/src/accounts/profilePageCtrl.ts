@@ -95,6 +95,7 @@ export function profilePageCtrl(ports: ProfilePorts): Controller<ProfileScope> {
       if (reply && status === 'success') {
         records.writeProfile(textOf(reply.fullnameUser), textOf(reply.profileImg));
         showSaved(textOf(reply.fullnameUser), textOf(reply.profileImg));
+        photo.clearAttachment();
         await ui.success('ویراش اطلاعات با موفقیت انجام شد!');
       } else if (status === 'fillRequiredInputs') {
         await ui.error(FILL_REQUIRED_MESSAGE);
