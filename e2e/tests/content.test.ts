@@ -159,6 +159,47 @@ describe('category list', () => {
   });
 });
 
+describe('a slow or failed first load', () => {
+  it('shows the thin progress bar while a layout is slow to come, and takes it away with the screen', async () => {
+    const { page } = await suite.phone();
+    await page.goto(suite.address(HOME));
+    await waitForTiles(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/v1/widget/route/news/showNewsOfCategory/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.evaluate(() => {
+      location.hash = '#/nav/show-news-of-category/1/IS3M_9BGV9XtsKl6IAUd9BB0';
+    });
+    await page.locator('.progress-bar').waitFor();
+    release();
+    await page.locator('#firstProducts').waitFor();
+    await page.locator('.progress-bar').waitFor({ state: 'detached' });
+  });
+
+  it('says the feed could not connect, with a retry that loads it', async () => {
+    const { page } = await suite.phone();
+    await page.goto(suite.address(HOME));
+    await waitForTiles(page);
+    await page.route('**/api/v1/widget/get/news/getAllNews?*', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await page.locator('a.tile', { hasText: 'متنی و ویدئویی' }).tap();
+    await waitForScreen(page, NEWS, 'متنی و ویدئویی');
+    const failed = page.getByRole('alert').filter({ hasText: 'ارتباط برقرار نشد' });
+    await failed.waitFor();
+    expect(await page.locator('.feed a.card').count()).toBe(0);
+    await page.unroute('**/api/v1/widget/get/news/getAllNews?*');
+    await failed.getByRole('button', { name: 'تلاش دوباره' }).tap();
+    await page.locator('.feed a.card').first().waitFor();
+    await failed.waitFor({ state: 'detached' });
+  });
+});
+
 describe('retained screens', () => {
   it('come back where they were scrolled to', async () => {
     const phone = await suite.phone();

@@ -8,6 +8,7 @@ import { fakeBackend } from '../testing/fakes';
 import { compileLayout } from './compileLayout';
 import { createControllerRegistry } from './controllers';
 import type { ControllerFactory } from './ports';
+import { createServerScreens } from './serverScreens';
 
 const counterCtrl: ControllerFactory = ({ lookup }) => {
   const scope = reactive({
@@ -182,6 +183,39 @@ describe('server screens', () => {
     await go('/nav/profile/7/OLD');
     expect(seen).toEqual(told);
     expect(app.router.currentRoute.value.name).not.toBe('nav.profile');
+  });
+
+  it('marks a layout on its way for the progress bar until it is built or refused', async () => {
+    const waiting: Array<(a: Answer<string>) => void> = [];
+    let marked = 0;
+    const screens = createServerScreens({
+      backend: { route: () => new Promise((resolve) => waiting.push(resolve)) },
+      controllers: createControllerRegistry({ counterCtrl: async () => counterCtrl }),
+      settings: { routeTokens: {} },
+      progress: () => {
+        marked++;
+        return () => void marked--;
+      },
+      loadCompiler: async () => ({
+        compileLayout: (layout: string) => compileLayout(layout, (html) => html),
+      }),
+    });
+    const news = {
+      name: 'nav.show-one-news',
+      pattern: '',
+      keep: true,
+      address: 'news/showOneNews/{sl}/{newsId}',
+    };
+    const built = screens.enter(news, { sl: 'T', newsId: '12' });
+    const refused = screens.enter(news, { sl: 'T', newsId: '99' });
+    await Promise.resolve();
+    expect(marked).toBe(2);
+    waiting[0]!({ ok: true, data: layouts['news/showOneNews/T/12']! });
+    expect(await built).not.toBeNull();
+    expect(marked).toBe(1);
+    waiting[1]!({ ok: false, kind: 'network' });
+    expect(await refused).toBeNull();
+    expect(marked).toBe(0);
   });
 
   it('discards a screen that is not kept and builds it afresh on return', async () => {

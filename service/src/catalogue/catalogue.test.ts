@@ -354,6 +354,10 @@ describe.each(CATALOGUES)('the $module catalogue', (cat) => {
       // The column toggle governs a block around the first page, which is not compiled itself.
       expect(one(root, '.list-body').attrs[':class']).toBe("{ 'one-col': oneCol }");
       expect(select(one(root, '.list-body'), '#firstProducts')).toHaveLength(1);
+      expect(one(root, '.list-body load-failed').attrs).toMatchObject({
+        'v-if': 'loadFailed',
+        '@retry': 'retry()',
+      });
       const sheet = one(root, 'search-sheet');
       // A form, so that Enter in the field searches as the button does.
       expect(one(sheet, 'form').attrs['@submit.prevent']).toBe('search()');
