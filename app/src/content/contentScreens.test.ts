@@ -176,6 +176,18 @@ describe('lesson parts', () => {
     expect(failing.s.cache).toEqual({});
   });
 
+  it.each([
+    ['bare text', 'http://v.test/p.webm\n'],
+    ['a JSON string', JSON.stringify('http://v.test/p.webm')],
+  ])('takes the part address as %s', async (_l, body) => {
+    const { backend } = fakeBackend(() => ({ ok: true, data: body }));
+    const { device, calls } = createFakeDevice({ platform: 'Android' });
+    const ctrl = oneVideoCtrl(fakePorts({ backend, mode: 'app', device }));
+    ctrl.scope.sl = 'LESSON';
+    await ctrl.scope.playLesson('p');
+    expect(calls).toEqual(['stream http://v.test/p.webm landscape true true']);
+  });
+
   it('goes to the support page, or says it is off', () => {
     const on = openLesson({ canDownload: { ok: true, data: null } });
     on.s.goToSupport();
