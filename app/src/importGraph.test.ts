@@ -12,10 +12,12 @@ const FRAME = ['shell', 'layouts', 'routing', 'ui', 'runtime', 'backend', 'devic
  */
 const PUBLIC: Readonly<Record<string, readonly string[]>> = {
   home: [],
-  accounts: ['session.ts'],
-  content: [],
+  // The ticket screens attach photos and read their fields as the profile page does.
+  accounts: ['session.ts', 'identifiers.ts', 'photoAttachment.ts', 'formFields.ts'],
+  // The paged card list and the category list: the shop's lists and the ticket list are the same mechanism.
+  content: ['pagedList.ts', 'rows.ts', 'categoryListCtrl.ts'],
   audio: ['playerKeys.ts', 'player.ts'],
-  shop: [],
+  shop: ['cart.ts'],
   tickets: [],
   pages: [],
 };

@@ -13,7 +13,7 @@ export interface AppFolder {
 
 /** The settings script the service itself answers for the served build, for a given backend. */
 export function settingsScript(url: string): string {
-  const settings = { url, websiteUrl: `${url}/site/`, probeUrl: `${url}/probe` };
+  const settings = { url, websiteUrl: `${url}/site/`, probeUrl: `${url}/zuvelo_ads/` };
   return `window.NILUKA_SETTINGS = ${JSON.stringify(settings)};\n`;
 }
 

@@ -4,6 +4,12 @@ import { defineModule, type ModuleDefinition, type RouteOperation } from '../../
 /** A module of the tests' own, reached through the generic widget routes. */
 export const SCREENS_MODULE = 'e2e-screens';
 
+/** A screen that does nothing of its own: a place to stand while a test looks elsewhere. */
+export const INERT_SCREEN = {
+  fragment: `#/nav/widget/${SCREENS_MODULE}/plain/some-token/1`,
+  title: 'صفحه آزمایشی',
+} as const;
+
 export const standInScreens = defineModule({
   name: SCREENS_MODULE,
   route: {
@@ -13,7 +19,7 @@ export const standInScreens = defineModule({
       [
         '<div data-title="پیوندها">',
         `<p><a class="e2e-out" href="${ctx.publicUrl()}/site/" target="_blank">سایت</a></p>`,
-        '<p><a class="e2e-in" href="#/nav/xn-mgbbf3b2fqpisd">پشتیبانی</a></p>',
+        `<p><a class="e2e-in" href="${INERT_SCREEN.fragment}">صفحه آزمایشی</a></p>`,
         '</div>',
       ].join(''),
   },

@@ -4,7 +4,7 @@ import { HOME, openFragment, waitForScreen, waitForTiles, waitForTitle } from '.
 import { ANDROID_UA, IPHONE_UA } from '../support/browser.js';
 import { type Phone, useSuite } from '../support/harness.js';
 import { backendCall } from '../support/service.js';
-import { SCREENS_MODULE, standInScreens } from '../support/standIns.js';
+import { INERT_SCREEN, SCREENS_MODULE, standInScreens } from '../support/standIns.js';
 
 const suite = useSuite({ appMode: true, modules: [standInScreens] });
 const LINKS = `#/nav/widget/${SCREENS_MODULE}/links/some-token/1`;
@@ -87,7 +87,7 @@ describe('app mode from a local file', () => {
       const phone = await phoneWithOpenLog({ userAgent: IPHONE_UA });
       await openLinksScreen(phone);
       await phone.page.locator('.e2e-in').tap();
-      await waitForScreen(phone.page, '#/nav/xn-mgbbf3b2fqpisd', 'پشتیبانی');
+      await waitForScreen(phone.page, INERT_SCREEN.fragment, INERT_SCREEN.title);
       expect(await openedBy(phone)).toEqual([]);
       expect(phone.context.pages()).toHaveLength(1);
     });

@@ -2,9 +2,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { HOME, waitForScreen, waitForTiles } from '../support/app.js';
 import { useSuite } from '../support/harness.js';
+import { INERT_SCREEN, standInScreens } from '../support/standIns.js';
 import { touchDrag } from '../support/touch.js';
 
-const suite = useSuite();
+const suite = useSuite({ modules: [standInScreens] });
 
 // On a 360 px wide screen the drawer is 270 px wide and hidden 270 px to the right; its edge zone
 // is the rightmost 18 px and the distance that decides at release is 90 px.
@@ -20,6 +21,8 @@ const BLOCKER = '#mainContent > .zuvelo-mmenu-blocker';
 const MENU = '.nav-shell > .bar .bar-menu';
 const DRAWER_MENU = '#zuvelosocialmenu .bar-menu';
 const SUPPORT = '#/nav/xn-mgbbf3b2fqpisd';
+/** Signed out, the support page forwards to the login page. */
+const SIGNED_OUT_SUPPORT = { fragment: '#/nav/xn-mgbt2cnr63a2s', title: 'پروفایل' };
 
 interface DrawerSeen {
   /** The computed horizontal translation; null when the transform is anything else. */
@@ -265,14 +268,19 @@ async function openByButton(page: Page): Promise<void> {
 const drawerEntry = (page: Page, label: string) =>
   page.locator(`${DRAWER} .drawer-entry`).filter({ has: page.getByText(label, { exact: true }) });
 
-const ENTRIES: ReadonlyArray<{ label: string; fragment: string; title: string | null }> = [
+const ENTRIES: ReadonlyArray<{
+  label: string;
+  fragment: string;
+  title: string | null;
+  lands?: { fragment: string; title: string };
+}> = [
   { label: 'نیلوکا', fragment: HOME, title: 'نیلوکا' },
   { label: 'پروفایل', fragment: '#/nav/xn-mgbt2cnr63a2s', title: 'پروفایل' },
   { label: 'متنی و ویدئویی', fragment: '#/nav/xn-9sdn1a2kirbc95leada', title: 'متنی و ویدئویی' },
   { label: 'پکیج ها', fragment: '#/nav/xn-zmcn3i4l0ivi', title: '' },
   { label: 'فایل ها', fragment: '#/nav/xn-ymcb5hqat24g', title: null },
   { label: 'پادکست مشاوره', fragment: '#/nav/xn-ymcbkypkk6mxaj35drr', title: 'پادکست مشاوره' },
-  { label: 'پشتیبانی', fragment: SUPPORT, title: 'پشتیبانی' },
+  { label: 'پشتیبانی', fragment: SUPPORT, title: 'پشتیبانی', lands: SIGNED_OUT_SUPPORT },
   { label: 'سایت نیلوکا', fragment: '#/nav/xn-ymcbk7b9fnr78f3jd', title: 'سایت نیلوکا' },
   {
     label: 'ارسال پیام به نیلوکا',
@@ -439,11 +447,11 @@ describe('the entries', () => {
 
   it.each(ENTRIES.filter((e) => e !== FILES))(
     '$label opens its page and closes the drawer',
-    async ({ label, fragment, title }) => {
-      const page = await openAt(fragment === HOME ? SUPPORT : HOME);
+    async ({ label, fragment, title, lands }) => {
+      const page = await openAt(fragment === HOME ? INERT_SCREEN.fragment : HOME);
       await openByButton(page);
       await drawerEntry(page, label).tap();
-      await waitForScreen(page, fragment, title);
+      await waitForScreen(page, lands?.fragment ?? fragment, lands?.title ?? title);
       await settles(page, SHUT);
     },
   );

@@ -5,6 +5,7 @@ import { openDatabaseFile } from '../../service/src/testing/requests.js';
 import { prepareAppFolder } from '../support/appFolder.js';
 import { type Phone, useSuite } from '../support/harness.js';
 import { readManifest } from '../support/paths.js';
+import { watchViolations } from '../support/policy.js';
 
 const NEWS_TOKEN = readManifest().tokens.news!;
 const RUN = (n: number) => `Math.constructor.constructor("window.__hit = ${n}; alert(${n})")()`;
@@ -141,20 +142,6 @@ describe('the page policy', () => {
       document.head.append(s);
       return (window as { __inline?: boolean }).__inline === true;
     });
-
-  /** The policy violations the page reports, as "directive address". */
-  async function watchViolations(page: Page): Promise<string[]> {
-    const violations: string[] = [];
-    await page.exposeFunction('reportViolation', (v: string) => violations.push(v));
-    await page.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (e) =>
-        (window as unknown as { reportViolation(v: string): void }).reportViolation(
-          `${e.violatedDirective} ${e.blockedURI}`,
-        ),
-      );
-    });
-    return violations;
-  }
 
   it('is sent with the served page as declared in it, and refuses inline scripts', async () => {
     const phone = await suite.phone();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { closeAlert } from '../support/accounts.js';
 import {
   BACK,
   HOME,
@@ -11,19 +12,31 @@ import {
 import { type Phone, useSuite } from '../support/harness.js';
 import { readManifest } from '../support/paths.js';
 import { backendCall } from '../support/service.js';
-import { SCREENS_MODULE, standInProduct, standInScreens } from '../support/standIns.js';
+import { INERT_SCREEN, SCREENS_MODULE, standInProduct, standInScreens } from '../support/standIns.js';
 
 const suite = useSuite({ modules: [standInScreens, standInProduct] });
 const manifest = readManifest();
 const slider = backendCall('post', 'home-screen', 'getOnlineSlider');
 
-const TILES: ReadonlyArray<{ label: string; fragment: string; title: string | null }> = [
+const TILES: ReadonlyArray<{
+  label: string;
+  fragment: string;
+  title: string | null;
+  /** Where the tile leads when that is not its own page. */
+  lands?: { fragment: string; title: string };
+}> = [
   { label: 'پروفایل', fragment: '#/nav/xn-mgbt2cnr63a2s', title: 'پروفایل' },
   { label: 'متنی و ویدئویی', fragment: '#/nav/xn-9sdn1a2kirbc95leada', title: 'متنی و ویدئویی' },
   { label: 'پکیج ها', fragment: '#/nav/xn-zmcn3i4l0ivi', title: '' },
   { label: 'فایل ها', fragment: '#/nav/xn-ymcb5hqat24g', title: null },
   { label: 'پادکست مشاوره', fragment: '#/nav/xn-ymcbkypkk6mxaj35drr', title: 'پادکست مشاوره' },
-  { label: 'پشتیبانی', fragment: '#/nav/xn-mgbbf3b2fqpisd', title: 'پشتیبانی' },
+  {
+    label: 'پشتیبانی',
+    fragment: '#/nav/xn-mgbbf3b2fqpisd',
+    title: 'پشتیبانی',
+    // Signed out, the support page forwards to the login page in its place.
+    lands: { fragment: '#/nav/xn-mgbt2cnr63a2s', title: 'پروفایل' },
+  },
   { label: 'سایت نیلوکا', fragment: '#/nav/xn-ymcbk7b9fnr78f3jd', title: 'سایت نیلوکا' },
   {
     label: 'ارسال پیام به نیلوکا',
@@ -86,15 +99,17 @@ describe('home page over http', () => {
 
   it.each(TILES)(
     'the tile $label opens its page, and back returns home',
-    async ({ label, fragment, title }) => {
+    async ({ label, fragment, title, lands }) => {
       const phone = await openHome();
       const { page } = phone;
       await page
         .locator('a.tile')
         .filter({ has: page.getByText(label, { exact: true }) })
         .tap();
-      await waitForScreen(page, fragment, title);
+      await waitForScreen(page, lands?.fragment ?? fragment, lands?.title ?? title);
       expect(await page.locator('.tiles').count()).toBe(0);
+      // The website page answers the preview with its alert, which stands over the page until closed.
+      if (label === 'سایت نیلوکا') await closeAlert(page);
 
       await tapBack(phone);
       expect(await page.evaluate(() => location.hash)).toBe(HOME);
@@ -179,19 +194,16 @@ describe('server screens over http', () => {
   it('stays on the screen on display when a layout cannot be fetched', async () => {
     const phone = await openHome();
     const { page } = phone;
-    await page
-      .locator('a.tile')
-      .filter({ has: page.getByText('پشتیبانی', { exact: true }) })
-      .tap();
-    await waitForTitle(page, 'پشتیبانی');
+    await openFragment(page, INERT_SCREEN.fragment);
+    await waitForTitle(page, INERT_SCREEN.title);
 
     const missing = '/api/v1/widget/route/no-such-module/op/some-token/1';
     const answered = page.waitForResponse((res) => res.url().endsWith(missing));
     await openFragment(page, '#/nav/widget/no-such-module/op/some-token/1');
     expect((await answered).status()).toBe(404);
     // The refused entry hands the address back to the screen that stayed.
-    await page.waitForFunction(() => location.hash === '#/nav/xn-mgbbf3b2fqpisd');
-    expect(await headerTitle(page)).toBe('پشتیبانی');
+    await page.waitForFunction((stayed) => location.hash === stayed, INERT_SCREEN.fragment);
+    expect(await headerTitle(page)).toBe(INERT_SCREEN.title);
     expect(await page.locator('.tiles').count()).toBe(0);
   });
 });

@@ -9,13 +9,16 @@ function reason(err: unknown): string {
   return typeof code === 'string' ? `${message} (${code})` : message;
 }
 
-/** Opens (creating if needed) the SQLite file in WAL mode; anything amiss becomes a one-line StartupError. */
+/** Opens (creating if needed) the SQLite file in WAL mode with full syncs; anything amiss becomes a one-line StartupError. */
 export function openDatabase(file: string): Db {
   let db: Db | undefined;
   try {
     db = new Database(file);
     // The first pragma reads the header, so a file that is no database fails here rather than mid-request.
     db.pragma('journal_mode = WAL');
+    // An answered request (an order above all) is on disk before the answer leaves: WAL alone only
+    // survives a crash of the process, FULL also a loss of power.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     return db;

@@ -74,7 +74,17 @@ describe('schema versions', () => {
       expect(after.rows[table], table).toEqual(before.rows[table]);
     }
     expect(after.rows.schema_versions).toEqual(
-      ['home-screen', 'news', 'video-shop', 'login-register'].map((module) => ({
+      [
+        'home-screen',
+        'news',
+        'video-shop',
+        'login-register',
+        'audio',
+        'aparat',
+        'forms',
+        'ecommerce-file',
+        'ticket',
+      ].map((module) => ({
         module,
         version: 1,
         applied_at: clock.now(),

@@ -251,7 +251,7 @@ describe('the service frame', () => {
       expect(JSON.parse(match![1]!)).toEqual({
         url: server.url,
         websiteUrl: `${server.url}/site/`,
-        probeUrl: `${server.url}/probe`,
+        probeUrl: `${server.url}/zuvelo_ads/`,
         accountActivation: manifest.accountActivation,
       });
     });
@@ -270,7 +270,7 @@ describe('the service frame', () => {
     });
 
     it('answers the probe with 204 and no body', async () => {
-      const res = await fetch(`${server.url}/probe`);
+      const res = await fetch(`${server.url}/zuvelo_ads/`);
       expect(res.status).toBe(204);
       expect(await res.text()).toBe('');
     });

@@ -1,42 +1,31 @@
 import type { Answer, Fields } from '../backend/client';
 import type { AppSettings } from '../config/settings';
 import type { ScreenPorts } from '../layouts/ports';
+import {
+  FAILED_MESSAGE,
+  postAnswerUnderOverlay,
+  postUnderOverlay,
+  type StatusAnswer,
+} from '../ui/postUnderOverlay';
 
 export const MODULE = 'login-register';
 
-export const FAILED_MESSAGE = 'عملیات موفقیت آمیز نبود، لطفا دوباره تلاش کنید.';
+export { FAILED_MESSAGE, type StatusAnswer };
 export const FILL_REQUIRED_MESSAGE = 'لطفا فیلدهای ستاره دار را کامل نمایید';
 
-/** A JSON answer of an account operation; `status` selects the outcome. */
-export type StatusAnswer = { status?: unknown } & Record<string, unknown>;
-
-/** Posts an account operation under the loading overlay, which closes whatever happens. */
-export async function postAccountAnswer(
-  { backend, ui }: Pick<ScreenPorts, 'backend' | 'ui'>,
-  op: string,
-  fields: Fields,
-): Promise<Answer<StatusAnswer>> {
-  const done = ui.busy();
-  const answer = await backend.post<unknown>(MODULE, op, fields);
-  done();
-  if (!answer.ok) return answer;
-  const data = answer.data;
-  const object = data !== null && typeof data === 'object' && !Array.isArray(data);
-  return { ok: true, data: object ? (data as StatusAnswer) : {} };
-}
-
-/**
- * `postAccountAnswer`'s answer, or null when the request failed: no answer, an error status, or no
- * JSON.
- */
-export async function postAccount(
+/** Posts an account operation under the loading overlay; the failure is kept, to tell a refused key. */
+export const postAccountAnswer = (
   ports: Pick<ScreenPorts, 'backend' | 'ui'>,
   op: string,
   fields: Fields,
-): Promise<StatusAnswer | null> {
-  const answer = await postAccountAnswer(ports, op, fields);
-  return answer.ok ? answer.data : null;
-}
+): Promise<Answer<StatusAnswer>> => postAnswerUnderOverlay(ports, MODULE, op, fields);
+
+/** Posts an account operation under the loading overlay; null when the request failed. */
+export const postAccount = (
+  ports: Pick<ScreenPorts, 'backend' | 'ui'>,
+  op: string,
+  fields: Fields,
+): Promise<StatusAnswer | null> => postUnderOverlay(ports, MODULE, op, fields);
 
 /** The service refused the request as not allowed: the login key it carried is no longer valid. */
 export const refusesKey = (answer: Answer<unknown>): boolean =>

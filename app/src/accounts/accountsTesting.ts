@@ -7,8 +7,11 @@ import { createSideMenus } from '../shell/sideMenus';
 import { fakeBackend, fakeNav, fakePorts, fakeUi, type SentRequest } from '../testing/fakes';
 
 export interface ScreenOptions {
-  /** Answers by operation name; an operation without one gets no answer. */
-  replies?: Record<string, Answer<unknown>>;
+  /** Answers by operation name, or worked out from the request; an operation without one gets no answer. */
+  replies?: Record<
+    string,
+    Answer<unknown> | ((req: SentRequest) => Answer<unknown> | Promise<Answer<unknown>>)
+  >;
   mode?: RunMode;
   online?: boolean;
   device?: FakeDeviceOptions;
@@ -25,9 +28,10 @@ export async function settle(): Promise<void> {
 export function accountScreen(html: string, options: ScreenOptions = {}) {
   document.body.innerHTML = `<div id="screen" class="page-content">${html}</div>`;
   const root = document.getElementById('screen')!;
-  const { backend, sent } = fakeBackend(
-    (req) => options.replies?.[req.path.split('/')[1]!] ?? { ok: false, kind: 'network' },
-  );
+  const { backend, sent } = fakeBackend((req) => {
+    const reply = options.replies?.[req.path.split('/')[1]!] ?? { ok: false, kind: 'network' };
+    return typeof reply === 'function' ? reply(req) : reply;
+  });
   const held = fakeUi();
   const nav = fakeNav();
   const fake = createFakeDevice(options.device);

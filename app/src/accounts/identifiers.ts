@@ -7,10 +7,17 @@ export function replacePersianNumbers(text: string): string {
 // optional exponent, white space after.
 const DECIMAL_TAIL = /^\d+(?:\.\d*)?(?:[eE][+-]?\d+)?\s*$/;
 
+/** The mobile rule on the text as typed: 11 characters, "09" first, a number as a whole. */
+export function isMobileText(value: string | null | undefined): boolean {
+  if (value === null || value === undefined) return false;
+  const text = String(value);
+  return text.length === 11 && text.startsWith('09') && DECIMAL_TAIL.test(text);
+}
+
+/** The accounts' mobile rule: Persian digits count as the digits they are. */
 export function checkMobile(value: string | null | undefined): boolean {
   if (value === null || value === undefined) return false;
-  const text = replacePersianNumbers(String(value));
-  return text.length === 11 && text.startsWith('09') && DECIMAL_TAIL.test(text);
+  return isMobileText(replacePersianNumbers(String(value)));
 }
 
 const EMAIL =

@@ -17,10 +17,13 @@ export interface PhotoReader {
 }
 
 export interface PhotoAttachmentOptions {
-  /** The largest file accepted, in bytes; a file of exactly this size passes. */
-  maxBytes: number;
+  /**
+   * The largest file accepted, in bytes; a file of exactly this size passes. A function where the
+   * limit is a value the screen's layout sets after the screen is made.
+   */
+  maxBytes: number | (() => number);
   /** The alert for a larger file. */
-  sizeMessage: string;
+  sizeMessage: string | (() => string);
   /** The form's elements by id: `attachment`, `imageInfo` and, for the preview, `showAttachment`. */
   lookup(id: string): HTMLElement | null;
   ui: Pick<UiPort, 'error' | 'plain'>;
@@ -53,7 +56,10 @@ const messageOf = (err: unknown): string => (err instanceof Error ? err.message 
  * name in `imageInfo`. Each screen gives its own size limit and message.
  */
 export function createPhotoAttachment(options: PhotoAttachmentOptions): PhotoAttachment {
-  const { maxBytes, sizeMessage, lookup, ui, mode, device } = options;
+  const { lookup, ui, mode, device } = options;
+  const maxBytes = () => (typeof options.maxBytes === 'function' ? options.maxBytes() : options.maxBytes);
+  const sizeMessage = () =>
+    typeof options.sizeMessage === 'function' ? options.sizeMessage() : options.sizeMessage;
   const Reader =
     options.fileReader !== undefined
       ? options.fileReader
@@ -79,7 +85,7 @@ export function createPhotoAttachment(options: PhotoAttachmentOptions): PhotoAtt
     photoChanged(files) {
       const file = files?.[0];
       if (!file) return;
-      if (file.size > maxBytes) return void ui.error(sizeMessage);
+      if (file.size > maxBytes()) return void ui.error(sizeMessage());
       if (!Reader || !String(file.type).includes('image')) return void ui.error(INVALID_PHOTO_MESSAGE);
       const reader = new Reader();
       reader.onload = () => {

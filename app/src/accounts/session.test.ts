@@ -36,4 +36,16 @@ describe('session', () => {
     expect(session.userId()).toBe('7');
     expect(await session.isSignedIn()).toBe(false);
   });
+
+  it('gives the stored name and photo address, as a profile edit rewrites them', async () => {
+    const { records, session } = setup();
+    expect([session.fullName(), session.profileImage()]).toEqual(['', '']);
+    await records.writeSignIn(
+      { userId: 7, roleId: 2, key: 'K', fullName: 'مریم', profileImage: 'null' },
+      'password',
+    );
+    expect([session.fullName(), session.profileImage()]).toEqual(['مریم', 'null']);
+    records.writeProfile('مریم رضایی', '/media/profile/7.png');
+    expect([session.fullName(), session.profileImage()]).toEqual(['مریم رضایی', '/media/profile/7.png']);
+  });
 });

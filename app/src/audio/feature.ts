@@ -1,9 +1,21 @@
-import type { Feature } from '../shell/feature';
-import { createIdlePlayer } from './idlePlayer';
+import { type Feature, lazyControllers } from '../shell/feature';
+import { createArticlePlayer } from './members';
 import { ARTICLE_PLAYER } from './playerKeys';
 
 export const audio: Feature = {
   id: 'audio',
-  pages: [{ name: 'پادکست مشاوره', title: 'پادکست مشاوره', icon: 'headphones', drawer: 6, tile: 5 }],
-  provide: (provide, { mode, ui }) => provide(ARTICLE_PLAYER, createIdlePlayer(mode, ui)),
+  pages: [
+    {
+      name: 'پادکست مشاوره',
+      title: 'پادکست مشاوره',
+      icon: 'headphones',
+      view: () => import('./AudioPage.vue'),
+      drawer: 6,
+      tile: 5,
+    },
+  ],
+  controllers: lazyControllers(() => import('./AudioCtrl'), ['AudioCtrl']),
+  styles: () => import('./audio.css'),
+  // The article screens play through the engine's article member; the engine itself loads beside the first screen.
+  provide: (provide, ports) => provide(ARTICLE_PLAYER, createArticlePlayer(ports)),
 };

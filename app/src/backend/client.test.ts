@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBackend, encodeForm, encodeQuery } from './client';
+import { createBackend, encodeForm, encodeQuery, withLoginKey } from './client';
 
 function recordingFetch(answer: () => Response | Promise<Response>) {
   const calls: Array<{ url: string; init: RequestInit }> = [];
@@ -53,6 +53,21 @@ describe('requests', () => {
       'application/x-www-form-urlencoded; charset=UTF-8',
     );
     expect(calls.every((c) => c.init.credentials === 'omit')).toBe(true);
+  });
+
+  it('sends a login key only in the Authorization header, and no header without one', async () => {
+    const { fetch, calls } = recordingFetch(() => new Response('{}'));
+    const api = createBackend({ url: 'http://b.test', fetch });
+    await api.get('ticket', 'getAllTickets', [['page', 1]], withLoginKey('K1'));
+    await api.post('ticket', 'addNewTicket', [['subject', 's']], withLoginKey('K2'));
+    await api.post('ticket', 'addNewTicket', [['subject', 's']], withLoginKey(''));
+    await api.get('news', 'getAllNews');
+    const auth = calls.map((c) => new Headers(c.init.headers).get('authorization'));
+    expect(auth).toEqual(['Bearer K1', 'Bearer K2', null, null]);
+    expect(calls.some((c) => c.url.includes('K1') || String(c.init.body).includes('K2'))).toBe(false);
+    expect(new Headers(calls[1]!.init.headers).get('content-type')).toBe(
+      'application/x-www-form-urlencoded; charset=UTF-8',
+    );
   });
 
   it.each([

@@ -9,29 +9,32 @@ export type Failure =
 
 export type Answer<T> = { ok: true; data: T } | Failure;
 
-export interface GetOptions {
-  /** Read the answer as text instead of JSON. */
-  as?: 'text';
-  /** A login key, sent as `Authorization: Bearer <key>` so the backend learns who asks; none when empty. */
-  bearer?: string;
+/** What a request carries besides its fields: headers, such as the login key of a per-user request. */
+export interface RequestOptions {
+  headers?: Readonly<Record<string, string>>;
 }
+
+/**
+ * The options of a request that acts for a user: the login key in the Authorization header, never a
+ * field, so that it stays out of addresses and logs. An empty key sends no header.
+ */
+export const withLoginKey = (loginKey: string): RequestOptions =>
+  loginKey ? { headers: { Authorization: `Bearer ${loginKey}` } } : {};
 
 export interface BackendClient {
   /** GET url/api/v1/widget/get/{module}/{op}?query — the answer read as JSON, or as text when asked. */
-  get<T = unknown>(
-    module: string,
-    op: string,
-    query?: Fields,
-    options?: GetOptions & { as?: undefined },
-  ): Promise<Answer<T>>;
+  get<T = unknown>(module: string, op: string, query?: Fields, options?: RequestOptions): Promise<Answer<T>>;
   get(
     module: string,
     op: string,
     query: Fields | undefined,
-    options: GetOptions & { as: 'text' },
+    options: RequestOptions & { as: 'text' },
   ): Promise<Answer<string>>;
-  /** POST url/api/v1/widget/post/{module}/{op}, form-encoded — the answer read as JSON. */
-  post<T = unknown>(module: string, op: string, form?: Fields): Promise<Answer<T>>;
+  /**
+   * POST url/api/v1/widget/post/{module}/{op}, form-encoded — the answer read as JSON. `headers`
+   * carries what is not a form field, such as the login key of a per-user request.
+   */
+  post<T = unknown>(module: string, op: string, form?: Fields, options?: RequestOptions): Promise<Answer<T>>;
   /** GET url/api/v1/widget/route/{path} — the answer is layout text. */
   route(path: string): Promise<Answer<string>>;
   /** The full address of a backend path, for callers that hand it to the device (browsers, players). */
@@ -109,22 +112,22 @@ export function createBackend({
   }
 
   return {
-    get: (async (module: string, op: string, query?: Fields, options: GetOptions = {}) => {
+    get: (async (module: string, op: string, query?: Fields, options?: RequestOptions & { as?: 'text' }) => {
       const qs = encodeQuery(query);
-      const headers: Record<string, string> = options.bearer
-        ? { Authorization: `Bearer ${options.bearer}` }
-        : {};
       const answer = await send(`${base}get/${module}/${op}${qs ? `?${qs}` : ''}`, {
         method: 'GET',
-        headers,
+        headers: { ...options?.headers },
       });
-      return options.as === 'text' ? answer : json(answer);
+      return options?.as === 'text' ? answer : json(answer);
     }) as BackendClient['get'],
-    async post<T>(module: string, op: string, form?: Fields) {
+    async post<T>(module: string, op: string, form?: Fields, options?: RequestOptions) {
       return json<T>(
         await send(`${base}post/${module}/${op}`, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          headers: {
+            ...options?.headers,
+            'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+          },
           body: encodeForm(form),
         }),
       );

@@ -8,6 +8,8 @@ export interface AppSettings {
   appScheme: string;
   websiteUrl: string;
   probeUrl: string;
+  /** The audio player's connectivity probe fails past this. */
+  probeTimeoutMs: number;
   firstPageHash: string;
   ecommerceFirstPageSlug: string;
   loginPageSlug: string;

@@ -26,8 +26,16 @@ export interface CategoryListScope extends PagedListState {
 
 type CategoryPorts = Pick<ScreenPorts, 'backend' | 'lookup' | 'ui'>;
 
+/** The operations of a module's category requests. */
+export interface CategoryOps {
+  page: string;
+  search: string;
+}
+
+const CONTENT_OPS: CategoryOps = { page: 'getNewsOfCategory', search: 'searchInOneCategory' };
+
 /** The list of one category, continuing page by page below the first page the server rendered. */
-export function categoryListCtrl(module: string) {
+export function categoryListCtrl(module: string, ops: CategoryOps = CONTENT_OPS) {
   return ({ backend, lookup, ui }: CategoryPorts): Controller<CategoryListScope> => {
     let scope!: CategoryListScope;
     const firstProducts = () => lookup('firstProducts');
@@ -35,7 +43,7 @@ export function categoryListCtrl(module: string) {
       firstPage: 2,
       paging: 'continuation',
       fetchPage: (page) =>
-        backend.get(module, 'getNewsOfCategory', [
+        backend.get(module, ops.page, [
           ['sl', scope.sl],
           ['page', page],
         ]),
@@ -45,7 +53,7 @@ export function categoryListCtrl(module: string) {
       onRefresh: () => firstProducts()?.remove(),
       query: () => scope.search.input ?? '',
       fetchSearch: (input) =>
-        backend.get(module, 'searchInOneCategory', [
+        backend.get(module, ops.search, [
           ['sl', scope.sl],
           ['input', input],
         ]),

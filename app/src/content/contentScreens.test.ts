@@ -112,22 +112,22 @@ describe('lesson parts', () => {
   });
 
   it.each([
-    ['signed in', { user: '42', key: 'KEY' }, 'KEY'],
+    ['signed in', { user: '42', key: 'KEY' }, { Authorization: 'Bearer KEY' }],
     ['signed out', {}, undefined],
-  ] as const)('sends the login key as a bearer on both lesson requests when %s', async (_l, who, bearer) => {
+  ] as const)('sends the login key as a bearer on both lesson requests when %s', async (_l, who, headers) => {
     const { s, sent } = openLesson({ canDownload: { ok: true, data: {} }, mode: 'preview', ...who });
     await s.extraVideos();
     await s.playLesson('p');
-    expect(sent.map((r) => [r.path, r.bearer])).toEqual([
-      ['video-shop/getExtraVideos', bearer],
-      ['video-shop/showVideo', bearer],
+    expect(sent.map((r) => [r.path, r.headers])).toEqual([
+      ['video-shop/getExtraVideos', headers],
+      ['video-shop/showVideo', headers],
     ]);
   });
 
   it('starts again when its kept screen is shown anew: the answer for who is signed in now decides', async () => {
     // Download for the signed-in user; streaming once nobody is.
     const lesson = openLesson({
-      canDownload: (req) => ({ ok: true, data: { can_dl: req.bearer === 'KEY' } }),
+      canDownload: (req) => ({ ok: true, data: { can_dl: req.headers?.Authorization === 'Bearer KEY' } }),
       user: '42',
       key: 'KEY',
       mode: 'preview',
@@ -142,8 +142,8 @@ describe('lesson parts', () => {
     expect([s.infoLoading, s.can_dl, s.dl_txt, s.cache]).toEqual([true, false, 'مشاهده', {}]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     const asked = sent.filter((r) => r.path === 'video-shop/getExtraVideos');
-    expect(asked.map((r) => [r.fields[1], r.bearer])).toEqual([
-      [['mu', '42'], 'KEY'],
+    expect(asked.map((r) => [r.fields[1], r.headers])).toEqual([
+      [['mu', '42'], { Authorization: 'Bearer KEY' }],
       [['mu', '0'], undefined],
     ]);
     expect([s.infoLoading, s.can_dl, s.dl_txt]).toEqual([false, false, 'مشاهده']);
@@ -227,6 +227,7 @@ describe('article screen', () => {
           stop: () => void stops.push('stop'),
           hasMedia: () => false,
           seekTo: () => {},
+          attach: () => () => {},
         }),
     );
     const root = document.getElementById('screen')!;

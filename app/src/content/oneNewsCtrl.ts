@@ -58,8 +58,20 @@ export function oneNewsCtrl(ports: OneNewsPorts): Controller<OneNewsScope> {
       articlePlayer.seekTo(Number(value) * 1000);
     },
     showVideo: (address: string) => showVideo(ports, address),
-    zuvelo_player: (itemId: string) => articlePlayer.zuvelo_player(itemId),
+    zuvelo_player(itemId: string) {
+      // Kept article screens share the one player: it drives the screen tapped last.
+      detachPlayer = articlePlayer.attach(playerScreen);
+      articlePlayer.zuvelo_player(itemId);
+    },
   });
+  const playerScreen = {
+    lookup,
+    root: screenRoot,
+    setRangeValue: (value: number) => {
+      scope.rangeValue = value;
+    },
+  };
+  let detachPlayer: (() => void) | undefined;
 
   let offRouteChange: (() => void) | undefined;
   return {
@@ -77,6 +89,9 @@ export function oneNewsCtrl(ports: OneNewsPorts): Controller<OneNewsScope> {
         setTimeout(() => articlePlayer.stop(), 0);
       });
     },
-    stop: () => offRouteChange?.(),
+    stop() {
+      offRouteChange?.();
+      detachPlayer?.();
+    },
   };
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { SESSION } from '../accounts/session';
+import { withLoginKey } from '../backend/client';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { showVideo } from './videoPlaying';
 
@@ -60,7 +61,7 @@ export function oneVideoCtrl(ports: OneVideoPorts): Controller<OneVideoScope> {
           ['sl', scope.sl],
           ['mu', session.userId()],
         ],
-        { bearer: await session.loginKey() },
+        withLoginKey(await session.loginKey()),
       );
       done();
       scope.infoLoading = false;
@@ -80,7 +81,7 @@ export function oneVideoCtrl(ports: OneVideoPorts): Controller<OneVideoScope> {
           ['mu', session.userId()],
           ['h', h],
         ],
-        { as: 'text', bearer: await session.loginKey() },
+        { ...withLoginKey(await session.loginKey()), as: 'text' },
       );
       done();
       const address = answer.ok ? addressOf(answer.data) : '';

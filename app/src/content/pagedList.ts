@@ -5,12 +5,15 @@ import { appendRows, itemsOf, type ListItem, type Row } from './rows';
 export const PAGE_SIZE = 20;
 export const DECISION_MS = 500;
 
-export interface PagedListConfig {
+/** What a list holds: by default its items paired into rows of two cards. */
+export interface PagedListConfig<E = Row> {
   /** The page to ask for first: 1 for a feed, 2 below a server-rendered first page. */
   firstPage: number;
   fetchPage(page: number): Promise<Answer<unknown>>;
   /** The page's items in a reply. */
   itemsOf(reply: unknown): ListItem[];
+  /** Adds one page's items after those held; by default in rows of two (a list of entries: one by one). */
+  append?(held: E[], items: ListItem[]): void;
   /**
    * "feed": a failed page stops paging at once, and the end is decided on the count of this reply.
    * "continuation": the end is decided after every request, failed or not, on the last successful count.
@@ -25,11 +28,11 @@ export interface PagedListConfig {
   onReply?(reply: unknown, page: number | 'end'): void;
   /** What a refresh clears besides the rows. */
   onRefresh?(): void;
-  /** The search query as typed. */
-  query(): string;
-  fetchSearch(query: string): Promise<Answer<unknown>>;
+  /** The search query as typed; a list without a search sheet leaves the search out. */
+  query?(): string;
+  fetchSearch?(query: string): Promise<Answer<unknown>>;
   /** The feed empties its results when a search starts; a category list keeps them until the reply. */
-  clearResultsOnSearch: boolean;
+  clearResultsOnSearch?: boolean;
 }
 
 /**
@@ -39,7 +42,7 @@ export interface PagedListConfig {
 export type PagingStatus = 'idle' | 'loading' | 'done' | 'failed';
 
 /** The paged list's state; its field names are fixed by the server layouts that bind them. */
-export interface PagedListState {
+export interface PagedListState<E = Row> {
   status: PagingStatus;
   page: number | 'end';
   limit: number;
@@ -47,7 +50,7 @@ export interface PagedListState {
   readonly busy: boolean;
   /** The next page request shows the loading overlay. */
   firstLoad: boolean;
-  pushCards: Row[];
+  pushCards: E[];
   cardsKey: number;
   noInfo: boolean;
   searchProducts: ListItem[];
@@ -61,8 +64,9 @@ export interface PagedListState {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The paged card list: pages of 20, rows of two, and the end-of-list decision 500 ms after a reply. */
-export function createPagedList(config: PagedListConfig) {
-  const state: PagedListState = reactive({
+export function createPagedList<E = Row>(config: PagedListConfig<E>) {
+  const append = config.append ?? (appendRows as unknown as (held: E[], items: ListItem[]) => void);
+  const state = reactive({
     status: 'loading' as PagingStatus,
     page: config.firstPage,
     limit: PAGE_SIZE,
@@ -77,7 +81,7 @@ export function createPagedList(config: PagedListConfig) {
     noInfoSearch: false,
     scrollSignals: { infinite: 0, refresh: 0 },
     loadFailed: false,
-  });
+  }) as PagedListState<E>;
   let lastCount = 0;
   // The page a first load asked for, which a retry asks for again.
   let firstOfLoad = config.firstPage;
@@ -103,7 +107,7 @@ export function createPagedList(config: PagedListConfig) {
     let count = lastCount;
     if (answer.ok) {
       const items = config.itemsOf(answer.data);
-      appendRows(state.pushCards, items);
+      append(state.pushCards, items);
       state.cardsKey = state.pushCards.length;
       state.noInfo = config.emptyNotice(state.pushCards.length);
       config.onReply?.(answer.data, state.page);
@@ -157,8 +161,8 @@ export function createPagedList(config: PagedListConfig) {
       return load();
     },
     async search(): Promise<void> {
-      const query = config.query();
-      if (!query) return;
+      const query = config.query?.() ?? '';
+      if (!query || !config.fetchSearch) return;
       if (config.clearResultsOnSearch) state.searchProducts = [];
       const answer = await config.fetchSearch(query);
       if (!answer.ok) return;

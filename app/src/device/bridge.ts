@@ -19,6 +19,41 @@ export interface DeviceBridge {
   /** Storage private to the app for credentials; null on a device that has none. */
   secureStore: SecureStore | null;
   camera: Camera;
+  media: MediaPlayer;
+  /** Leaves the app; the native adapter calls the platform's own exit. */
+  exit(): void;
+}
+
+/** The device's audio player: one media object per playback. */
+export interface MediaPlayer {
+  /**
+   * `onComplete` runs when the object finishes playing or is stopped; `onError` when it cannot play.
+   */
+  create(url: string, onComplete: () => void, onError?: (message: string) => void): MediaObject;
+  /** Shows the track on the system's media controls (lock screen, headset); null takes it away. */
+  controls(track: MediaControls | null): void;
+}
+
+export interface MediaObject {
+  play(options: { keepPlayingWhenLocked: boolean }): void;
+  pause(): void;
+  stop(): void;
+  release(): void;
+  seekTo(ms: number): void;
+  /** 0 to 1. */
+  setVolume(level: number): void;
+  /** Seconds with a fraction, -1 while there is none; answered later. */
+  getCurrentPosition(answer: (seconds: number) => void, fail: (message: string) => void): void;
+  /** Seconds; 0 or less until known. */
+  getDuration(): number;
+}
+
+export interface MediaControls {
+  title: string;
+  playing: boolean;
+  playPause(): void;
+  next?(): void;
+  previous?(): void;
 }
 
 /** Text values by key; a key never written, or removed, reads as the empty text. */

@@ -1,6 +1,7 @@
 import { showNotice } from '../ui/notice';
 import type { DeviceBridge, InAppBrowserWindow, SecureStore } from './bridge';
 import { takeBrowserPicture } from './browserCamera';
+import { createBrowserMedia } from './browserMedia';
 import { playInOverlay } from './videoOverlay';
 
 export interface BrowserDeviceOptions {
@@ -74,8 +75,9 @@ export function createBrowserDevice({
     return layer;
   };
 
-  function openWindow(url: string, target: string): InAppBrowserWindow {
-    const opened = win.open(url, target || '_blank');
+  // The in-app browser's options ("location=yes,toolbar=no") go to the window as its features.
+  function openWindow(url: string, target: string, options: string): InAppBrowserWindow {
+    const opened = win.open(url, target || '_blank', options || undefined);
     const exits: Array<() => void> = [];
     const failures: Array<(info: { url: string }) => void> = [];
     if (!opened)
@@ -109,7 +111,7 @@ export function createBrowserDevice({
     platform: () => platform ?? platformFromUserAgent(win.navigator.userAgent),
     isOnline: () => win.navigator.onLine !== false,
     toast: async (text) => showNotice(toastLayer(), text, 3500, 'center'),
-    inAppBrowser: { open: (url, target) => openWindow(url, target) },
+    inAppBrowser: { open: (url, target, options) => openWindow(url, target, options) },
     systemBrowser: { open: (url) => void win.open(url, '_blank', 'noopener') },
     video: {
       stream: (url, options) => playInOverlay(doc, url, options),
@@ -124,5 +126,8 @@ export function createBrowserDevice({
     push: [null, null],
     secureStore: pageSecureStore(win),
     camera: { takePicture: (options) => takeBrowserPicture(doc, options) },
+    media: createBrowserMedia(win),
+    // A browser closes only windows that a script opened; elsewhere the page stays.
+    exit: () => win.close(),
   };
 }

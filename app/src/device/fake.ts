@@ -1,4 +1,11 @@
-import type { DeviceBridge, PushClient } from './bridge';
+import type {
+  DeviceBridge,
+  InAppBrowserWindow,
+  MediaControls,
+  MediaObject,
+  MediaPlayer,
+  PushClient,
+} from './bridge';
 
 export interface FakeDeviceOptions {
   platform?: string;
@@ -10,12 +17,85 @@ export interface FakeDeviceOptions {
   secureStore?: boolean;
   /** What the camera gives: Base64 text, or a failure with the camera's message. */
   camera?: { picture: string } | { fails: string };
+  media?: MediaPlayer;
+}
+
+export interface FakeMediaObject extends MediaObject {
+  readonly url: string;
+  state: 'created' | 'playing' | 'paused' | 'stopped' | 'released';
+  volume: number | null;
+  /** What the next position queries answer; a text makes them fail with it. */
+  position: number | string;
+  duration: number;
+  seeks: number[];
+  /** The track runs out by itself. */
+  end(): void;
+  /** The player reports that it cannot play the address. */
+  fail(message: string): void;
+}
+
+/** A media player that plays nothing: every object it made, in order, and the controls on show. */
+export function createFakeMedia() {
+  const made: FakeMediaObject[] = [];
+  let shown: MediaControls | null = null;
+  const player: MediaPlayer = {
+    create(url, onComplete, onError) {
+      const media: FakeMediaObject = {
+        url,
+        state: 'created',
+        volume: null,
+        position: -1,
+        duration: 0,
+        seeks: [],
+        play() {
+          media.state = 'playing';
+        },
+        pause() {
+          media.state = 'paused';
+        },
+        stop() {
+          media.state = 'stopped';
+          onComplete();
+        },
+        release() {
+          media.state = 'released';
+        },
+        seekTo: (ms) => void media.seeks.push(ms),
+        setVolume(level) {
+          media.volume = level;
+        },
+        getCurrentPosition(answer, fail) {
+          if (typeof media.position === 'string') fail(media.position);
+          else answer(media.position);
+        },
+        getDuration: () => media.duration,
+        end() {
+          media.state = 'stopped';
+          onComplete();
+        },
+        fail: (message) => onError?.(message),
+      };
+      made.push(media);
+      return media;
+    },
+    controls(track) {
+      shown = track;
+    },
+  };
+  return {
+    player,
+    made,
+    last: () => made.at(-1),
+    controls: () => shown,
+  };
 }
 
 /** A scripted device for tests: it does what it is told and writes down what it was asked. */
 export function createFakeDevice(options: FakeDeviceOptions = {}) {
   const calls: string[] = [];
   const secrets = new Map<string, string>();
+  /** One entry per in-app browser opened: `exit` plays the user closing it, `failLoad` a page that fails to load. */
+  const browsers: Array<{ url: string; exit(): void; failLoad(url: string): void }> = [];
   let markReady: () => void = () => {};
   const readySignal = new Promise<void>((resolve) => {
     markReady = resolve;
@@ -32,7 +112,24 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
     inAppBrowser: {
       open: (url, target, opts) => {
         calls.push(`inAppBrowser ${url} ${target} ${opts}`);
-        return { on: () => {}, close: () => void calls.push('inAppBrowser close') };
+        const exits: Array<() => void> = [];
+        const failures: Array<(info: { url: string }) => void> = [];
+        browsers.push({
+          url,
+          exit: () => {
+            for (const handler of exits.splice(0)) handler();
+          },
+          failLoad: (failed) => {
+            for (const handler of failures) handler({ url: failed });
+          },
+        });
+        return {
+          on: (event: 'exit' | 'loaderror', handler: (info: { url: string }) => void) => {
+            if (event === 'exit') exits.push(handler as () => void);
+            else failures.push(handler);
+          },
+          close: () => void calls.push('inAppBrowser close'),
+        } as InAppBrowserWindow;
       },
     },
     systemBrowser: { open: (url) => void calls.push(`systemBrowser ${url}`) },
@@ -58,6 +155,8 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
         return camera.picture;
       },
     },
+    media: options.media ?? createFakeMedia().player,
+    exit: () => void calls.push('exit'),
   };
-  return { device, calls, secrets, ready: () => markReady() };
+  return { device, calls, secrets, browsers, ready: () => markReady() };
 }

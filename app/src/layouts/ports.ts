@@ -25,8 +25,8 @@ export interface AppPorts {
   main: MainScope;
   events: AppEvents;
   sideMenus: SideMenus;
-  /** Opens an address in a new browser window (preview mode's way out of the app). */
-  openWindow(url: string): void;
+  /** Opens an address in a new browser window (preview mode's way out of the app), with window features. */
+  openWindow(url: string, features?: string): void;
   /** A service that a feature provides under its own injection key (the session, the article player). */
   service<T>(key: InjectionKey<T>): T;
   /** Forgets what this run keeps of a route's server screens (see ServerScreens.forget). */

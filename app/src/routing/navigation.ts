@@ -4,6 +4,8 @@ import type { Router } from 'vue-router';
 export interface NavOptions {
   /** The page entered becomes the root of the history: no back button on it. */
   root?: boolean;
+  /** The entry replaces the current one instead of adding to the history. */
+  replace?: boolean;
 }
 
 export interface NavigationPort {
@@ -39,7 +41,7 @@ export function createNavigation(router: Router, position: () => number): Naviga
 
   async function run(target: Parameters<Router['push']>[0], options: NavOptions = {}) {
     pendingRoot = options.root === true;
-    await router.push(target);
+    await (options.replace ? router.replace(target) : router.push(target));
   }
 
   return {

@@ -10,8 +10,12 @@ export interface OfflineNoticePorts {
 /**
  * A page that opens without a network says so with the device's long centred toast, or a plain alert
  * where the device cannot show one; preview mode, without a device, says nothing. The page carries on.
+ * A caller may word the toast its own way.
  */
-export function offlineNotice({ checkNetConnection, device, ui }: OfflineNoticePorts): void {
+export function offlineNotice(
+  { checkNetConnection, device, ui }: OfflineNoticePorts,
+  toastText = 'Internet ERROR',
+): void {
   if (checkNetConnection() || !device) return;
-  device.toast('Internet ERROR').catch(() => ui.plain('عدم دسترسی به اینترنت'));
+  device.toast(toastText).catch(() => ui.plain('عدم دسترسی به اینترنت'));
 }

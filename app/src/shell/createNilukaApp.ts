@@ -40,7 +40,7 @@ export interface NilukaAppOptions {
   position?: () => number;
   controllers?: ControllerRegistry;
   loadCompiler?: ServerScreensOptions['loadCompiler'];
-  openWindow?: (url: string) => void;
+  openWindow?: (url: string, features?: string) => void;
 }
 
 /** Puts the app together in start-up order; every part can be replaced, each has its real default. */
@@ -97,7 +97,11 @@ export function createNilukaApp(options: NilukaAppOptions) {
     main,
     events,
     sideMenus,
-    openWindow: options.openWindow ?? ((url) => void doc.defaultView?.open(url, '_blank', 'noopener')),
+    // The new window never gets a handle on the app's own.
+    openWindow:
+      options.openWindow ??
+      ((url, features) =>
+        void doc.defaultView?.open(url, '_blank', features ? `${features}, noopener` : 'noopener')),
     service: (key) => service(key),
     forgetScreens: (route) => screens.forget(route),
   };

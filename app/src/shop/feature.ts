@@ -1,10 +1,21 @@
-import type { Feature } from '../shell/feature';
+import { type Feature, lazyControllers } from '../shell/feature';
+import { CART, createCart } from './cart';
 
 const EF = '{ecommerce-file route token}';
 
 export const shop: Feature = {
   id: 'shop',
-  pages: [{ name: 'فایل ها', title: null, icon: 'clipboard', drawer: 5, tile: 4 }],
+  pages: [
+    {
+      name: 'فایل ها',
+      title: null,
+      icon: 'clipboard',
+      view: () => import('./ShopPage.vue'),
+      drawer: 5,
+      tile: 4,
+    },
+  ],
+  // The product route ends in a fresh random number, so its screen is never reused.
   routes: [
     {
       name: 'nav.shop-file-categories',
@@ -31,4 +42,17 @@ export const shop: Feature = {
       address: `ecommerce-file/showCardPage/${EF}`,
     },
   ],
+  controllers: lazyControllers(
+    () => import('./controllers'),
+    ['categoryFileProductsCtrl', 'shopFileCategoriesCtrl', 'productFileCtrl', 'eCommerceFileCardCtrl'],
+  ),
+  // The catalogue screens are the content's card lists, with the list's widgets and the search sheet.
+  styles: () =>
+    Promise.all([
+      import('../styles/lists.css'),
+      import('../styles/overlays.css'),
+      import('../content/content.css'),
+      import('./shop.css'),
+    ]),
+  provide: (provide, ports) => provide(CART, createCart(ports)),
 };

@@ -1,4 +1,4 @@
-import type { Answer, BackendClient, Fields, GetOptions } from '../backend/client';
+import type { Answer, BackendClient, Fields, RequestOptions } from '../backend/client';
 import { loadSettings } from '../config/settings';
 import { features } from '../features';
 import type { AppPorts } from '../layouts/ports';
@@ -16,8 +16,8 @@ export interface SentRequest {
   family: 'get' | 'post' | 'route';
   path: string;
   fields: Array<readonly [string, unknown]>;
-  /** The login key a get carried in its Authorization header, when it carried one. */
-  bearer?: string;
+  /** Headers besides the form's own, when the request sent any. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 type Responder = (req: SentRequest) => Answer<unknown> | Promise<Answer<unknown>>;
@@ -30,15 +30,12 @@ export function fakeBackend(respond: Responder = () => ({ ok: false, kind: 'netw
     return Promise.resolve(respond(req));
   };
   const list = (f?: Fields) => (f ? (Array.isArray(f) ? [...f] : Object.entries(f)) : []);
+  const headers = (o?: RequestOptions) => (o?.headers ? { headers: o.headers } : {});
   const backend: BackendClient = {
-    get: ((m: string, op: string, q?: Fields, options?: GetOptions) =>
-      call({
-        family: 'get',
-        path: `${m}/${op}`,
-        fields: list(q),
-        ...(options?.bearer ? { bearer: options.bearer } : {}),
-      })) as BackendClient['get'],
-    post: (m, op, f) => call({ family: 'post', path: `${m}/${op}`, fields: list(f) }) as never,
+    get: ((m: string, op: string, q?: Fields, o?: RequestOptions) =>
+      call({ family: 'get', path: `${m}/${op}`, fields: list(q), ...headers(o) })) as BackendClient['get'],
+    post: (m, op, f, o) =>
+      call({ family: 'post', path: `${m}/${op}`, fields: list(f), ...headers(o) }) as never,
     route: (path) => call({ family: 'route', path, fields: [] }) as Promise<Answer<string>>,
     address: (path) => `http://backend.test/api/v1/widget/${path}`,
   };
@@ -104,7 +101,7 @@ const routeNames = new Set([
   ...serverRoutesOf(features).map((r) => r.name),
 ]);
 
-/** Navigation that writes down where it went (" root" marks a new history root). */
+/** Navigation that writes down where it went (" root" marks a new history root, " replace" a replaced entry). */
 export function fakeNav(): NavigationPort & {
   visits: string[];
   /** Starts a route change to `to`, as the router would. */
@@ -116,7 +113,8 @@ export function fakeNav(): NavigationPort & {
   const visits: string[] = [];
   const handlers = new Set<(to: string) => void>();
   const entered = new Set<(to: string) => void>();
-  const root = (options?: { root?: boolean }) => (options?.root ? ' root' : '');
+  const root = (options?: { root?: boolean; replace?: boolean }) =>
+    (options?.root ? ' root' : '') + (options?.replace ? ' replace' : '');
   return {
     visits,
     state: { canGoBack: false },

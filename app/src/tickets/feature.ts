@@ -1,8 +1,17 @@
-import type { Feature } from '../shell/feature';
+import { type Feature, lazyControllers } from '../shell/feature';
 
 export const tickets: Feature = {
   id: 'tickets',
-  pages: [{ name: 'پشتیبانی', title: 'پشتیبانی', icon: 'envelope', drawer: 7, tile: 6 }],
+  pages: [
+    {
+      name: 'پشتیبانی',
+      title: 'پشتیبانی',
+      icon: 'envelope',
+      view: () => import('./SupportPage.vue'),
+      drawer: 7,
+      tile: 6,
+    },
+  ],
   routes: [
     {
       name: 'nav.show-one-ticket',
@@ -12,4 +21,7 @@ export const tickets: Feature = {
     },
     { name: 'nav.add-ticket', pattern: '/add-ticket/:sl', keep: true, address: 'ticket/addTicketPage/{sl}' },
   ],
+  controllers: lazyControllers(() => import('./controllers'), ['addTicketCtrl', 'oneTicketCtrl']),
+  // The support page is a paged list with pull-to-refresh.
+  styles: () => Promise.all([import('../styles/lists.css'), import('./tickets.css')]),
 };

@@ -1,11 +1,37 @@
-import { alertController, initialize } from '@ionic/core/components';
+import { actionSheetController, alertController, initialize } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 
 initialize({ mode: 'md' });
 defineAlert();
+defineActionSheet();
 
 export async function presentAlert(header: string, message: string): Promise<void> {
   const alert = await alertController.create({ header: header || undefined, message, buttons: ['باشه'] });
   await alert.present();
   await alert.onDidDismiss();
+}
+
+/** The toolkit's action sheet: the index of the button chosen, or null when it was cancelled. */
+export async function presentActionSheet(
+  header: string,
+  labels: readonly string[],
+  cancel: string,
+): Promise<number | null> {
+  let chosen: number | null = null;
+  const sheet = await actionSheetController.create({
+    header,
+    buttons: [
+      ...labels.map((text, i) => ({
+        text,
+        handler: () => {
+          chosen = i;
+        },
+      })),
+      { text: cancel, role: 'cancel' },
+    ],
+  });
+  await sheet.present();
+  await sheet.onDidDismiss();
+  return chosen;
 }

@@ -49,9 +49,14 @@ export class PlainText {
   constructor(readonly text: string) {}
 }
 
+/** A whole HTML document as the answer of a get operation, for addresses a browser opens itself. */
+export class HtmlAnswer {
+  constructor(readonly html: string) {}
+}
+
 /**
- * Answers a get or post request; the result is sent as JSON, a PlainText as text/plain. Throw an
- * HttpError to refuse.
+ * Answers a get or post request; the result is sent as JSON, a PlainText as text/plain, an HtmlAnswer
+ * as a document. Throw an HttpError to refuse.
  */
 export type JsonOperation = (input: OperationInput) => unknown;
 

@@ -44,7 +44,7 @@ export function registerPages(
     const settings = Object.assign({}, ...fromModules, {
       url,
       websiteUrl: `${url}/site/`,
-      probeUrl: `${url}/probe`,
+      probeUrl: `${url}/zuvelo_ads/`,
     });
     return reply
       .type('text/javascript; charset=utf-8')
@@ -52,7 +52,7 @@ export function registerPages(
       .send(`window.NILUKA_SETTINGS = ${scriptJson(settings)};\n`);
   });
 
-  app.get('/probe', (_request, reply) => reply.code(204).header('cache-control', 'no-store').send());
+  app.get('/zuvelo_ads/', (_request, reply) => reply.code(204).header('cache-control', 'no-store').send());
 
   app.get('/site', (_request, reply) => reply.redirect('/site/', 301));
   app.get('/site/', (_request, reply) =>

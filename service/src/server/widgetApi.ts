@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { badRequest, notFound } from '../errors.js';
 import { Fields, pathSegments, queryOf } from '../http/fields.js';
-import { type ModuleDefinition, PlainText } from '../modules/types.js';
+import { HtmlAnswer, type ModuleDefinition, PlainText } from '../modules/types.js';
 import type { LoadedModule } from './modules.js';
 import { API, ROUTE_PREFIX, sendHtml, sendJson, sendText } from './reply.js';
 
@@ -16,7 +16,9 @@ function own<T>(table: Readonly<Record<string, T>> | undefined, key: string): T 
 async function answerJson(reply: FastifyReply, result: unknown) {
   const value = await result;
   if (value === undefined) throw new Error('the operation answered nothing');
-  return value instanceof PlainText ? sendText(reply, value.text) : sendJson(reply, 200, value);
+  if (value instanceof HtmlAnswer) return sendHtml(reply, value.html);
+  if (value instanceof PlainText) return sendText(reply, value.text);
+  return sendJson(reply, 200, value);
 }
 
 /** The modules' get, post and route operations under /api/v1/widget/. */

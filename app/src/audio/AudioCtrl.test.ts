@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, h } from 'vue';
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
+import type { Answer } from '../backend/client';
+import { createFakeDevice, createFakeMedia } from '../device/fake';
+import type { AppPorts } from '../layouts/ports';
+import { PORTS } from '../layouts/ports';
+import { fakeBackend, fakeNav, fakePorts, fakeUi } from '../testing/fakes';
+import { podcastPlayerOf } from './AudioCtrl';
+import AudioPage from './AudioPage.vue';
+import { PREVIEW_PLAY_NOTICE } from './engine';
+import { tracksOf } from './tracks';
+
+const PLAYLIST = {
+  musics: [
+    { num: 0, title: 'قسمت اول', value: 'http://a.test/0.wav', downloadLink: 'http://a.test/0-dl.wav' },
+    { num: 1, title: 'قسمت دوم', value: 'http://a.test/1.wav', downloadLink: '' },
+    { num: 2, title: 'قسمت سوم', value: 'http://a.test/2.wav', downloadLink: 'http://a.test/2-dl.wav' },
+  ],
+  count: 3,
+};
+
+interface PageOptions {
+  mode?: 'app' | 'preview';
+  reply?: Answer<unknown>;
+  online?: boolean;
+  /** Open the page again on the same app. */
+  ports?: AppPorts;
+}
+
+const mounted: Array<() => void> = [];
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  for (const unmount of mounted.splice(0)) unmount();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  document.body.innerHTML = '';
+});
+
+async function openPage({
+  mode = 'app',
+  reply = { ok: true, data: PLAYLIST },
+  online = true,
+  ports,
+}: PageOptions = {}) {
+  const probes: string[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      probes.push(String(url));
+      return new Response(null, { status: online ? 204 : 503 });
+    }),
+  );
+  const media = createFakeMedia();
+  const { device, calls } = createFakeDevice({ media: media.player });
+  const { backend, sent } = fakeBackend((req) =>
+    req.path === 'audio/getMusics' ? reply : { ok: false, kind: 'network' },
+  );
+  const { ui, log } = fakeUi();
+  const nav = fakeNav();
+  const opened: string[] = [];
+  const appPorts =
+    ports ??
+    fakePorts({
+      mode,
+      device: mode === 'app' ? device : null,
+      backend,
+      ui,
+      nav,
+      openWindow: (url) => void opened.push(url),
+    });
+  document.body.innerHTML = '<div id="app"></div>';
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/', component: AudioPage }],
+  });
+  const app = createApp({ render: () => h(RouterView) });
+  app.provide(PORTS, appPorts);
+  app.use(router);
+  await router.push('/');
+  app.mount('#app');
+  // Vue drops a bubbling event stamped no later than its handler was bound: let the clock move on.
+  await vi.advanceTimersByTimeAsync(10);
+  mounted.push(() => app.unmount());
+  const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
+  return {
+    ports: appPorts,
+    media,
+    calls,
+    sent,
+    log,
+    ui,
+    nav,
+    opened,
+    probes,
+    $,
+    rows: () =>
+      Array.from(document.querySelectorAll<HTMLElement>('.track-row'), (row) => ({
+        id: row.id,
+        url: row.dataset.audioUrl,
+        play: row.dataset.play,
+        dots: row.querySelector('.track-more') !== null,
+      })),
+    click: async (selector: string) => {
+      document.querySelector<HTMLElement>(selector)!.click();
+      await vi.advanceTimersByTimeAsync(0);
+    },
+    unmount: () => app.unmount(),
+  };
+}
+
+describe('tracksOf', () => {
+  it.each([
+    ['the reply as sent', PLAYLIST, 3, 3],
+    ['no count: the list’s length', { musics: PLAYLIST.musics }, 3, 3],
+    ['a count as text', { musics: [], count: '4' }, 0, 4],
+    ['no list', { count: 2 }, 0, 2],
+    ['nothing', null, 0, 0],
+  ])('%s', (_name, reply, tracks, count) => {
+    const out = tracksOf(reply as never);
+    expect([out.tracks.length, out.count]).toEqual([tracks, count]);
+  });
+});
+
+describe('the podcast page', () => {
+  it('opens with its options bar hidden, fetches the playlist and lays out one row per track', async () => {
+    const page = await openPage();
+    expect(page.sent).toEqual([
+      { family: 'get', path: 'audio/getMusics', fields: [['sl', page.ports.settings.tokens.audio]] },
+    ]);
+    expect(page.rows()).toEqual([
+      { id: 'track0', url: 'http://a.test/0.wav', play: 'pause', dots: true },
+      { id: 'track1', url: 'http://a.test/1.wav', play: 'pause', dots: false },
+      { id: 'track2', url: 'http://a.test/2.wav', play: 'pause', dots: true },
+    ]);
+    expect(page.$('#zuvelo-player-more-options657931')!.hidden).toBe(true);
+    expect(page.$('#currentTime657931')!.textContent).toBe('00:00');
+    expect(page.$('#timeOfAudio657931')!.textContent).toBe('00:00');
+    expect(page.$<HTMLInputElement>('#volume')!.value).toBe('50');
+    expect(page.ui.overlays).toBe(0);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(podcastPlayerOf(page.ports as never).current().lastTrackNumber).toBe(3);
+  });
+
+  it('a failed playlist request shows no tracks and no message, and leaves the page usable', async () => {
+    const page = await openPage({ reply: { ok: false, kind: 'status', status: 500 } });
+    expect([page.rows(), page.log, page.ui.overlays]).toEqual([[], [], 0]);
+  });
+
+  it('a tap on a row plays its track; in preview mode it alerts instead', async () => {
+    const app = await openPage();
+    await app.click('#track1');
+    expect(app.media.last()!.url).toBe('http://a.test/1.wav');
+    expect(app.$('#track1')!.dataset.play).toBe('play');
+    const preview = await openPage({ mode: 'preview' });
+    await preview.click('#track1');
+    expect(preview.log).toEqual([PREVIEW_PLAY_NOTICE]);
+  });
+
+  it('More shows the options bar and Close hides it', async () => {
+    const page = await openPage();
+    await page.click('[aria-label="بیشتر"]');
+    expect(page.$('#zuvelo-player-more-options657931')!.hidden).toBe(false);
+    await page.click('[aria-label="بستن"]');
+    expect(page.$('#zuvelo-player-more-options657931')!.hidden).toBe(true);
+  });
+
+  it('a volume moved before any play is taken when a track starts; seeking goes to the bar’s value', async () => {
+    const page = await openPage();
+    const volume = page.$<HTMLInputElement>('#volume')!;
+    volume.value = '20';
+    volume.dispatchEvent(new Event('input'));
+    await page.click('#track0');
+    expect(page.media.last()!.volume).toBeCloseTo(0.2);
+    const bar = page.$<HTMLInputElement>('#dur_track')!;
+    bar.value = '7';
+    bar.dispatchEvent(new Event('input'));
+    bar.dispatchEvent(new Event('change'));
+    expect(page.media.last()!.seeks).toEqual([7000]);
+  });
+
+  it('an offline probe gives the podcast’s own message at opening and at a tap', async () => {
+    const page = await openPage({ online: false });
+    expect(page.probes).toHaveLength(1);
+    expect(page.probes[0]).toMatch(/\/zuvelo_ads\/\?subins=\d{1,5}$/);
+    await page.click('#track0');
+    expect(page.calls).toEqual(['toast عدم دسترسی به اینترنت', 'toast عدم دسترسی به اینترنت']);
+    expect(page.media.made).toHaveLength(0);
+  });
+});
+
+describe('the download menu', () => {
+  it('opens at a row’s dots without playing it, offers "دانلود" and stays open after it', async () => {
+    const page = await openPage();
+    await page.click('#track0 .track-more');
+    expect(page.media.made).toHaveLength(0);
+    expect(page.$('.download-menu')!.textContent).toBe('دانلود');
+    await page.click('.download-menu button');
+    expect(page.calls).toEqual(['systemBrowser http://a.test/0-dl.wav']);
+    expect(page.$('.download-menu')).not.toBeNull();
+  });
+
+  it('in preview mode "دانلود" opens a new browser window', async () => {
+    const page = await openPage({ mode: 'preview' });
+    await page.click('#track2 .track-more');
+    await page.click('.download-menu button');
+    expect(page.opened).toEqual(['http://a.test/2-dl.wav']);
+  });
+
+  it('a tap outside closes it and forgets the queued address; the next tap on a row plays', async () => {
+    const page = await openPage();
+    await page.click('#track0 .track-more');
+    await page.click('.download-backdrop');
+    expect(page.$('.download-menu')).toBeNull();
+    await page.click('#track0 .track-more');
+    page.$('.download-menu button')!.click();
+    expect(page.calls).toEqual(['systemBrowser http://a.test/0-dl.wav']);
+    await page.click('.download-backdrop');
+    await page.click('#track1');
+    expect(page.media.last()!.url).toBe('http://a.test/1.wav');
+  });
+});
+
+describe('leaving and coming back', () => {
+  it('leaving stops the track and switches repeat off; coming back probes and fetches again', async () => {
+    const page = await openPage();
+    await page.click('[aria-label="تکرار"]');
+    await page.click('#track2');
+    const player = podcastPlayerOf(page.ports as never);
+    expect(player.repeatOn()).toBe(true);
+    (page.nav as ReturnType<typeof fakeNav>).changeTo('nav.elsewhere');
+    expect(page.media.last()!.state).toBe('playing');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.media.last()!.state).toBe('released');
+    expect(player.repeatOn()).toBe(false);
+    page.unmount();
+
+    const again = await openPage({ ports: page.ports });
+    expect(again.probes).toHaveLength(1);
+    expect(again.rows()).toHaveLength(3);
+    expect(again.$('#refreshBtn1')!.classList.contains('active')).toBe(false);
+    expect(again.rows().map((r) => r.play)).toEqual(['pause', 'pause', 'pause']);
+  });
+
+  it('links of the info sheet open outside the app, in steps of 150 ms', async () => {
+    const page = await openPage();
+    await page.click('[aria-label="درباره"]');
+    const content = page.$('#audioInfoContent')!;
+    content.innerHTML = '<a id="web" href="https://site.test/a">site</a><a id="here" href="#part">part</a>';
+    await vi.advanceTimersByTimeAsync(149);
+    expect(page.$('#web')!.getAttribute('target')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect([page.$('#web')!.getAttribute('target'), page.$('#here')!.getAttribute('target')]).toEqual([
+      '_blank',
+      null,
+    ]);
+    await vi.advanceTimersByTimeAsync(150);
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    page.$('#web')!.dispatchEvent(tap);
+    expect([tap.defaultPrevented, page.calls]).toEqual([true, ['systemBrowser https://site.test/a']]);
+  });
+
+  it('the info sheet opens and its back bar closes it', async () => {
+    const page = await openPage();
+    await page.click('[aria-label="درباره"]');
+    expect(page.$('.podcast-sheet')).not.toBeNull();
+    await page.click('.podcast-sheet .bar-back');
+    expect(page.$('.podcast-sheet')).toBeNull();
+  });
+});

@@ -1,0 +1,60 @@
+import type { AppSettings } from '../config/settings';
+import type { DeviceBridge } from '../device/bridge';
+import type { RunMode } from '../runtime/context';
+import type { UiPort } from '../ui/ui';
+import type { EngineDeps } from './engine';
+import type { PlayerMember, PlayerScreen } from './player';
+import { probeConnection } from './probe';
+
+export interface MemberPorts {
+  mode: RunMode;
+  device: DeviceBridge | null;
+  ui: Pick<UiPort, 'plain' | 'busy'>;
+  settings: Pick<AppSettings, 'probeUrl' | 'probeTimeoutMs'>;
+}
+
+export function engineDeps({ mode, device, ui, settings }: MemberPorts): EngineDeps {
+  return {
+    mode,
+    device,
+    ui,
+    probe: () => probeConnection({ url: settings.probeUrl, timeoutMs: settings.probeTimeoutMs }),
+  };
+}
+
+/**
+ * The article member, created as the app starts. The engine loads beside the first screen rather
+ * than with it, and runs its probe once the device is ready (before that it has no media player to
+ * probe for); until then there is no media to act on.
+ */
+export function createArticlePlayer(
+  ports: MemberPorts,
+  load: () => Promise<(deps: EngineDeps) => PlayerMember> = () =>
+    import('./engine').then((m) => m.createArticleMember),
+): PlayerMember {
+  let member: PlayerMember | null = null;
+  let screen: PlayerScreen | null = null;
+  // The engine drives whichever article screen is attached at the moment.
+  const current: PlayerScreen = {
+    lookup: (id) => screen?.lookup(id) ?? null,
+    root: () => screen?.root() ?? null,
+    setRangeValue: (value) => screen?.setRangeValue(value),
+  };
+  const ready = Promise.all([load(), ports.device?.ready()]).then(([create]) => {
+    member = create(engineDeps(ports));
+    member.attach(current);
+    return member;
+  });
+  return {
+    zuvelo_player: (itemId) => void ready.then((m) => m.zuvelo_player(itemId)),
+    stop: () => member?.stop(),
+    hasMedia: () => member?.hasMedia() ?? false,
+    seekTo: (ms) => member?.seekTo(ms),
+    attach(target) {
+      screen = target;
+      return () => {
+        if (screen === target) screen = null;
+      };
+    },
+  };
+}

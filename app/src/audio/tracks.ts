@@ -1,0 +1,33 @@
+/** A track as the service sends it. */
+export interface Track {
+  /** Numbered from 0 in list order; the row's element id is "track" and this. */
+  num: number | string;
+  title: string;
+  /** The audio's address. */
+  value: string;
+  /** The download address, or the empty text when there is none. */
+  downloadLink: string;
+}
+
+export interface PlaylistReply {
+  musics?: unknown;
+  count?: unknown;
+}
+
+const text = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+/** The playlist reply's tracks, in order, and its track count (the list's length when it has none). */
+export function tracksOf(reply: PlaylistReply | null | undefined): { tracks: Track[]; count: number } {
+  const musics = Array.isArray(reply?.musics) ? (reply.musics as unknown[]) : [];
+  const tracks = musics
+    .filter((m): m is Record<string, unknown> => m !== null && typeof m === 'object')
+    .map((m, i) => ({
+      num: typeof m.num === 'number' || typeof m.num === 'string' ? m.num : i,
+      title: text(m.title),
+      value: text(m.value),
+      downloadLink: text(m.downloadLink),
+    }));
+  const count = Number(reply?.count);
+  return { tracks, count: Number.isFinite(count) && reply?.count !== '' ? count : tracks.length };
+}

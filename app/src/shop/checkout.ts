@@ -1,0 +1,88 @@
+import { isMobileText, validateEmail } from '../accounts/identifiers';
+import { isOne } from './prices';
+
+export const BUYER_KEY = 'shopUserInfo';
+export const ORDER_FAILED = 'عملیات موفقیت آمیز نبود، لطفا دوباره تلاش کنید.';
+
+/** The buyer details, all text, as the form edits them and the order sends them. */
+export interface BuyerDetails {
+  fullname: string;
+  email: string;
+  mobile: string;
+  address: string;
+  postalCode: string;
+}
+
+export const BUYER_FIELDS = ['fullname', 'email', 'mobile', 'address', 'postalCode'] as const;
+
+/** A stored record as buyer details: every missing field becomes the empty text. */
+export function buyerDetailsOf(record: object): BuyerDetails {
+  const out = {} as BuyerDetails;
+  for (const field of BUYER_FIELDS) {
+    const value = (record as Record<string, unknown>)[field];
+    out[field] =
+      typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  }
+  return out;
+}
+
+/** The shop's settings that decide which details are required. */
+export interface RequiredDetails {
+  shop_type: unknown;
+  get_phone: unknown;
+  get_address: unknown;
+  get_postalCode: unknown;
+}
+
+/** Checkout's mobile rule: as typed, so a number in Persian digits fails. */
+export const checkMobile = (value: string | null | undefined): boolean => isMobileText(value);
+export { validateEmail };
+
+/** The first detail that fails its check, as its message; null when all pass. Nothing is trimmed. */
+export function buyerProblem(info: BuyerDetails, settings: RequiredDetails): string | null {
+  if (info.fullname === '') return 'لطفا نام و نام خانوادگی خود را وارد نمایید';
+  if (isOne(settings.shop_type) && !validateEmail(info.email)) return 'لطفا ایمیل خود را وارد نمایید';
+  if (isOne(settings.get_phone) && !checkMobile(info.mobile)) return 'لطفا تلفن همراه خود را وارد نمایید';
+  if (isOne(settings.get_address) && info.address === '') return 'لطفا آدرس خود را وارد نمایید';
+  if (isOne(settings.get_postalCode) && info.postalCode === '') return 'لطفا کدپستی خود را وارد نمایید';
+  return null;
+}
+
+/** The order's answer as the app reads it. */
+export type OrderAnswer =
+  | { kind: 'accepted'; provider: 'zarinpal'; url: string }
+  | { kind: 'accepted'; provider: 'other' }
+  | { kind: 'refused' };
+
+export function readOrderAnswer(data: unknown): OrderAnswer {
+  const a = (data ?? {}) as { status?: unknown; provider?: unknown; url?: unknown };
+  if (a.status !== 'success') return { kind: 'refused' };
+  if (a.provider === 'zarinpal' && typeof a.url === 'string' && a.url !== '')
+    return { kind: 'accepted', provider: 'zarinpal', url: a.url };
+  return { kind: 'accepted', provider: 'other' };
+}
+
+/** 16 random bytes as hex: works on pages that are not a secure context too. */
+export function randomOrderKey(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The key an order goes with. An order that got no answer may have arrived all the same: sending the
+ * same order again reuses its key, so the service takes it once. Any other order gets a new key.
+ */
+export function createOrderKeys(newKey: () => string = randomOrderKey) {
+  let pending: { order: string; key: string } | null = null;
+  return {
+    keyFor(order: string): string {
+      if (pending?.order !== order) pending = { order, key: newKey() };
+      return pending.key;
+    },
+    /** The service answered: the next order is a new one. */
+    answered() {
+      pending = null;
+    },
+  };
+}

@@ -1,0 +1,3 @@
+// The ticket controllers that server layouts name.
+export { addTicketCtrl } from './addTicketCtrl';
+export { oneTicketCtrl } from './oneTicketCtrl';

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { closeAlert } from '../support/accounts.js';
+import { waitForScreen } from '../support/app.js';
+import { useSuite } from '../support/harness.js';
+import { backendCall } from '../support/service.js';
+import {
+  addAndOpenCart,
+  BOOK,
+  CART,
+  chooseProperty,
+  fillBuyer,
+  openProduct,
+  openShop,
+  SHOP,
+} from '../support/shop.js';
+
+const suite = useSuite();
+const orderPost = backendCall('post', 'ecommerce-file', 'buyProductCard');
+const NOTICE =
+  'دقت کنید که این بخش داخل موبایل از طریق اپلیکیشن انجام خواهد شد، در نتیجه در دمو آنلاین شما به صورت کامل روند را انجام نمیدهید، در فایل اصلی کاربر شما به اپلیکیشن باز خواهد گشت.';
+
+describe('the file shop in a browser', () => {
+  it('browses, buys a chosen variant, pays in the sandbox and comes back to the app scheme', async () => {
+    const phone = await suite.phone();
+    const { page } = phone;
+    await openShop(page, suite.address());
+    // Discounted cards show the list price struck through and the discount price after it.
+    const discounted = page.locator('.shop a.product-card', { has: page.locator('.price-now') }).first();
+    await discounted.waitFor();
+    expect(
+      await discounted.locator('.price-old').evaluate((el) => getComputedStyle(el).textDecorationLine),
+    ).toBe('line-through');
+
+    await openProduct(page, BOOK);
+    expect(await page.locator('.variant-value').textContent()).toBe('PDF');
+    await chooseProperty(page, 'EPUB');
+    expect(await page.locator('.variant-value').textContent()).toBe('EPUB');
+    await addAndOpenCart(page);
+
+    await page.locator('.cart-item').waitFor();
+    expect(await page.locator('.cart-item').count()).toBe(1);
+    await page.locator('.cart-count').selectOption('2');
+    // 2 × 42000, with 9% tax; no shipping and no postage in this shop.
+    await page.locator('.item-total', { hasText: '91560' }).waitFor();
+    expect(await page.locator('.sum-all').textContent()).toBe('91560');
+
+    await fillBuyer(page, 'سارا احمدی', '09121234567');
+    await page.locator('.buy').tap();
+    const [sandbox] = await Promise.all([
+      page.context().waitForEvent('page'),
+      closeAlert(page).then((seen) => expect(seen.message).toBe(NOTICE)),
+    ]);
+    const [sent] = await phone.waitForSent(orderPost, 1);
+    expect(sent).toBeDefined();
+    await page.locator('.list-notice', { hasText: 'سبد خرید شما خالی است' }).waitFor();
+
+    await sandbox!.locator('.amount', { hasText: '91560' }).waitFor();
+    expect(await sandbox!.locator('.sandbox').textContent()).toContain('آزمایشی');
+    await sandbox!.locator('a', { hasText: 'پرداخت' }).click();
+    const back = sandbox!.locator('a.to-app');
+    await back.waitFor();
+    expect(await back.getAttribute('href')).toMatch(/^niluka:\/\/payment\?order=\d+&status=paid$/);
+
+    // The next visit finds the cart empty and the buyer's details in the form.
+    await page.goto(suite.address(SHOP));
+    await waitForScreen(page, SHOP, null);
+    await page.locator('.shop a.product-card').first().waitFor();
+    await openProduct(page, 'مدیریت زمان برای دانشجویان');
+    await addAndOpenCart(page);
+    expect(await page.locator('.cart-item').count()).toBe(1);
+    expect(await page.locator('.buyer-form input[name="fullname"]').inputValue()).toBe('سارا احمدی');
+    expect(await page.locator('.buyer-form input[name="mobile"]').inputValue()).toBe('09121234567');
+    expect(await page.evaluate((cart) => location.hash === cart, CART)).toBe(true);
+  });
+
+  it('keeps the cart when a detail is missing, and says which', async () => {
+    const { page } = await suite.phone();
+    await openShop(page, suite.address());
+    await openProduct(page, 'مدیریت زمان برای دانشجویان');
+    await addAndOpenCart(page);
+    await fillBuyer(page, 'سارا احمدی', '۰۹۱۲۱۲۳۴۵۶۷');
+    await page.locator('.buy').tap();
+    expect((await closeAlert(page)).message).toBe('لطفا تلفن همراه خود را وارد نمایید');
+    expect(await page.locator('.cart-item').count()).toBe(1);
+  });
+});

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ACCOUNT_TITLE,
+  closeAlert,
+  freshUser,
+  LOGIN,
+  profileFragment,
+  signInThroughPage,
+  signUpAtService,
+  solidPng,
+} from '../support/accounts.js';
+import { BACK, HOME, waitForScreen, waitForTiles } from '../support/app.js';
+import { useSuite } from '../support/harness.js';
+import { backendCall } from '../support/service.js';
+
+const suite = useSuite();
+const SUPPORT = '#/nav/xn-mgbbf3b2fqpisd';
+const SUPPORT_TITLE = 'پشتیبانی';
+const listTickets = backendCall('get', 'ticket', 'getAllTickets');
+
+describe('support tickets', () => {
+  it('a signed-out visit to support lands on the login page, asks for no tickets, and back goes home', async () => {
+    const phone = await suite.phone();
+    const { page } = phone;
+    await page.goto(suite.address(HOME));
+    await waitForTiles(page);
+    await page
+      .locator('a.tile')
+      .filter({ has: page.getByText(SUPPORT_TITLE, { exact: true }) })
+      .tap();
+    await waitForScreen(page, LOGIN, ACCOUNT_TITLE);
+    await page.locator('#loginTabSignIn').waitFor();
+    expect(phone.sent(listTickets)).toEqual([]);
+    // The login page took the support page's place: back does not forward to it again.
+    await page.locator(BACK).tap();
+    await waitForTiles(page);
+    expect(await page.evaluate(() => location.hash)).toBe(HOME);
+  });
+
+  it('sign in, write a ticket with a photo, open it and reply: the reply is last, "الان", on the right', async () => {
+    const user = freshUser();
+    await signUpAtService(suite.service.url, user);
+    const phone = await suite.phone();
+    const { page } = phone;
+    await page.goto(suite.address(LOGIN));
+    await waitForScreen(page, LOGIN, ACCOUNT_TITLE);
+    const signed = await signInThroughPage(page, user);
+    await waitForScreen(page, profileFragment(signed.userId, signed.loginKey), ACCOUNT_TITLE);
+
+    // The list request names the user but carries the key only in its header.
+    const asked = page.waitForRequest((r) => r.url().includes('/get/ticket/getAllTickets'));
+    await page.goto(suite.address(SUPPORT));
+    await waitForScreen(page, SUPPORT, SUPPORT_TITLE);
+    const request = await asked;
+    expect(request.headers().authorization).toBe(`Bearer ${signed.loginKey}`);
+    expect(request.url()).not.toContain(signed.loginKey);
+    expect(new URL(request.url()).searchParams.get('userId')).toBe(signed.userId);
+    await page.getByText('هنوز تیکتی ثبت نشده است').waitFor();
+
+    await page.locator('#addTicketBtnShow').click();
+    await page.locator('select').first().waitFor();
+    await expect
+      .poll(() =>
+        page
+          .locator('select')
+          .first()
+          .evaluate((s) => (s as HTMLSelectElement).selectedIndex),
+      )
+      .toBe(0);
+    await page.locator('#ticketSubject').fill('پخش ویدیو');
+    await page.locator('#ticketContent').fill('درس دوم روی گوشی من باز نمی‌شود.');
+    await page.locator('input[type="file"]').setInputFiles({
+      name: 'screen.png',
+      mimeType: 'image/png',
+      buffer: solidPng(30, 20, [20, 120, 200, 255]),
+    });
+    await page.locator('#showAttachment:not([hidden])').waitFor();
+    await page.getByRole('button', { name: 'ارسال تیکت' }).click();
+    const sent = await closeAlert(page);
+    expect(sent.title).toBe('موفقیت');
+    expect(await page.locator('#ticketSubject').inputValue()).toBe('');
+
+    await page.goto(suite.address(SUPPORT));
+    await waitForScreen(page, SUPPORT, SUPPORT_TITLE);
+    const entry = page.locator('.ticket-entry', { hasText: 'پخش ویدیو' });
+    await entry.click();
+    const first = page.locator('.ticket-message').first();
+    await first.getByText('درس دوم روی گوشی من باز نمی‌شود.').waitFor();
+    await first.locator('a img').waitFor();
+
+    await page.locator('#answer').fill('روی وای‌فای هم امتحان کردم.');
+    await page.getByRole('button', { name: 'ارسال پاسخ' }).click();
+    const last = page.locator('.ticket-message').last();
+    await last.getByText('روی وای‌فای هم امتحان کردم.').waitFor();
+    await expect.poll(() => page.locator('.ticket-message').count()).toBe(2);
+    expect(await last.locator('.ticket-bubble-head span').textContent()).toBe('الان');
+    expect(await page.locator('#answer').inputValue()).toBe('');
+    // The user's side is the right-hand side of the screen.
+    const side = await last.evaluate((el) => {
+      const list = el.parentElement!.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return { right: list.right - box.right, left: box.left - list.left };
+    });
+    expect(side.right).toBeLessThan(1);
+    expect(side.left).toBeGreaterThan(side.right);
+  });
+});

@@ -1,0 +1,32 @@
+import { Fields, queryOf } from '../../http/fields.js';
+import { greyWebm, WEBM_TYPE } from '../../media/webm.js';
+import type { MediaSource, PageOperation, PictureSource } from '../types.js';
+import { posterPath, videoPath } from './channel.js';
+import { playerPage } from './layouts.js';
+import { aparatStore } from './store.js';
+
+const UID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The player page a card's frame shows, for the video `v` of the channel. */
+export const player: PageOperation = ({ ctx, request }) => {
+  const uid = Fields.parse(queryOf(request.url)).optional('v') ?? '';
+  const video = UID.test(uid) ? aparatStore(ctx).byUid(uid) : undefined;
+  if (!video) return null;
+  return playerPage({
+    title: video.title,
+    video: ctx.absolute(videoPath(video.uid)),
+    poster: ctx.absolute(posterPath(video.uid)),
+  });
+};
+
+export const poster: PictureSource = (uid, ctx) => {
+  const video = aparatStore(ctx).byUid(uid);
+  return video ? { caption: video.title, subtitle: 'کانال نیلوکا در آپارات', hue: video.hue } : null;
+};
+
+/** A grey video as long as the stored one; the player plays nothing else. */
+export const video: MediaSource = (uid, extension, ctx) => {
+  if (extension !== 'webm') return null;
+  const row = aparatStore(ctx).byUid(uid);
+  return row ? { type: WEBM_TYPE, body: greyWebm({ seconds: row.seconds }) } : null;
+};

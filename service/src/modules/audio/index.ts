@@ -1,0 +1,14 @@
+import { defineModule } from '../types.js';
+import { MIGRATIONS } from './migrations.js';
+import { getMusics, TRACK_KIND, trackSound } from './playlist.js';
+import { seedTracks } from './seed.js';
+
+export type { TrackRow } from './store.js';
+
+export const audio = defineModule({
+  name: 'audio',
+  migrations: MIGRATIONS,
+  seed: { table: 'podcast_tracks', run: seedTracks },
+  get: { getMusics },
+  media: { [TRACK_KIND]: trackSound },
+});

@@ -1,0 +1,36 @@
+import { wholeId } from '../../catalogue/catalogue.js';
+import { toneWav, WAV_TYPE } from '../../media/wav.js';
+import type { MediaSource, OperationInput } from '../types.js';
+import { audioStore } from './store.js';
+
+export const TRACK_KIND = 'podcast';
+
+// Speech-band tones need no more; it keeps the minute-long episode near one megabyte.
+const SAMPLE_RATE = 8000;
+
+const trackPath = (id: number) => `/media/${TRACK_KIND}/${id}.wav`;
+
+/** The playlist: tracks numbered from 0 in list order, and how many there are. */
+export function getMusics({ fields, ctx }: OperationInput) {
+  ctx.tokens.require(fields.optional('sl'), 'api');
+  const musics = audioStore(ctx)
+    .tracks()
+    .map((row, num) => ({
+      num,
+      title: row.title,
+      value: ctx.absolute(trackPath(row.id)),
+      downloadLink: row.downloadable ? ctx.absolute(trackPath(row.id)) : '',
+    }));
+  return { musics, count: musics.length };
+}
+
+/** A track's sound: a tone of the track's own length and pitch. */
+export const trackSound: MediaSource = (id, extension, ctx) => {
+  const n = wholeId(id);
+  const row = extension === 'wav' && n !== undefined ? audioStore(ctx).track(n) : undefined;
+  if (!row) return null;
+  return {
+    type: WAV_TYPE,
+    body: toneWav({ seconds: row.seconds, frequency: row.frequency, sampleRate: SAMPLE_RATE }),
+  };
+};

@@ -1,0 +1,54 @@
+import { onlyId } from '../../catalogue/catalogue.js';
+import { notFound } from '../../errors.js';
+import { defineModule, type ModuleDefinition } from '../types.js';
+import { buyProductCard } from './buy.js';
+import { catalogue } from './catalogue.js';
+import { gatewayPages, ordersPage, paymentCheckNew } from './gateway.js';
+import { cartLayout, productLayout } from './layouts.js';
+import { seedShop } from './seed.js';
+import { PROVIDER, SHOP_SETTINGS } from './settings.js';
+import { migrations, productById, propertiesOf } from './store.js';
+
+export interface EcommerceFileOptions {
+  /** The app's own address scheme, where the gateway's return leads. */
+  appScheme?: string;
+  /** Serve the list of orders at GET /dev/orders (loopback only). */
+  devOrders?: boolean;
+}
+
+/** The file shop: catalogue, product and cart screens, orders and the gateway sandbox. */
+export function createEcommerceFile(options: EcommerceFileOptions = {}): ModuleDefinition {
+  const appScheme = options.appScheme ?? process.env.APP_SCHEME ?? 'niluka';
+  const devOrders = options.devOrders ?? process.env.NODE_ENV !== 'production';
+  return defineModule({
+    name: 'ecommerce-file',
+    migrations,
+    seed: { table: 'shop_products', run: seedShop },
+    get: { ...catalogue.get, paymentCheckNew: paymentCheckNew({ appScheme }) },
+    post: { buyProductCard },
+    route: {
+      ...catalogue.route,
+      showOneProduct({ token, ids, ctx }) {
+        // The last segment is a fresh random number that makes every visit a new address.
+        if (!ctx.tokens.owns(token, 'route') || ids.length !== 2) throw notFound();
+        const product = productById(ctx, onlyId(ids.slice(0, 1)));
+        if (!product) throw notFound();
+        return productLayout({
+          product,
+          properties: propertiesOf(ctx, product.id),
+          cover: ctx.absolute(catalogue.coverPath(product.id)),
+          settings: SHOP_SETTINGS,
+          provider: PROVIDER,
+        });
+      },
+      showCardPage({ token, ctx }) {
+        if (!ctx.tokens.owns(token, 'route')) throw notFound();
+        return cartLayout(ctx.tokens.issued('api') ?? '', SHOP_SETTINGS);
+      },
+    },
+    pictures: catalogue.pictures,
+    pages: { ...gatewayPages, ...(devOrders ? { 'dev/orders': ordersPage } : {}) },
+  });
+}
+
+export const ecommerceFile = createEcommerceFile();

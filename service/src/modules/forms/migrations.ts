@@ -1,0 +1,17 @@
+/** The received messages' schema versions; a change is a new entry, never an edit of one. */
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE form_messages (
+    id INTEGER PRIMARY KEY,
+    received_at INTEGER NOT NULL
+  );
+  CREATE TABLE form_message_fields (
+    message_id INTEGER NOT NULL REFERENCES form_messages (id),
+    position INTEGER NOT NULL,
+    label TEXT NOT NULL,
+    required INTEGER NOT NULL,
+    value TEXT NOT NULL,
+    PRIMARY KEY (message_id, position)
+  );
+  `,
+];

@@ -1,0 +1,140 @@
+import type { Db } from '../../db.js';
+import { storeOf } from '../stores.js';
+
+export interface DepartmentRow {
+  id: number;
+  name: string;
+}
+
+export interface TicketRow {
+  id: number;
+  account_id: number;
+  department_id: number;
+  subject: string;
+  priority: string;
+  state: 'waiting' | 'answered';
+  created_at: number;
+  updated_at: number;
+}
+
+export interface TicketEntryRow extends TicketRow {
+  department: string;
+}
+
+export interface AnswerRow {
+  id: number;
+  ticket_id: number;
+  account_id: number | null;
+  side: 'user' | 'support';
+  body: string;
+  attachment: string | null;
+  created_at: number;
+  /** The writer's name and photo file, from the accounts table; null without an account. */
+  full_name: string | null;
+  photo: string | null;
+}
+
+export interface NewAnswer {
+  ticketId: number;
+  accountId: number | null;
+  side: 'user' | 'support';
+  body: string;
+  attachment: string | null;
+  at: number;
+}
+
+export interface TicketStore {
+  departments(): DepartmentRow[];
+  department(id: number): DepartmentRow | undefined;
+  ticket(id: number): TicketRow | undefined;
+  /** One page of tickets, the most recently active first: the account's, or everyone's (null). */
+  page(accountId: number | null, page: number, size: number): TicketEntryRow[];
+  /** Files a ticket with its text as the first answer; the ticket's id. */
+  open(ticket: {
+    accountId: number;
+    departmentId: number;
+    subject: string;
+    priority: string;
+    body: string;
+    attachment: string | null;
+    at: number;
+  }): number;
+  /** Adds an answer and hands the turn to the other side. */
+  answer(answer: NewAnswer): void;
+  answers(ticketId: number): AnswerRow[];
+  /** Whether a stored attachment has this file name. */
+  hasAttachment(name: string): boolean;
+}
+
+const TICKET_COLUMNS = 'id, account_id, department_id, subject, priority, state, created_at, updated_at';
+
+export function ticketStore(db: Db): TicketStore {
+  const departments = db.prepare<[], DepartmentRow>(
+    'SELECT id, name FROM ticket_departments ORDER BY position, id',
+  );
+  const department = db.prepare<[number], DepartmentRow>(
+    'SELECT id, name FROM ticket_departments WHERE id = ?',
+  );
+  const ticket = db.prepare<[number], TicketRow>(`SELECT ${TICKET_COLUMNS} FROM tickets WHERE id = ?`);
+  const pageOf = db.prepare<[number | null, number | null, number, number], TicketEntryRow>(
+    `SELECT t.id, t.account_id, t.department_id, t.subject, t.priority, t.state, t.created_at, t.updated_at,
+            d.name AS department
+     FROM tickets t JOIN ticket_departments d ON d.id = t.department_id
+     WHERE (? IS NULL OR t.account_id = ?)
+     ORDER BY t.updated_at DESC, t.id DESC LIMIT ? OFFSET ?`,
+  );
+  const insertTicket = db.prepare(
+    `INSERT INTO tickets (account_id, department_id, subject, priority, state, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 'waiting', ?, ?)`,
+  );
+  const insertAnswer = db.prepare(
+    `INSERT INTO ticket_answers (ticket_id, account_id, side, body, attachment, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const turn = db.prepare('UPDATE tickets SET state = ?, updated_at = ? WHERE id = ?');
+  // The writers' names and photos belong to the accounts module; a missing table reads as no account.
+  const hasAccounts = () =>
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'accounts'").get() !== undefined;
+  const answersWith = (withAccounts: boolean) =>
+    db.prepare<[number], AnswerRow>(
+      withAccounts
+        ? `SELECT a.id, a.ticket_id, a.account_id, a.side, a.body, a.attachment, a.created_at,
+                  u.full_name, u.photo
+           FROM ticket_answers a LEFT JOIN accounts u ON u.id = a.account_id
+           WHERE a.ticket_id = ? ORDER BY a.id`
+        : `SELECT id, ticket_id, account_id, side, body, attachment, created_at, NULL AS full_name, NULL AS photo
+           FROM ticket_answers WHERE ticket_id = ? ORDER BY id`,
+    );
+  let answers: ReturnType<typeof answersWith> | undefined;
+  const attachment = db.prepare<[string], { id: number }>(
+    'SELECT id FROM ticket_answers WHERE attachment = ?',
+  );
+
+  const addAnswer = (a: NewAnswer) => {
+    insertAnswer.run(a.ticketId, a.accountId, a.side, a.body, a.attachment, a.at);
+    turn.run(a.side === 'user' ? 'waiting' : 'answered', a.at, a.ticketId);
+  };
+
+  return {
+    departments: () => departments.all(),
+    department: (id) => department.get(id),
+    ticket: (id) => ticket.get(id),
+    page: (accountId, page, size) => pageOf.all(accountId, accountId, size, (page - 1) * size),
+    open: db.transaction((t: Parameters<TicketStore['open']>[0]) => {
+      const id = Number(
+        insertTicket.run(t.accountId, t.departmentId, t.subject, t.priority, t.at, t.at).lastInsertRowid,
+      );
+      insertAnswer.run(id, t.accountId, 'user', t.body, t.attachment, t.at);
+      return id;
+    }),
+    answer: db.transaction(addAnswer),
+    answers: (ticketId) => {
+      answers ??= answersWith(hasAccounts());
+      return answers.all(ticketId);
+    },
+    hasAttachment: (name) => attachment.get(name) !== undefined,
+  };
+}
+
+/** The module's store for the database it is set up on. */
+export const ticketStoreOf = storeOf(ticketStore);

@@ -1,0 +1,413 @@
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getLayout, initOf, manifestTokens } from '../../testing/requests.js';
+import { type AccountsServer, signedUp, startAccounts } from '../login-register/testKit.js';
+import { SUPPORT_ROLE_ID } from './access.js';
+import { MAX_ATTACHMENT_BYTES } from './attachments.js';
+import { addSupportAnswer } from './conversation.js';
+import { DEPARTMENTS } from './seed.js';
+import { ticketStore } from './store.js';
+
+const SL = manifestTokens.ticket!;
+type Pairs = ReadonlyArray<readonly [string, string | number]>;
+interface Person {
+  userId: string;
+  roleId: string;
+  key: string;
+}
+
+let server: AccountsServer;
+let ali: Person;
+let sara: Person;
+let staff: Person;
+
+const form = (pairs: Pairs) =>
+  new URLSearchParams(pairs.map(([k, v]): [string, string] => [k, String(v)])).toString();
+const auth = (key: string | null): Record<string, string> =>
+  key === null ? {} : { authorization: `Bearer ${key}` };
+
+async function post(op: string, pairs: Pairs, key: string | null) {
+  const res = await fetch(`${server.url}/api/v1/widget/post/ticket/${op}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...auth(key) },
+    body: form(pairs),
+  });
+  return {
+    code: res.status,
+    body: (await res.json()) as Record<string, unknown> & Array<Record<string, unknown>>,
+  };
+}
+
+async function list(
+  who: Person,
+  page = 1,
+  key: string | null = who.key,
+  roleId = who.roleId,
+  userId = who.userId,
+) {
+  const query = form([
+    ['sl', SL],
+    ['page', page],
+    ['userId', userId],
+    ['roleId', roleId],
+  ]);
+  const res = await fetch(`${server.url}/api/v1/widget/get/ticket/getAllTickets?${query}`, {
+    headers: auth(key),
+  });
+  return {
+    code: res.status,
+    body: (await res.json()) as { tickets: Array<Record<string, unknown>>; roleUser: string },
+  };
+}
+
+const ticketForm = (who: Person, extra: Record<string, string> = {}): Pairs => {
+  const values = {
+    attachment: '',
+    imageInfo: '',
+    department: '1',
+    subject: 'ورود',
+    content: 'وارد نمی‌شوم',
+    priority: '',
+    ...extra,
+  };
+  return [
+    ['attachment', values.attachment],
+    ['imageInfo', values.imageInfo],
+    ['department', values.department],
+    ['subject', values.subject],
+    ['content', values.content],
+    ['priority', values.priority],
+    ['user_userId', who.userId],
+    ['sl', SL],
+  ];
+};
+
+async function openTicket(who: Person, extra: Record<string, string> = {}) {
+  const { code, body } = await post('addNewTicket', ticketForm(who, extra), who.key);
+  expect([code, body.status]).toEqual([200, 'success']);
+  return Number(body.ticketId);
+}
+
+const answerForm = (
+  who: Person,
+  ticketId: number,
+  answer: string,
+  extra: Record<string, string> = {},
+): Pairs => [
+  ['attachment', extra.attachment ?? ''],
+  ['imageInfo', extra.imageInfo ?? ''],
+  ['answer', answer],
+  ['user_userId', who.userId],
+  ['roleId', extra.roleId ?? who.roleId],
+  ['ticketId', ticketId],
+  ['sl', SL],
+];
+
+/** A PNG data URL whose decoded size is `bytes`: the signature and header chunk, then zeros. */
+function png(bytes: number): string {
+  const body = Buffer.alloc(bytes);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]).copy(
+    body,
+  );
+  return `data:image/png;base64,${body.toString('base64')}`;
+}
+
+beforeAll(async () => {
+  server = await startAccounts();
+  ali = await signedUp(server, 'ali-tickets');
+  sara = await signedUp(server, 'sara-tickets');
+  const signedStaff = await signedUp(server, 'staff-tickets');
+  const db = new Database(server.dbPath);
+  db.prepare('UPDATE accounts SET role_id = ? WHERE id = ?').run(SUPPORT_ROLE_ID, Number(signedStaff.userId));
+  db.close();
+  staff = { ...signedStaff, roleId: String(SUPPORT_ROLE_ID) };
+});
+afterAll(() => server.close());
+
+describe('ticket access', () => {
+  it.each([
+    ['no key', null],
+    ['a key nobody has', 'A'.repeat(43)],
+  ])('%s: every ticket request is refused with 403', async (_label, key) => {
+    const id = await openTicket(ali);
+    const answers = [
+      (await list(ali, 1, key)).code,
+      (await post('addNewTicket', ticketForm(ali), key)).code,
+      (
+        await post(
+          'getAnswersOfTicket',
+          [
+            ['ticketId', id],
+            ['sl', SL],
+          ],
+          key,
+        )
+      ).code,
+      (await post('addNewAnswer', answerForm(ali, id, 'سلام'), key)).code,
+    ];
+    expect(answers).toEqual([403, 403, 403, 403]);
+    expect(
+      (
+        await post(
+          'getAnswersOfTicket',
+          [
+            ['ticketId', id],
+            ['sl', SL],
+          ],
+          key,
+        )
+      ).body,
+    ).toEqual({ status: 'accessDenied' });
+  });
+
+  it("one user's key cannot list, read or answer another user's ticket", async () => {
+    const id = await openTicket(ali, { subject: 'فقط برای علی' });
+    expect((await list(sara, 1, sara.key, sara.roleId, ali.userId)).code).toBe(403);
+    expect((await post('addNewTicket', ticketForm(ali), sara.key)).code).toBe(403);
+    expect(
+      (
+        await post(
+          'getAnswersOfTicket',
+          [
+            ['ticketId', id],
+            ['sl', SL],
+          ],
+          sara.key,
+        )
+      ).code,
+    ).toBe(403);
+    expect((await post('addNewAnswer', answerForm(sara, id, 'دخالت'), sara.key)).code).toBe(403);
+    const own = await list(sara);
+    expect(own.body.tickets.map((t) => t.subject)).not.toContain('فقط برای علی');
+    expect(
+      (
+        await post(
+          'getAnswersOfTicket',
+          [
+            ['ticketId', id],
+            ['sl', SL],
+          ],
+          ali.key,
+        )
+      ).body,
+    ).toHaveLength(1);
+  });
+
+  it('a posted roleId of the support side changes nothing', async () => {
+    const id = await openTicket(ali);
+    const listed = await list(ali, 1, ali.key, String(SUPPORT_ROLE_ID));
+    expect(listed.body.roleUser).toBe('user');
+    expect(listed.body.tickets.every((t) => t.id !== undefined)).toBe(true);
+    expect(
+      (await list(sara, 1, sara.key, String(SUPPORT_ROLE_ID))).body.tickets.map((t) => t.id),
+    ).not.toContain(id);
+    const reply = await post(
+      'addNewAnswer',
+      answerForm(ali, id, 'من هستم', { roleId: String(SUPPORT_ROLE_ID) }),
+      ali.key,
+    );
+    expect(reply.body.who_answer).toBe('user');
+  });
+
+  it('the support role, from the key, sees every ticket and answers on the support side', async () => {
+    const id = await openTicket(sara, { subject: 'پرداخت ناموفق' });
+    const listed = await list(staff);
+    expect(listed.body.roleUser).toBe('admin');
+    expect(listed.body.tickets.map((t) => t.id)).toContain(id);
+    const reply = await post('addNewAnswer', answerForm(staff, id, 'بررسی شد'), staff.key);
+    expect(reply.body).toMatchObject({ status: 'success', who_answer: 'admin', attachment: '' });
+    const answers = (
+      await post(
+        'getAnswersOfTicket',
+        [
+          ['ticketId', id],
+          ['sl', SL],
+        ],
+        sara.key,
+      )
+    ).body;
+    expect(
+      answers.map((a: Record<string, unknown>) => [a.who_answer, a.ticketClass, a.firstColorBg]),
+    ).toEqual([
+      ['user', 'right', 'first-color-bg'],
+      ['admin', 'left', ''],
+    ]);
+    expect((await list(sara)).body.tickets.find((t) => t.id === id)?.status).toBe('پاسخ داده شد');
+  });
+});
+
+describe('tickets and their conversations', () => {
+  it('files a ticket whose text is the first message, with every field of an answer record', async () => {
+    const id = await openTicket(sara, {
+      subject: 'ویدیو پخش نمی‌شود',
+      content: 'درس سوم باز نمی‌شود',
+      priority: 'high',
+      department: '2',
+    });
+    const entry = (await list(sara)).body.tickets.find((t) => t.id === id);
+    expect(entry).toMatchObject({
+      subject: 'ویدیو پخش نمی‌شود',
+      department: DEPARTMENTS[1],
+      priority: 'high',
+      status: 'در انتظار پاسخ',
+    });
+    const [first] = (
+      await post(
+        'getAnswersOfTicket',
+        [
+          ['ticketId', id],
+          ['sl', SL],
+        ],
+        sara.key,
+      )
+    ).body;
+    expect(first).toEqual({
+      id: expect.any(Number),
+      who_answer_id: Number(sara.userId),
+      who_answer: 'user',
+      answer: 'درس سوم باز نمی‌شود',
+      attachment: '',
+      firstColorBg: 'first-color-bg',
+      userAdminName: 'سارا رضایی',
+      imgSrc: `${server.url}/media/ticket-avatar/user.svg`,
+      ticketClass: 'right',
+      date_added: expect.stringMatching(/[۰-۹]/),
+    });
+  });
+
+  it('pages tickets by 20, newest first', async () => {
+    const { userId, roleId, key } = await signedUp(server, 'many-tickets');
+    const many = { userId, roleId, key };
+    for (let i = 1; i <= 21; i++) await openTicket(many, { subject: `تیکت ${i}` });
+    const first = await list(many, 1);
+    const second = await list(many, 2);
+    expect([first.body.tickets.length, second.body.tickets.length]).toEqual([20, 1]);
+    expect(first.body.tickets[0]?.subject).toBe('تیکت 21');
+    expect(second.body.tickets[0]?.subject).toBe('تیکت 1');
+    expect((await list(many, 3)).body.tickets).toEqual([]);
+  });
+
+  it.each([
+    ['one byte over the limit', png(MAX_ATTACHMENT_BYTES + 1)],
+    ['a GIF', `data:image/gif;base64,${Buffer.from('GIF89a0000').toString('base64')}`],
+    ['bytes that are no picture', `data:image/png;base64,${Buffer.from('not a picture').toString('base64')}`],
+  ])('%s answers canNotUpload and files nothing', async (_label, attachment) => {
+    const before = (await list(ali)).body.tickets.length;
+    const { body } = await post('addNewTicket', ticketForm(ali, { attachment, imageInfo: 'x.png' }), ali.key);
+    expect(body).toEqual({ status: 'canNotUpload' });
+    expect((await list(ali)).body.tickets.length).toBe(before);
+  });
+
+  it('stores a photo of exactly the limit under a name of its own and serves it', async () => {
+    const id = await openTicket(ali, {
+      attachment: png(MAX_ATTACHMENT_BYTES),
+      imageInfo: '../../etc/passwd.png',
+    });
+    const reply = await post(
+      'addNewAnswer',
+      answerForm(ali, id, 'این هم عکس', { attachment: png(100) }),
+      ali.key,
+    );
+    expect(reply.body).toMatchObject({
+      status: 'success',
+      who_answer: 'user',
+      default_profile_image: `${server.url}/media/ticket-avatar/user.svg`,
+    });
+    const [first, second] = (
+      await post(
+        'getAnswersOfTicket',
+        [
+          ['ticketId', id],
+          ['sl', SL],
+        ],
+        ali.key,
+      )
+    ).body as Array<Record<string, string>>;
+    expect(second!.attachment).toBe(reply.body.attachment);
+    for (const address of [first!.attachment!, second!.attachment!]) {
+      expect(address).toMatch(/\/media\/ticket-file\/[A-Za-z0-9_-]{22}\.png$/);
+      const res = await fetch(address);
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+    }
+    expect((await fetch(`${server.url}/media/ticket-file/${'a'.repeat(22)}.png`)).status).toBe(404);
+  });
+
+  it('refuses blank texts and unknown departments as false inputs', async () => {
+    const id = await openTicket(ali);
+    expect((await post('addNewTicket', ticketForm(ali, { subject: '   ' }), ali.key)).body.status).toBe(
+      'falseInputs',
+    );
+    expect((await post('addNewTicket', ticketForm(ali, { department: '999' }), ali.key)).body.status).toBe(
+      'falseInputs',
+    );
+    expect((await post('addNewAnswer', answerForm(ali, id, ' \n '), ali.key)).body.status).toBe(
+      'falseInputs',
+    );
+  });
+
+  it('a support answer from the command shows on the support side', async () => {
+    const id = await openTicket(ali);
+    const db = new Database(server.dbPath);
+    try {
+      expect(addSupportAnswer({ now: Date.now }, ticketStore(db), id, 'سلام، در حال بررسی هستیم')).toBe(true);
+      expect(addSupportAnswer({ now: Date.now }, ticketStore(db), 999_999, 'هیچ')).toBe(false);
+    } finally {
+      db.close();
+    }
+    const answers = (
+      await post(
+        'getAnswersOfTicket',
+        [
+          ['ticketId', id],
+          ['sl', SL],
+        ],
+        ali.key,
+      )
+    ).body as Array<Record<string, unknown>>;
+    expect(answers.at(-1)).toMatchObject({
+      who_answer: 'admin',
+      userAdminName: 'پشتیبانی نیلوکا',
+      ticketClass: 'left',
+      answer: 'سلام، در حال بررسی هستیم',
+    });
+  });
+});
+
+describe('ticket layouts', () => {
+  it('the new-ticket layout carries the departments as Base64 of UTF-8 JSON and the limit', async () => {
+    const { root } = await getLayout(server.url, `ticket/addTicketPage/${SL}`);
+    expect(root.attrs['data-controller']).toBe('addTicketCtrl');
+    const init = initOf(root);
+    expect(Object.keys(init)).toEqual(['sl', 'departments', 'upload_file_size', 'text_success_add_ticket']);
+    expect([init.sl, init.upload_file_size]).toEqual([SL, 2]);
+    const departments = JSON.parse(Buffer.from(String(init.departments), 'base64').toString('utf-8'));
+    expect(departments.map((d: { name: string }) => d.name)).toEqual(DEPARTMENTS);
+  });
+
+  it('the conversation layout carries only the ticket id, the token and the limit', async () => {
+    const { root } = await getLayout(server.url, `ticket/showOneTicket/${SL}/12`);
+    expect(root.attrs['data-controller']).toBe('oneTicketCtrl');
+    expect(initOf(root)).toEqual({ ticketId: 12, sl: SL, upload_file_size: 2 });
+  });
+
+  it.each([
+    `ticket/showOneTicket/not-a-token/12`,
+    `ticket/showOneTicket/${SL}/x`,
+    `ticket/addTicketPage/${SL}/1`,
+  ])('%s is not found', async (path) => {
+    expect((await fetch(`${server.url}/api/v1/widget/route/${path}`)).status).toBe(404);
+  });
+
+  it('lets a page from a local file send the Authorization header', async () => {
+    const res = await fetch(`${server.url}/api/v1/widget/get/ticket/getAllTickets`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'null',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe('null');
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+  });
+});
