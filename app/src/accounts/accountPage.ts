@@ -1,12 +1,24 @@
-import type { Fields } from '../backend/client';
+import type { Answer, Fields } from '../backend/client';
 import type { AppSettings } from '../config/settings';
 import type { ScreenPorts } from '../layouts/ports';
-import { FAILED_MESSAGE, postUnderOverlay, type StatusAnswer } from '../ui/postUnderOverlay';
+import {
+  FAILED_MESSAGE,
+  postAnswerUnderOverlay,
+  postUnderOverlay,
+  type StatusAnswer,
+} from '../ui/postUnderOverlay';
 
 export const MODULE = 'login-register';
 
 export { FAILED_MESSAGE, type StatusAnswer };
 export const FILL_REQUIRED_MESSAGE = 'لطفا فیلدهای ستاره دار را کامل نمایید';
+
+/** Posts an account operation under the loading overlay; the failure is kept, to tell a refused key. */
+export const postAccountAnswer = (
+  ports: Pick<ScreenPorts, 'backend' | 'ui'>,
+  op: string,
+  fields: Fields,
+): Promise<Answer<StatusAnswer>> => postAnswerUnderOverlay(ports, MODULE, op, fields);
 
 /** Posts an account operation under the loading overlay; null when the request failed. */
 export const postAccount = (
@@ -14,6 +26,10 @@ export const postAccount = (
   op: string,
   fields: Fields,
 ): Promise<StatusAnswer | null> => postUnderOverlay(ports, MODULE, op, fields);
+
+/** The service refused the request as not allowed: the login key it carried is no longer valid. */
+export const refusesKey = (answer: Answer<unknown>): boolean =>
+  !answer.ok && answer.kind === 'status' && (answer.status === 401 || answer.status === 403);
 
 /**
  * Side menus may be dragged over the content everywhere but on the login page. Applied at once for

@@ -17,12 +17,14 @@ export interface CategoryListScope extends PagedListState {
   moreDataCanBeLoaded(): boolean;
   loadMoreData(): Promise<void>;
   doRefresh(): Promise<void>;
+  /** Asks again for a first page that could not be fetched. */
+  retry(): Promise<void>;
   changeColumn(): void;
   openModal(): void;
   closeModal(): void;
 }
 
-type CategoryPorts = Pick<ScreenPorts, 'backend' | 'lookup'>;
+type CategoryPorts = Pick<ScreenPorts, 'backend' | 'lookup' | 'ui'>;
 
 /** The operations of a module's category requests. */
 export interface CategoryOps {
@@ -34,7 +36,7 @@ const CONTENT_OPS: CategoryOps = { page: 'getNewsOfCategory', search: 'searchInO
 
 /** The list of one category, continuing page by page below the first page the server rendered. */
 export function categoryListCtrl(module: string, ops: CategoryOps = CONTENT_OPS) {
-  return ({ backend, lookup }: CategoryPorts): Controller<CategoryListScope> => {
+  return ({ backend, lookup, ui }: CategoryPorts): Controller<CategoryListScope> => {
     let scope!: CategoryListScope;
     const firstProducts = () => lookup('firstProducts');
     const list = createPagedList({
@@ -46,6 +48,7 @@ export function categoryListCtrl(module: string, ops: CategoryOps = CONTENT_OPS)
           ['page', page],
         ]),
       itemsOf,
+      progress: () => ui.progress(),
       emptyNotice: (rows) => !firstProducts() && rows === 0,
       onRefresh: () => firstProducts()?.remove(),
       query: () => scope.search.input ?? '',
@@ -68,6 +71,7 @@ export function categoryListCtrl(module: string, ops: CategoryOps = CONTENT_OPS)
       moreDataCanBeLoaded: list.moreDataCanBeLoaded,
       loadMoreData: list.loadMoreData,
       doRefresh: list.doRefresh,
+      retry: list.retry,
       search: Object.assign(() => list.search(), { input: undefined as string | undefined }),
       changeColumn() {
         scope.oneCol = !scope.oneCol;

@@ -10,6 +10,11 @@ export interface ServerRouteDef {
    * module's fixed route token, `{random}` a number in [0, 1) drawn afresh on every entry.
    */
   address: string;
+  /**
+   * The app event sent, with the route's parameters as JSON, when the backend refuses this screen's
+   * layout as not allowed (401 or 403): a credential in its address is no longer valid.
+   */
+  refusedEvent?: string;
 }
 
 /** Routes of any module: a layout names its module and operation in the fragment. */
