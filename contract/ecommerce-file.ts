@@ -1,5 +1,5 @@
 import type { CatalogueLists, CatalogueScreens } from './catalogue.js';
-import type { ModuleContract, Operation, Outcome, Screen } from './wire.js';
+import type { ModuleContract, Operation, Outcome, PageAnswer, Screen } from './wire.js';
 
 /** An order refused: a field that does not read, an empty cart, a price that moved, too few left. */
 export type OrderRefusal = 'falseInputs' | 'emptyCard' | 'priceChanged' | 'soldOut';
@@ -12,8 +12,8 @@ export interface EcommerceFile extends ModuleContract {
     'searchInCategoryProducts',
     'categories_show_type' | 'special_active'
   > & {
-    /** The gateway's return, opened by the browser: its answer is a page. */
-    paymentCheckNew: Operation<'info', unknown>;
+    /** The gateway's return, opened by the browser. */
+    paymentCheckNew: Operation<'info', PageAnswer>;
   };
   post: {
     /** `orderKey` makes an order sent again count once; the login key travels in a header. */

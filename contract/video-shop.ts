@@ -1,5 +1,5 @@
 import type { CatalogueLists, CatalogueScreens } from './catalogue.js';
-import type { ModuleContract, None, Operation, Screen } from './wire.js';
+import type { ModuleContract, None, Operation, PlainTextAnswer, Screen } from './wire.js';
 
 export interface VideoShop extends ModuleContract {
   get: CatalogueLists<
@@ -11,8 +11,8 @@ export interface VideoShop extends ModuleContract {
   > & {
     /** Whether the lesson's parts may be downloaded by the one asking. */
     getExtraVideos: Operation<'sl' | 'mu', { can_dl: boolean }>;
-    /** A part's address, as a JSON string. */
-    showVideo: Operation<'sl' | 'mu' | 'h', string>;
+    /** A part's address. */
+    showVideo: Operation<'sl' | 'mu' | 'h', PlainTextAnswer>;
   };
   post: None;
   route: CatalogueScreens<'getCategories', 'showVideosOfCategory'> & {

@@ -43,5 +43,15 @@ export type Received<Reply> = [Reply] extends [readonly unknown[]]
     ? { readonly [K in KeysOfUnion<Reply>]?: unknown } | null
     : unknown;
 
+/** An answer sent as bare text rather than JSON. */
+export interface PlainTextAnswer {
+  readonly text: string;
+}
+
+/** An answer that is a whole document, for addresses a browser opens itself. */
+export interface PageAnswer {
+  readonly html: string;
+}
+
 /** A family the module does not answer. */
 export type None = Record<never, never>;

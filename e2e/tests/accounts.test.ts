@@ -9,6 +9,7 @@ import {
   EMPTY_RECORD,
   freshUser,
   LOGIN,
+  postAccount,
   profileFragment,
   profileLayoutStatus,
   type Signed,
@@ -20,6 +21,7 @@ import {
 } from '../support/accounts.js';
 import { BACK, HOME, openFragment, waitForScreen, waitForTiles } from '../support/app.js';
 import { type Phone, useSuite } from '../support/harness.js';
+import { readManifest } from '../support/paths.js';
 import { backendCall } from '../support/service.js';
 import { touchDrag } from '../support/touch.js';
 
@@ -423,6 +425,61 @@ describe('the profile page over http', () => {
     expect((await refused).status()).toBe(403);
     await page.waitForFunction((home) => location.hash === home, HOME);
     expect(await page.locator('#editProfileForm').count()).toBe(0);
+  });
+});
+
+describe('a login key the service no longer accepts', () => {
+  /** Ten sign-ins elsewhere: the service keeps ten keys per account and drops the oldest. */
+  async function signInElsewhere(user: User): Promise<void> {
+    for (let i = 0; i < 10; i++) {
+      const { body } = await postAccount(suite.service.url, 'doLoginUser', [
+        ['email', user.username],
+        ['password', Buffer.from(user.password, 'utf8').toString('base64')],
+        ['sl', readManifest().tokens['login-register']!],
+        ['activeTypeAccount', 'withoutActive'],
+        ['emailOrMobile', ''],
+      ]);
+      expect(body?.status).toBe('success');
+    }
+  }
+
+  it('signs the device out when the login page forwards with it, and shows the sign-in tab', async () => {
+    const { phone, user, signed } = await onProfile();
+    const { page } = phone;
+    await signInElsewhere(user);
+    expect(await profileLayoutStatus(suite.service.url, signed.userId, signed.loginKey)).toBe(403);
+
+    await restart(page, LOGIN);
+    await waitForScreen(page, LOGIN, ACCOUNT_TITLE);
+    await expect.poll(() => storedRecord(page).then((r) => r.loginLoginKey)).toBeNull();
+    expect(await storedRecord(page)).toMatchObject({
+      loginUserId: null,
+      loginRoleId: null,
+      loginFullName: null,
+    });
+    await page.locator('#loginPanelSignIn').waitFor();
+    expect(await page.locator('#loginTabSignIn').getAttribute('aria-selected')).toBe('true');
+    // Signed out for good: the next visit shows the tabs at once and asks for no profile.
+    await restart(page, LOGIN);
+    await page.locator('#loginPanelSignIn').waitFor();
+    expect(phone.sent(profileLayout)).toHaveLength(2);
+  });
+
+  it('signs out on this device when logout is refused for it', async () => {
+    const { phone, user } = await onProfile();
+    const { page } = phone;
+    await signInElsewhere(user);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/login-register/doLogoutUser'));
+    await page.getByRole('button', { name: 'خروج از حساب کاربری' }).click();
+    expect((await answered).status()).toBe(403);
+    await waitForScreen(page, HOME, 'نیلوکا');
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await storedRecord(page)).toMatchObject({
+      loginUserId: null,
+      loginRoleId: null,
+      loginLoginKey: null,
+      loginFullName: null,
+    });
   });
 });
 

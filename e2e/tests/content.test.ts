@@ -112,6 +112,94 @@ describe('news feed', () => {
   });
 });
 
+describe('category list', () => {
+  const NEWS_CATEGORY = '#/nav/show-news-of-category/1/IS3M_9BGV9XtsKl6IAUd9BB0';
+  const LESSON_CATEGORY = '#/nav/show-videos-of-category/1/AH1Scq-MdjM1UeC5zVq3QzeM';
+
+  /** Per row or line of the list, server-rendered or not: laid out as one column. */
+  const oneColumn = (page: Page, rows: string) =>
+    page.locator(`[data-controller] .list-body ${rows}`).evaluateAll((els) =>
+      els.map((el) => {
+        const style = getComputedStyle(el);
+        return el.classList.contains('card-row')
+          ? style.gridTemplateColumns.split(' ').length === 1
+          : style.flexDirection === 'column';
+      }),
+    );
+
+  it.each([
+    ['cards of the news', NEWS_CATEGORY, '.card-row', 12],
+    ['lines of the lessons', LESSON_CATEGORY, '.lesson-line', 20],
+  ])(
+    '"تغییر نمایش" turns every row to one column and back, the first page’s too: %s',
+    async (_l, fragment, rows, count) => {
+      const { page } = await suite.phone();
+      await page.goto(suite.address(fragment));
+      await page.locator('#firstProducts').waitFor();
+      await expect.poll(async () => (await oneColumn(page, rows)).length).toBe(count);
+      expect(new Set(await oneColumn(page, rows))).toEqual(new Set([false]));
+      await page.getByRole('button', { name: 'تغییر نمایش' }).tap();
+      await expect.poll(async () => new Set(await oneColumn(page, rows))).toEqual(new Set([true]));
+      await page.getByRole('button', { name: 'تغییر نمایش' }).tap();
+      await expect.poll(async () => new Set(await oneColumn(page, rows))).toEqual(new Set([false]));
+    },
+  );
+
+  it('searches when Enter is pressed in its search field', async () => {
+    const phone = await suite.phone();
+    const { page } = phone;
+    await page.goto(suite.address(NEWS_CATEGORY));
+    await page.locator('#firstProducts').waitFor();
+    await page.locator('.list-tools').getByRole('button', { name: 'جستجو' }).tap();
+    const field = page.getByRole('searchbox', { name: 'جستجو' });
+    await field.fill('خبر');
+    await field.press('Enter');
+    const [asked] = await phone.waitForSent(backendCall('get', 'news', 'searchInOneCategory'), 1);
+    expect(new URL(asked!.path, 'http://x').searchParams.get('input')).toBe('خبر');
+  });
+});
+
+describe('a slow or failed first load', () => {
+  it('shows the thin progress bar while a layout is slow to come, and takes it away with the screen', async () => {
+    const { page } = await suite.phone();
+    await page.goto(suite.address(HOME));
+    await waitForTiles(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/v1/widget/route/news/showNewsOfCategory/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.evaluate(() => {
+      location.hash = '#/nav/show-news-of-category/1/IS3M_9BGV9XtsKl6IAUd9BB0';
+    });
+    await page.locator('.progress-bar').waitFor();
+    release();
+    await page.locator('#firstProducts').waitFor();
+    await page.locator('.progress-bar').waitFor({ state: 'detached' });
+  });
+
+  it('says the feed could not connect, with a retry that loads it', async () => {
+    const { page } = await suite.phone();
+    await page.goto(suite.address(HOME));
+    await waitForTiles(page);
+    await page.route('**/api/v1/widget/get/news/getAllNews?*', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await page.locator('a.tile', { hasText: 'متنی و ویدئویی' }).tap();
+    await waitForScreen(page, NEWS, 'متنی و ویدئویی');
+    const failed = page.getByRole('alert').filter({ hasText: 'ارتباط برقرار نشد' });
+    await failed.waitFor();
+    expect(await page.locator('.feed a.card').count()).toBe(0);
+    await page.unroute('**/api/v1/widget/get/news/getAllNews?*');
+    await failed.getByRole('button', { name: 'تلاش دوباره' }).tap();
+    await page.locator('.feed a.card').first().waitFor();
+    await failed.waitFor({ state: 'detached' });
+  });
+});
+
 describe('retained screens', () => {
   it('come back where they were scrolled to', async () => {
     const phone = await suite.phone();

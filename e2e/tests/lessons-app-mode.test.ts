@@ -31,13 +31,6 @@ async function signIn(phone: Phone): Promise<void> {
     },
     { id: String(userId), key: loginKey, keyName: SECRET_LOGIN_KEY },
   );
-  // The service grants a download only to a request that carries the login key in its
-  // Authorization header; the lesson page's request gets it here.
-  await phone.context.route(
-    (url) => url.pathname.endsWith('/api/v1/widget/get/video-shop/getExtraVideos'),
-    (route) =>
-      route.continue({ headers: { ...route.request().headers(), authorization: `Bearer ${loginKey}` } }),
-  );
 }
 
 async function openLesson(signedIn = false): Promise<Phone> {
@@ -52,6 +45,9 @@ async function openLesson(signedIn = false): Promise<Phone> {
   await phone.waitForSent(extrasAddress, 1);
   return phone;
 }
+
+const label = (page: Phone['page']) =>
+  page.evaluate(() => document.querySelector('.part-button')?.textContent?.trim());
 
 describe('lesson page from a local file', () => {
   it('streams a part in the video player and asks for its address once', async () => {
@@ -84,5 +80,29 @@ describe('lesson page from a local file', () => {
     ]);
     await outside.waitForURL(/\/media\/video\/[\w-]+\.webm$/);
     expect(await page.locator('.video-overlay').count()).toBe(0);
+    // The service learnt who asks from the login key the app sent, beside mu.
+    const [asked] = phone.sent(extrasAddress);
+    expect(new URL(asked!.path, 'http://x').searchParams.get('mu')).not.toBe('0');
+  });
+
+  it('asks again who may download when its kept screen is shown after signing out, not for its layout', async () => {
+    const phone = await openLesson(true);
+    const { page } = phone;
+    await expect.poll(() => label(page)).toBe('دانلود');
+    await page.evaluate((home) => {
+      location.hash = home;
+    }, HOME);
+    await waitForTiles(page);
+    // Signed out on this device meanwhile.
+    await page.evaluate((keyName) => {
+      localStorage.removeItem('loginUserId');
+      localStorage.removeItem(keyName);
+    }, SECRET_LOGIN_KEY);
+    await page.evaluate((f) => {
+      location.hash = f;
+    }, LESSON);
+    await phone.waitForSent(extrasAddress, 2);
+    await expect.poll(() => label(page)).toBe('مشاهده');
+    expect(phone.sent(backendCall('route', 'video-shop', 'showOneVideo'))).toHaveLength(1);
   });
 });

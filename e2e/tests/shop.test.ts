@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { closeAlert } from '../support/accounts.js';
-import { waitForScreen } from '../support/app.js';
+import { HOME, waitForScreen, waitForTiles } from '../support/app.js';
 import { useSuite } from '../support/harness.js';
 import { backendCall } from '../support/service.js';
 import {
@@ -82,5 +82,22 @@ describe('the file shop in a browser', () => {
     await page.locator('.buy').tap();
     expect((await closeAlert(page)).message).toBe('لطفا تلفن همراه خود را وارد نمایید');
     expect(await page.locator('.cart-item').count()).toBe(1);
+  });
+
+  it('says the product list could not connect, with a retry that loads it', async () => {
+    const { page } = await suite.phone();
+    const products = '**/api/v1/widget/get/ecommerce-file/getAllProducts?*';
+    await page.route(products, (route) => route.abort('internetdisconnected'));
+    await page.goto(suite.address(HOME));
+    await waitForTiles(page);
+    await page.locator('a.tile', { hasText: 'فایل ها' }).tap();
+    await waitForScreen(page, SHOP, null);
+    const failed = page.getByRole('alert').filter({ hasText: 'ارتباط برقرار نشد' });
+    await failed.waitFor();
+    expect(await page.locator('.shop a.product-card').count()).toBe(0);
+    await page.unroute(products);
+    await failed.getByRole('button', { name: 'تلاش دوباره' }).tap();
+    await page.locator('.shop a.product-card').first().waitFor();
+    await failed.waitFor({ state: 'detached' });
   });
 });

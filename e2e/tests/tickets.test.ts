@@ -104,4 +104,27 @@ describe('support tickets', () => {
     expect(side.right).toBeLessThan(1);
     expect(side.left).toBeGreaterThan(side.right);
   });
+
+  it('says the ticket list could not connect, with a retry that asks again with the key', async () => {
+    const user = freshUser();
+    await signUpAtService(suite.service.url, user);
+    const phone = await suite.phone();
+    const { page } = phone;
+    await page.goto(suite.address(LOGIN));
+    await waitForScreen(page, LOGIN, ACCOUNT_TITLE);
+    const signed = await signInThroughPage(page, user);
+    await waitForScreen(page, profileFragment(signed.userId, signed.loginKey), ACCOUNT_TITLE);
+    const tickets = '**/api/v1/widget/get/ticket/getAllTickets?*';
+    await page.route(tickets, (route) => route.abort('internetdisconnected'));
+    await page.goto(suite.address(SUPPORT));
+    await waitForScreen(page, SUPPORT, SUPPORT_TITLE);
+    const failed = page.getByRole('alert').filter({ hasText: 'ارتباط برقرار نشد' });
+    await failed.waitFor();
+    await page.unroute(tickets);
+    const asked = page.waitForRequest((r) => r.url().includes('/get/ticket/getAllTickets'));
+    await failed.getByRole('button', { name: 'تلاش دوباره' }).tap();
+    expect((await asked).headers().authorization).toBe(`Bearer ${signed.loginKey}`);
+    await page.getByText('هنوز تیکتی ثبت نشده است').waitFor();
+    await failed.waitFor({ state: 'detached' });
+  });
 });

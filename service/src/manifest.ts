@@ -1,5 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { StartupError } from './errors.js';
+import {
+  ACTIVATION_TYPES,
+  type ActivationType,
+  isActivationType,
+} from './modules/login-register/settings.js';
 
 /** The part of the app manifest the service relies on. */
 export interface Manifest {
@@ -7,6 +12,8 @@ export interface Manifest {
   tokens: Record<string, string>;
   /** Module name → the token the app puts in that module's layout addresses. */
   routeTokens: Record<string, string>;
+  /** How new accounts are confirmed; the accounts module and the app's account pages both follow it. */
+  accountActivation: ActivationType;
 }
 
 function tokenMap(value: unknown, field: string, file: string): Record<string, string> {
@@ -32,9 +39,13 @@ export function readManifest(file: string): Manifest {
     throw new StartupError(`Cannot read the app manifest ${file}: ${(err as Error).message}`);
   }
   if (raw === null || typeof raw !== 'object') throw new StartupError(`${file} does not hold a JSON object.`);
-  const { tokens, routeTokens } = raw as Record<string, unknown>;
+  const { tokens, routeTokens, accountActivation = 'withoutActive' } = raw as Record<string, unknown>;
+  if (typeof accountActivation !== 'string' || !isActivationType(accountActivation)) {
+    throw new StartupError(`${file}: "accountActivation" must be one of ${ACTIVATION_TYPES.join(', ')}.`);
+  }
   return {
     tokens: tokenMap(tokens, 'tokens', file),
     routeTokens: tokenMap(routeTokens, 'routeTokens', file),
+    accountActivation,
   };
 }

@@ -252,6 +252,7 @@ describe('the service frame', () => {
         url: server.url,
         websiteUrl: `${server.url}/site/`,
         probeUrl: `${server.url}/zuvelo_ads/`,
+        accountActivation: manifest.accountActivation,
       });
     });
 

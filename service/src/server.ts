@@ -188,6 +188,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     setUp(db, 'the module tokens', () => syncManifestTokens(db, manifest));
     loaded = loadModules(definitions, {
       db,
+      manifest,
       log: app.log,
       now: options.now ?? Date.now,
       publicUrl,

@@ -5,7 +5,10 @@ import type { Manifest } from './manifest.js';
 /** "api": sent with a module's get and post requests; "route": part of its layout addresses. */
 export type TokenPurpose = 'api' | 'route';
 
-const MANIFEST_PURPOSES: Record<TokenPurpose, keyof Manifest> = { api: 'tokens', route: 'routeTokens' };
+const MANIFEST_PURPOSES: Record<TokenPurpose, 'tokens' | 'routeTokens'> = {
+  api: 'tokens',
+  route: 'routeTokens',
+};
 
 export const TOKEN_SCHEMA = `
 CREATE TABLE IF NOT EXISTS module_tokens (

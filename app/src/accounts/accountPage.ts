@@ -1,5 +1,5 @@
 import type { FieldOf, OperationName } from '@niluka/contract';
-import type { Fields } from '../backend/client';
+import type { Answer, Fields } from '../backend/client';
 import type { AppSettings } from '../config/settings';
 import type { ScreenPorts } from '../layouts/ports';
 import {
@@ -7,6 +7,7 @@ import {
   type StatusAnswer as OverlayAnswer,
   type Refusals as OverlayRefusals,
   type StatusTable as OverlayStatusTable,
+  postAnswerUnderOverlay,
   postUnderOverlay,
   refusalOf,
 } from '../ui/postUnderOverlay';
@@ -23,12 +24,23 @@ export type StatusAnswer<O extends AccountOperation> = OverlayAnswer<Module, O>;
 export type StatusTable<O extends AccountOperation, Shown> = OverlayStatusTable<Module, O, Shown>;
 export type Refusals<O extends AccountOperation, Shown = string> = OverlayRefusals<Module, O, Shown>;
 
+/** Posts an account operation under the loading overlay; the failure is kept, to tell a refused key. */
+export const postAccountAnswer = <O extends AccountOperation>(
+  ports: Pick<ScreenPorts, 'backend' | 'ui'>,
+  op: O,
+  fields: Fields<FieldOf<Module, 'post', O>>,
+): Promise<Answer<StatusAnswer<O>>> => postAnswerUnderOverlay(ports, MODULE, op, fields);
+
 /** Posts an account operation under the loading overlay; null when the request failed. */
 export const postAccount = <O extends AccountOperation>(
   ports: Pick<ScreenPorts, 'backend' | 'ui'>,
   op: O,
   fields: Fields<FieldOf<Module, 'post', O>>,
 ): Promise<StatusAnswer<O> | null> => postUnderOverlay(ports, MODULE, op, fields);
+
+/** The service refused the request as not allowed: the login key it carried is no longer valid. */
+export const refusesKey = (answer: Answer<unknown>): boolean =>
+  !answer.ok && answer.kind === 'status' && (answer.status === 401 || answer.status === 403);
 
 /**
  * Side menus may be dragged over the content everywhere but on the login page. Applied at once for

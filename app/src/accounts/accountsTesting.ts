@@ -8,7 +8,10 @@ import { fakeBackend, fakeNav, fakePorts, fakeUi, type SentRequest } from '../te
 
 export interface ScreenOptions {
   /** Answers by operation name, or worked out from the request; an operation without one gets no answer. */
-  replies?: Record<string, Answer<unknown> | ((req: SentRequest) => Answer<unknown>)>;
+  replies?: Record<
+    string,
+    Answer<unknown> | ((req: SentRequest) => Answer<unknown> | Promise<Answer<unknown>>)
+  >;
   mode?: RunMode;
   online?: boolean;
   device?: FakeDeviceOptions;

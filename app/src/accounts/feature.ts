@@ -1,5 +1,6 @@
 import { type Feature, lazyControllers } from '../shell/feature';
 import { createSession, SESSION } from './session';
+import { LOGIN_KEY_REFUSED, signOutOnRefusedKey } from './signOut';
 
 const LR = '{login-register route token}';
 
@@ -21,6 +22,7 @@ export const accounts: Feature = {
       pattern: '/profile/:userId/:loginKey',
       keep: true,
       address: `login-register/getProfilePageInfo/${LR}/{userId}/{loginKey}`,
+      refusedEvent: LOGIN_KEY_REFUSED,
     },
     {
       name: 'nav.register-form',
@@ -59,5 +61,8 @@ export const accounts: Feature = {
     ],
   ),
   styles: () => import('./accounts.css'),
-  provide: (provide, ports) => provide(SESSION, createSession(ports)),
+  provide(provide, ports) {
+    provide(SESSION, createSession(ports));
+    signOutOnRefusedKey(ports);
+  },
 };

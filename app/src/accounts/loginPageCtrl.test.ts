@@ -6,6 +6,7 @@ import { accountScreen, type ScreenOptions, settle, status, success } from './ac
 import { EMAIL_MESSAGE, MOBILE_MESSAGE } from './identifiers';
 import { base64OfUtf8, makeLoginPageCtrl } from './loginPageCtrl';
 import { createFirstForwardFlag, type FirstForwardFlag, signInRecords } from './signInRecord';
+import { LOGIN_KEY_REFUSED } from './signOut';
 
 const LOGIN = 'nav.xn-mgbt2cnr63a2s';
 const TICKETS = 'xn-mgbbf3b2fqpisd';
@@ -231,5 +232,16 @@ describe('login page', () => {
     ports.settings.firstPageHash = firstPageHash;
     s.back();
     expect(nav.visits).toEqual(visits);
+  });
+});
+
+describe('a refused forward', () => {
+  it('brings the sign-in tab back once the device is signed out', () => {
+    const { ctrl, s, ports } = openLogin();
+    ctrl.start?.();
+    s.tab = 'r';
+    ports.events.emit(LOGIN_KEY_REFUSED, '{}');
+    expect(s.tab).toBe('l');
+    ctrl.stop?.();
   });
 });

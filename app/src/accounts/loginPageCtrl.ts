@@ -15,7 +15,13 @@ import {
 } from './accountPage';
 import { readField } from './formFields';
 import { checkIdentifier, checkMobile, validateEmail } from './identifiers';
-import { createRegistration, emptySignUp, type RegistrationState } from './registration';
+import {
+  createRegistration,
+  emptySignUp,
+  type IdentifierInput,
+  identifierInput,
+  type RegistrationState,
+} from './registration';
 import {
   type FirstForwardFlag,
   globalFirstRedirectTo,
@@ -23,12 +29,17 @@ import {
   signInRecords,
   textOf,
 } from './signInRecord';
+import { LOGIN_KEY_REFUSED } from './signOut';
 
 /** What the login page binds; the layouts fix these names. */
 export interface LoginScope extends RegistrationState {
   sl: string;
   slug: string;
   loginInfo: { email: string; pass: string };
+  /** The activation type both tabs' hidden fields carry. */
+  activeTypeAccount: string;
+  /** The identifier field of both tabs under that type. */
+  identifier: IdentifierInput;
   /** The tab on show: "l" sign in, "r" sign up. */
   tab: 'l' | 'r';
   checkLocalData(): Promise<void>;
@@ -57,6 +68,7 @@ type LoginPorts = Pick<
   | 'screenRoot'
   | 'sideMenus'
   | 'main'
+  | 'events'
 >;
 
 const REFUSALS = {
@@ -85,6 +97,8 @@ export function makeLoginPageCtrl(firstForward: FirstForwardFlag) {
       sl: '',
       slug: '',
       loginInfo: { email: '', pass: '' },
+      activeTypeAccount: settings.accountActivation,
+      identifier: identifierInput(settings.accountActivation),
       userInfo: emptySignUp(),
       registerButton: false,
       tab: 'l' as const,
@@ -140,7 +154,15 @@ export function makeLoginPageCtrl(firstForward: FirstForwardFlag) {
         scope.userInfo = emptySignUp();
         scope.registerButton = false;
         offlineNotice(ports);
-        release = dragOffOnLoginPage(ports);
+        const dragRelease = dragOffOnLoginPage(ports);
+        // The forward to the profile was refused: the device is signed out, the sign-in tab is due.
+        const refusedRelease = ports.events.on(LOGIN_KEY_REFUSED, () => {
+          scope.tab = 'l';
+        });
+        release = () => {
+          dragRelease();
+          refusedRelease();
+        };
         menu = createAccountHelpMenu(screenRoot()?.ownerDocument ?? document, (route) => void nav.go(route));
         void scope.checkLocalData();
       },

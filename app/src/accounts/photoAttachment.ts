@@ -43,6 +43,8 @@ export interface PhotoAttachment {
   showCamera(field?: unknown): void;
   onCameraSuccess(dataUrl: string): void;
   onCameraFail(message: string): void;
+  /** Forgets the picked photo once its form has been saved, so that no later save sends it again. */
+  clearAttachment(): void;
 }
 
 const isPhoto = (dataUrl: string) => PHOTO_KINDS.some((kind) => dataUrl.includes(kind));
@@ -110,6 +112,20 @@ export function createPhotoAttachment(options: PhotoAttachmentOptions): PhotoAtt
     },
     onCameraFail(message) {
       void ui.error(message);
+    },
+    clearAttachment() {
+      const field = lookup('attachment');
+      writeField(field, '');
+      writeField(lookup('imageInfo'), '');
+      // The same file picked again must count as a new choice.
+      const form = field instanceof HTMLInputElement ? field.form : null;
+      for (const input of form?.querySelectorAll<HTMLInputElement>('input[type="file"]') ?? [])
+        input.value = '';
+      const img = lookup('showAttachment');
+      if (img instanceof HTMLImageElement) {
+        img.removeAttribute('src');
+        img.style.display = 'none';
+      }
     },
   };
   return attachment;

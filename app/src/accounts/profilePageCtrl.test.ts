@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Answer } from '../backend/client';
 import { FAILED_MESSAGE, FILL_REQUIRED_MESSAGE } from './accountPage';
-import { accountScreen, type ScreenOptions, status, success } from './accountsTesting';
+import { accountScreen, type ScreenOptions, settle, status, success } from './accountsTesting';
 import { PROFILE_PHOTO_SIZE_MESSAGE, profilePageCtrl } from './profilePageCtrl';
 import { signInRecords } from './signInRecord';
 
@@ -22,6 +22,7 @@ const LAYOUT = `<form id="editProfileForm">
 
 async function openProfile(options: ScreenOptions & { slug?: string } = {}) {
   const screen = accountScreen(LAYOUT, { device: { secureStore: true }, ...options });
+  screen.ports.params = { userId: '7', loginKey: 'KEY' };
   const ctrl = profilePageCtrl(screen.ports);
   Object.assign(ctrl.scope, { sl: 'LR', slug: options.slug ?? 'xn-mgbt2cnr63a2s' });
   const records = signInRecords(screen.ports);
@@ -99,6 +100,28 @@ describe('profile page', () => {
     },
   );
 
+  it.each([
+    ['a successful save forgets it', success({ fullnameUser: 'ن', profileImg: 'p.png' }), ['', ''], 'none'],
+    ['a refused save keeps it', status('fillRequiredInputs'), ['data:image/png;base64,QUJD', 'me.png'], ''],
+    ['a failed save keeps it', { ok: false, kind: 'network' }, ['data:image/png;base64,QUJD', 'me.png'], ''],
+  ] as Array<[string, Answer<unknown>, string[], string]>)(
+    'a picked photo goes with one save: %s',
+    async (_l, answer, sentNext, preview) => {
+      const { s, sentTo, $ } = await openProfile({ replies: { editProfile: answer } });
+      $('attachment').value = 'data:image/png;base64,QUJD';
+      $('imageInfo').value = 'me.png';
+      $('showAttachment').style.display = '';
+      await s.editProfile();
+      await s.editProfile();
+      const photoOf = (fields: ReadonlyArray<readonly [string, unknown]>) =>
+        ['attachment', 'imageInfo'].map((k) => fields.find(([name]) => name === k)?.[1]);
+      const [first, second] = sentTo('editProfile');
+      expect(photoOf(first!)).toEqual(['data:image/png;base64,QUJD', 'me.png']);
+      expect(photoOf(second!)).toEqual(sentNext);
+      expect($('showAttachment').style.display).toBe(preview);
+    },
+  );
+
   it('shows the saved name and photo in the head of the kept screen', async () => {
     const { s, $ } = await openProfile({
       replies: { editProfile: success({ fullnameUser: 'نام تازه', profileImg: 'http://x/new.png' }) },
@@ -108,35 +131,54 @@ describe('profile page', () => {
     expect(($('profilePhoto') as unknown as HTMLImageElement).src).toBe('http://x/new.png');
   });
 
-  it('logs out with the stored user id and login key; the device is then signed out at the first page', async () => {
-    const { s, sentTo, nav, records, secrets } = await openProfile({ replies: { doLogoutUser: success() } });
-    await s.logoutUser();
-    expect(sentTo('doLogoutUser')).toEqual([
-      [
-        ['userId', '7'],
-        ['loginKey', 'KEY'],
-        ['sl', 'LR'],
-      ],
-    ]);
-    expect(await records.read()).toMatchObject({
-      userId: '',
-      roleId: '',
-      loginKey: '',
-      fullName: '',
-      profileImage: 'old.png',
-    });
-    expect(secrets.size).toBe(0);
-    expect(nav.visits).toEqual(['#/nav/xn-mgb1dfj99bvg root']);
-  });
+  it.each([
+    ['accepted', success()],
+    // The service no longer knows the key: there is nothing left to sign out of there.
+    ['refused for its login key', { ok: false, kind: 'status', status: 403 }],
+  ] as Array<[string, Answer<unknown>]>)(
+    'a logout %s signs the device out at the first page',
+    async (_l, answer) => {
+      const { s, sentTo, nav, records, secrets } = await openProfile({ replies: { doLogoutUser: answer } });
+      await s.logoutUser();
+      expect(sentTo('doLogoutUser')).toEqual([
+        [
+          ['userId', '7'],
+          ['loginKey', 'KEY'],
+          ['sl', 'LR'],
+        ],
+      ]);
+      expect(await records.read()).toMatchObject({
+        userId: '',
+        roleId: '',
+        loginKey: '',
+        fullName: '',
+        profileImage: 'old.png',
+      });
+      expect(secrets.size).toBe(0);
+      expect(nav.visits).toEqual(['#/nav/xn-mgb1dfj99bvg root']);
+    },
+  );
 
   it.each([
     ['refused', status('falseInputs')],
     ['offline', { ok: false, kind: 'network' }],
+    ['failing at the service', { ok: false, kind: 'status', status: 500 }],
   ] as Array<[string, Answer<unknown>]>)('a logout %s keeps the user signed in', async (_l, answer) => {
     const { s, log, nav, records } = await openProfile({ replies: { doLogoutUser: answer } });
     await s.logoutUser();
     expect([log, nav.visits]).toEqual([[`خطا: ${FAILED_MESSAGE}`], []]);
     expect(await records.read()).toMatchObject({ userId: '7', loginKey: 'KEY', fullName: 'نام' });
+  });
+
+  it('a save refused for its login key signs the device out and opens the login page', async () => {
+    const { s, nav, records, log } = await openProfile({
+      replies: { editProfile: { ok: false, kind: 'status', status: 403 } },
+    });
+    await s.editProfile();
+    await settle();
+    expect(await records.read()).toMatchObject({ userId: '', roleId: '', loginKey: '', fullName: '' });
+    expect(nav.visits).toEqual(['nav.xn-mgbt2cnr63a2s {}']);
+    expect(log).toEqual([]);
   });
 
   it('limits its photos to 2,048,000 bytes with its own message', async () => {

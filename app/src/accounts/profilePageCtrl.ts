@@ -4,14 +4,16 @@ import {
   FAILED_MESSAGE,
   FILL_REQUIRED_MESSAGE,
   isFirstPage,
-  postAccount,
+  postAccountAnswer,
   type Refusals,
   refusalOf,
+  refusesKey,
   remeasureLater,
 } from './accountPage';
 import { formFields, tickedBoxes, writeField } from './formFields';
 import { createPhotoAttachment, type PhotoAttachment } from './photoAttachment';
 import { signInRecords, textOf } from './signInRecord';
+import { LOGIN_KEY_REFUSED, signOutHere } from './signOut';
 
 /** 2 × 1000 × 1024 bytes, which is less than 2 MiB. */
 export const PROFILE_PHOTO_MAX_BYTES = 2_048_000;
@@ -52,6 +54,8 @@ type ProfilePorts = Pick<
   | 'lookup'
   | 'screenRoot'
   | 'forgetScreens'
+  | 'events'
+  | 'params'
 >;
 
 export function profilePageCtrl(ports: ProfilePorts): Controller<ProfileScope> {
@@ -96,11 +100,14 @@ export function profilePageCtrl(ports: ProfilePorts): Controller<ProfileScope> {
       if (!(form instanceof HTMLFormElement)) return;
       writeField(lookup('checkbox_inputs'), tickedBoxes(form));
       // A failed request, like a refusal the page does not name, shows nothing.
-      const reply = await postAccount(ports, 'editProfile', formFields(form));
-      if (!reply) return;
+      const answer = await postAccountAnswer(ports, 'editProfile', formFields(form));
+      if (refusesKey(answer)) return void ports.events.emit(LOGIN_KEY_REFUSED, JSON.stringify(ports.params));
+      if (!answer.ok) return;
+      const reply = answer.data;
       if (reply.status === 'success') {
         records.writeProfile(textOf(reply.fullnameUser), textOf(reply.profileImg));
         showSaved(textOf(reply.fullnameUser), textOf(reply.profileImg));
+        photo.clearAttachment();
         await ui.success('ویراش اطلاعات با موفقیت انجام شد!');
         return;
       }
@@ -109,14 +116,15 @@ export function profilePageCtrl(ports: ProfilePorts): Controller<ProfileScope> {
     },
     async logoutUser() {
       const { userId, loginKey } = await records.read();
-      const reply = await postAccount(ports, 'doLogoutUser', [
+      const answer = await postAccountAnswer(ports, 'doLogoutUser', [
         ['userId', userId],
         ['loginKey', loginKey],
         ['sl', scope.sl],
       ]);
-      if (reply?.status !== 'success') return void ui.error(FAILED_MESSAGE);
-      await records.removeOnLogout();
-      ports.forgetScreens('nav.profile');
+      // A key the service no longer accepts has nothing left to sign out of there.
+      const signedOut = (answer.ok && answer.data.status === 'success') || refusesKey(answer);
+      if (!signedOut) return void ui.error(FAILED_MESSAGE);
+      await signOutHere(ports);
       await nav.goHash(settings.firstPageHash, { root: true });
     },
     back() {

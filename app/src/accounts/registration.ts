@@ -109,13 +109,51 @@ const SUBMIT_OUTCOMES = {
 
 const USERNAME_MESSAGE = 'لطفا یک نام کاربری برای خود انتخاب نمایید';
 
-/** The sign-up field that holds the identifier under each activation type. */
-function identifierField(activation: string): keyof SignUpFields {
-  if (activation === 'activeWithEmail') return 'email';
-  if (activation === 'activeWithSms') return 'mobile';
-  if (activation === 'activeWithEmailSms') return 'emailOrMobile';
-  return 'username';
+/** The sign-up form's identifier input: the field it is bound to, the name it is sent under. */
+export interface IdentifierInput {
+  field: keyof SignUpFields;
+  name: string;
+  type: 'text' | 'email' | 'tel';
+  label: string;
+  /** The label of the sign-in tab's one identifier field. */
+  signInLabel: string;
 }
+
+const USERNAME_INPUT: IdentifierInput = {
+  field: 'username',
+  name: 'login_user_username',
+  type: 'text',
+  label: 'نام کاربری *',
+  signInLabel: 'نام کاربری',
+};
+
+const IDENTIFIER_INPUTS: Readonly<Record<string, IdentifierInput>> = {
+  activeWithEmail: {
+    field: 'email',
+    name: 'login_user_email',
+    type: 'email',
+    label: 'ایمیل *',
+    signInLabel: 'ایمیل',
+  },
+  activeWithSms: {
+    field: 'mobile',
+    name: 'login_user_mobile',
+    type: 'tel',
+    label: 'تلفن همراه *',
+    signInLabel: 'تلفن همراه',
+  },
+  activeWithEmailSms: {
+    field: 'emailOrMobile',
+    name: 'login_user_email_or_mobile',
+    type: 'text',
+    label: 'ایمیل یا تلفن همراه *',
+    signInLabel: 'ایمیل یا تلفن همراه',
+  },
+};
+
+/** The identifier input under each activation type; any other type means a user name. */
+export const identifierInput = (activation: string): IdentifierInput =>
+  (Object.hasOwn(IDENTIFIER_INPUTS, activation) && IDENTIFIER_INPUTS[activation]) || USERNAME_INPUT;
 
 /**
  * Sign-up as the login page's tab and the register-form page both run it, on the form
@@ -151,7 +189,7 @@ export function createRegistration(ports: RegistrationPorts, state: Registration
       const activation = readField(lookup('activeTypeAccountRegister'));
       const { userInfo } = state;
       if (!userInfo.fullname.trim()) return void ui.error(FILL_REQUIRED_MESSAGE);
-      const identifier = userInfo[identifierField(activation)];
+      const identifier = userInfo[identifierInput(activation).field];
       const check = checkIdentifier(activation, identifier, USERNAME_MESSAGE);
       if (!check.ok) return void ui.error(check.message ?? USERNAME_MESSAGE);
       writeField(lookup('emailOrMobile'), check.kind);

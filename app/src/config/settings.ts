@@ -14,6 +14,8 @@ export interface AppSettings {
   ecommerceFirstPageSlug: string;
   loginPageSlug: string;
   ticketPageSlug: string;
+  /** How new accounts are confirmed; the service checks the same type on every account request. */
+  accountActivation: string;
   tokens: Record<string, string>;
   routeTokens: Record<string, string>;
 }

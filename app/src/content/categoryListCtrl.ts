@@ -19,12 +19,14 @@ export interface CategoryListScope extends PagedListState {
   moreDataCanBeLoaded(): boolean;
   loadMoreData(): Promise<void>;
   doRefresh(): Promise<void>;
+  /** Asks again for a first page that could not be fetched. */
+  retry(): Promise<void>;
   changeColumn(): void;
   openModal(): void;
   closeModal(): void;
 }
 
-type CategoryPorts = Pick<ScreenPorts, 'backend' | 'lookup'>;
+type CategoryPorts = Pick<ScreenPorts, 'backend' | 'lookup' | 'ui'>;
 
 type CatalogueModule = 'news' | 'video-shop' | 'ecommerce-file';
 
@@ -38,7 +40,7 @@ const CONTENT_OPS = { page: 'getNewsOfCategory', search: 'searchInOneCategory' }
 
 /** The list of one category, continuing page by page below the first page the server rendered. */
 export function categoryListCtrl<M extends CatalogueModule>(module: M, ops: CategoryOps<M>) {
-  return ({ backend, lookup }: CategoryPorts): Controller<CategoryListScope> => {
+  return ({ backend, lookup, ui }: CategoryPorts): Controller<CategoryListScope> => {
     // Every catalogue's category lists take the same fields; the names were checked where the list
     // is configured.
     const get = backend.get as (module: string, op: string, query: Fields) => Promise<Answer<unknown>>;
@@ -53,6 +55,7 @@ export function categoryListCtrl<M extends CatalogueModule>(module: M, ops: Cate
           ['page', page],
         ]),
       itemsOf,
+      progress: () => ui.progress(),
       emptyNotice: (rows) => !firstProducts() && rows === 0,
       onRefresh: () => firstProducts()?.remove(),
       query: () => scope.search.input ?? '',
@@ -75,6 +78,7 @@ export function categoryListCtrl<M extends CatalogueModule>(module: M, ops: Cate
       moreDataCanBeLoaded: list.moreDataCanBeLoaded,
       loadMoreData: list.loadMoreData,
       doRefresh: list.doRefresh,
+      retry: list.retry,
       search: Object.assign(() => list.search(), { input: undefined as string | undefined }),
       changeColumn() {
         scope.oneCol = !scope.oneCol;

@@ -3,7 +3,7 @@ import { ARTICLE_PLAYER } from '../audio/playerKeys';
 import type { Answer } from '../backend/client';
 import { createFakeDevice } from '../device/fake';
 import { createStore, memoryStorage } from '../runtime/store';
-import { fakeBackend, fakeNav, fakePorts, fakeUi } from '../testing/fakes';
+import { fakeBackend, fakeNav, fakePorts, fakeUi, type SentRequest } from '../testing/fakes';
 import { rewriteBodyLinks } from './linkRules';
 import { oneNewsCtrl } from './oneNewsCtrl';
 import { oneVideoCtrl } from './oneVideoCtrl';
@@ -33,13 +33,17 @@ describe('article body links', () => {
 
 describe('lesson parts', () => {
   function openLesson(options: {
-    canDownload: Answer<unknown>;
+    canDownload: Answer<unknown> | ((req: SentRequest) => Answer<unknown>);
     mode?: 'app' | 'preview';
     platform?: string;
     user?: string;
+    key?: string;
   }) {
     const { backend, sent } = fakeBackend((req) => {
-      if (req.path === 'video-shop/getExtraVideos') return options.canDownload;
+      if (req.path === 'video-shop/getExtraVideos') {
+        const { canDownload } = options;
+        return typeof canDownload === 'function' ? canDownload(req) : canDownload;
+      }
       const h = req.fields.find(([k]) => k === 'h')?.[1];
       return h === 'bad'
         ? { ok: false, kind: 'status', status: 404 }
@@ -49,6 +53,10 @@ describe('lesson parts', () => {
     const { ui, log } = fakeUi();
     const store = createStore(memoryStorage());
     if (options.user) store.setNoExpired('loginUserId', options.user);
+    if (options.key) {
+      store.setNoExpired('loginRoleId', '2');
+      store.setNoExpired('loginLoginKey', options.key);
+    }
     const toasts: string[] = [];
     const opened: string[] = [];
     const nav = fakeNav();
@@ -64,7 +72,7 @@ describe('lesson parts', () => {
     });
     const ctrl = oneVideoCtrl(ports);
     ctrl.scope.sl = 'LESSON';
-    return { s: ctrl.scope, sent, calls, log, toasts, opened, nav, ports };
+    return { ctrl, s: ctrl.scope, sent, calls, log, toasts, opened, nav, ports, store };
   }
 
   it('asks once per part; after download is allowed the stored address goes to the system browser', async () => {
@@ -104,6 +112,44 @@ describe('lesson parts', () => {
   });
 
   it.each([
+    ['signed in', { user: '42', key: 'KEY' }, { Authorization: 'Bearer KEY' }],
+    ['signed out', {}, undefined],
+  ] as const)('sends the login key as a bearer on both lesson requests when %s', async (_l, who, headers) => {
+    const { s, sent } = openLesson({ canDownload: { ok: true, data: {} }, mode: 'preview', ...who });
+    await s.extraVideos();
+    await s.playLesson('p');
+    expect(sent.map((r) => [r.path, r.headers])).toEqual([
+      ['video-shop/getExtraVideos', headers],
+      ['video-shop/showVideo', headers],
+    ]);
+  });
+
+  it('starts again when its kept screen is shown anew: the answer for who is signed in now decides', async () => {
+    // Download for the signed-in user; streaming once nobody is.
+    const lesson = openLesson({
+      canDownload: (req) => ({ ok: true, data: { can_dl: req.headers?.Authorization === 'Bearer KEY' } }),
+      user: '42',
+      key: 'KEY',
+      mode: 'preview',
+    });
+    const { ctrl, s, sent, store } = lesson;
+    await s.extraVideos();
+    await s.playLesson('p');
+    expect([s.can_dl, s.dl_txt, Object.keys(s.cache)]).toEqual([true, 'دانلود', ['p']]);
+    store.removeNoExpired('loginUserId');
+    store.removeNoExpired('loginLoginKey');
+    ctrl.resume?.();
+    expect([s.infoLoading, s.can_dl, s.dl_txt, s.cache]).toEqual([true, false, 'مشاهده', {}]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const asked = sent.filter((r) => r.path === 'video-shop/getExtraVideos');
+    expect(asked.map((r) => [r.fields[1], r.headers])).toEqual([
+      [['mu', '42'], { Authorization: 'Bearer KEY' }],
+      [['mu', '0'], undefined],
+    ]);
+    expect([s.infoLoading, s.can_dl, s.dl_txt]).toEqual([false, false, 'مشاهده']);
+  });
+
+  it.each([
     ['iOS app mode', { mode: 'app', platform: 'iOS' }, ['inAppBrowser http://v.test/p.webm _system '], []],
     ['preview mode', { mode: 'preview' }, [], ['http://v.test/p.webm']],
   ] as const)('download in %s', async (_label, opts, deviceCalls, windows) => {
@@ -128,6 +174,18 @@ describe('lesson parts', () => {
     await failing.s.playLesson('bad');
     expect(failing.toasts).toEqual(['خطا در دریافت اطلاعات 2000', 'خطا در دریافت اطلاعات 2000']);
     expect(failing.s.cache).toEqual({});
+  });
+
+  it.each([
+    ['bare text', 'http://v.test/p.webm\n'],
+    ['a JSON string', JSON.stringify('http://v.test/p.webm')],
+  ])('takes the part address as %s', async (_l, body) => {
+    const { backend } = fakeBackend(() => ({ ok: true, data: body }));
+    const { device, calls } = createFakeDevice({ platform: 'Android' });
+    const ctrl = oneVideoCtrl(fakePorts({ backend, mode: 'app', device }));
+    ctrl.scope.sl = 'LESSON';
+    await ctrl.scope.playLesson('p');
+    expect(calls).toEqual(['stream http://v.test/p.webm landscape true true']);
   });
 
   it('goes to the support page, or says it is off', () => {

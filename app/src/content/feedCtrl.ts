@@ -18,6 +18,8 @@ export interface FeedScope extends PagedListState {
   moreDataCanBeLoaded(): boolean;
   loadMoreData(): Promise<void>;
   doRefresh(): Promise<void>;
+  /** Asks again for a first page that could not be fetched. */
+  retry(): Promise<void>;
   newsSearch(): Promise<void>;
   setSlider(slides: Array<{ cover: string }>): void;
   openModal(): void;
@@ -54,6 +56,7 @@ export function feedCtrl({ module, categoryRoute, itemRoute }: FeedEndpoints) {
         ]),
       itemsOf: (reply) => itemsOf((reply as { data?: unknown } | null)?.data),
       overlay: () => ui.busy({ dim: false }),
+      progress: () => ui.progress(),
       emptyNotice: (rows) => rows === 0,
       onReply(reply, page) {
         if (page !== 1) return;
@@ -89,6 +92,7 @@ export function feedCtrl({ module, categoryRoute, itemRoute }: FeedEndpoints) {
       moreDataCanBeLoaded: list.moreDataCanBeLoaded,
       loadMoreData: list.loadMoreData,
       doRefresh: list.doRefresh,
+      retry: list.retry,
       newsSearch: list.search,
       setSlider(slides: Array<{ cover: string }>) {
         scope.sliders = slides;

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { SESSION } from '../accounts/session';
+import { withLoginKey } from '../backend/client';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { showVideo } from './videoPlaying';
 
@@ -44,19 +45,24 @@ export function oneVideoCtrl(ports: OneVideoPorts): Controller<OneVideoScope> {
     else device.systemBrowser.open(address);
   }
 
+  // What every visit starts with; the download answer depends on who is signed in.
+  const fresh = () => ({ infoLoading: true, can_dl: false, dl_txt: 'مشاهده', cache: {} });
+
   const scope: OneVideoScope = reactive({
     sl: '',
-    infoLoading: true,
-    can_dl: false,
-    dl_txt: 'مشاهده',
-    cache: {},
+    ...fresh(),
     is_app_call: mode === 'app',
     async extraVideos() {
       const done = ui.busy();
-      const answer = await backend.get('video-shop', 'getExtraVideos', [
-        ['sl', scope.sl],
-        ['mu', session.userId()],
-      ]);
+      const answer = await backend.get(
+        'video-shop',
+        'getExtraVideos',
+        [
+          ['sl', scope.sl],
+          ['mu', session.userId()],
+        ],
+        withLoginKey(await session.loginKey()),
+      );
       done();
       scope.infoLoading = false;
       if (!answer.ok) return;
@@ -75,9 +81,7 @@ export function oneVideoCtrl(ports: OneVideoPorts): Controller<OneVideoScope> {
           ['mu', session.userId()],
           ['h', h],
         ],
-        {
-          as: 'text',
-        },
+        { ...withLoginKey(await session.loginKey()), as: 'text' },
       );
       done();
       const address = answer.ok ? addressOf(answer.data) : '';
@@ -94,5 +98,11 @@ export function oneVideoCtrl(ports: OneVideoPorts): Controller<OneVideoScope> {
       else toast.make('بخش پشتیبانی غیر فعال است', 2000);
     },
   });
-  return { scope };
+  return {
+    scope,
+    resume() {
+      Object.assign(scope, fresh());
+      void scope.extraVideos();
+    },
+  };
 }

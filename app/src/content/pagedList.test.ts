@@ -34,13 +34,14 @@ function openCategory(script: Script, withFirstProducts: boolean) {
     ? '<div id="firstProducts"><a class="card"></a></div>'
     : '<div></div>';
   const { backend, sent } = fakeBackend(script);
+  const { ui } = fakeUi();
   const scope = effectScope();
   const ctrl = scope.run(() =>
-    showNewsOfCategoryCtrl({ backend, lookup: (id) => document.getElementById(id) }),
+    showNewsOfCategoryCtrl({ backend, ui, lookup: (id) => document.getElementById(id) }),
   )!;
   ctrl.scope.sl = 'CAT';
   scope.run(() => ctrl.start?.());
-  return { s: ctrl.scope, sent };
+  return { s: ctrl.scope, sent, ui };
 }
 
 /** Runs a list operation through its reply and its 500 ms decision. */
@@ -251,5 +252,71 @@ describe('the paged card list', () => {
     await s.search();
     expect(s.searchProducts.map((p) => p.id)).toEqual([7]);
     expect(s.noInfoSearch).toBe(false);
+  });
+
+  describe('a first page that cannot be fetched', () => {
+    const down: Answer<unknown> = { ok: false, kind: 'network' };
+
+    it.each([
+      ['the feed', 'feed', 1],
+      ['a category list', 'category', 2],
+    ] as const)('%s offers to try again, and the retry asks for the same page', async (_l, kind, first) => {
+      let reachable = false;
+      const script: Script = () => (reachable ? ok(kind === 'feed' ? feedPage(items(3)) : items(3)) : down);
+      const { s, sent, ui } = kind === 'feed' ? openFeed(script) : openCategory(script, true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ui.progressing).toBe(0);
+      expect(s.loadFailed).toBe(true);
+      await vi.advanceTimersByTimeAsync(500);
+      reachable = true;
+      const retried = s.retry();
+      expect(s.loadFailed).toBe(false);
+      await settle(retried);
+      expect(sent.map((r) => field(r, 'page'))).toEqual([first, first]);
+      expect([s.loadFailed, rowSizes(s.pushCards)]).toEqual([false, [2, 1]]);
+      // Nothing failed now: a second retry asks for nothing.
+      await settle(s.retry());
+      expect(sent).toHaveLength(2);
+    });
+
+    it('is only the first page: a later page that fails stops paging without the notice', async () => {
+      const { s } = openFeed((req) => (field(req, 'page') === 1 ? ok(feedPage(items(20))) : down));
+      await settle(Promise.resolve());
+      await settle(s.loadMoreData());
+      expect([s.status, s.loadFailed]).toEqual(['failed', false]);
+    });
+
+    it('starts afresh with a refresh', async () => {
+      let reachable = false;
+      const { s } = openFeed(() => (reachable ? ok(feedPage(items(1))) : down));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.loadFailed).toBe(true);
+      reachable = true;
+      await settle(s.doRefresh());
+      expect(s.loadFailed).toBe(false);
+    });
+  });
+
+  it.each([
+    ['the feed', 'feed'],
+    ['a category list', 'category'],
+  ] as const)('%s marks its first page, and only that, for the progress bar', async (_l, kind) => {
+    let answer: (a: Answer<unknown>) => void = () => {};
+    const script: Script = () =>
+      new Promise((resolve) => {
+        answer = resolve;
+      });
+    const { s, ui } = kind === 'feed' ? openFeed(script) : openCategory(script, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ui.progressing).toBe(1);
+    answer(ok(kind === 'feed' ? feedPage(items(20)) : items(20)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ui.progressing).toBe(0);
+    await vi.advanceTimersByTimeAsync(500);
+    const more = s.loadMoreData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ui.progressing).toBe(0);
+    answer(ok(kind === 'feed' ? feedPage([]) : []));
+    await settle(more);
   });
 });

@@ -21,6 +21,8 @@ export interface PagedListConfig<E = Row> {
   paging: 'feed' | 'continuation';
   /** Shown while the first page loads, for lists that have one; returns its hide. */
   overlay?: () => () => void;
+  /** Marks the first page on its way for the progress bar (the ui port's `progress`); returns the end. */
+  progress?: () => () => void;
   /** Whether the empty-list notice is due, given the rows now held. */
   emptyNotice(rows: number): boolean;
   onReply?(reply: unknown, page: number | 'end'): void;
@@ -55,6 +57,8 @@ export interface PagedListState<E = Row> {
   noInfoSearch: boolean;
   /** Completion signals for the infinite scroll and pull-to-refresh: each completion bumps them. */
   scrollSignals: { infinite: number; refresh: number };
+  /** The first page could not be fetched: the list offers to try again. */
+  loadFailed: boolean;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -76,8 +80,11 @@ export function createPagedList<E = Row>(config: PagedListConfig<E>) {
     searchProducts: [],
     noInfoSearch: false,
     scrollSignals: { infinite: 0, refresh: 0 },
+    loadFailed: false,
   }) as PagedListState<E>;
   let lastCount = 0;
+  // The page a first load asked for, which a retry asks for again.
+  let firstOfLoad = config.firstPage;
 
   const complete = () => {
     state.scrollSignals.infinite++;
@@ -87,8 +94,16 @@ export function createPagedList<E = Row>(config: PagedListConfig<E>) {
   async function load(): Promise<void> {
     const page = state.page;
     if (page === 'end') return;
+    const first = state.status === 'loading';
+    if (first) {
+      firstOfLoad = page;
+      state.loadFailed = false;
+    }
     const hide = state.firstLoad ? config.overlay?.() : undefined;
+    const ended = first ? config.progress?.() : undefined;
     const answer = await config.fetchPage(page);
+    ended?.();
+    if (first && !answer.ok) state.loadFailed = true;
     let count = lastCount;
     if (answer.ok) {
       const items = config.itemsOf(answer.data);
@@ -126,6 +141,13 @@ export function createPagedList<E = Row>(config: PagedListConfig<E>) {
       }
       state.page += 1;
       state.firstLoad = false;
+      return load();
+    },
+    /** Asks again for the first page that could not be fetched. */
+    retry(): Promise<void> {
+      if (!state.loadFailed) return Promise.resolve();
+      state.page = firstOfLoad;
+      state.status = 'loading';
       return load();
     },
     doRefresh(): Promise<void> {

@@ -4,7 +4,10 @@ import type { Answer } from '../backend/client';
 import { fakeBackend, fakeUi } from '../testing/fakes';
 import { homeScreenCtrl } from './homeScreenCtrl';
 
-function startHome(answer: Answer<unknown>, init: { home_slider_type?: unknown; online?: boolean } = {}) {
+function startHome(
+  answer: Answer<unknown> | Promise<Answer<unknown>>,
+  init: { home_slider_type?: unknown; online?: boolean } = {},
+) {
   const { backend, sent } = fakeBackend(() => answer);
   const { ui } = fakeUi();
   const scope = effectScope();
@@ -41,6 +44,26 @@ describe('homeScreenCtrl', () => {
     ]);
     expect(ui.overlays).toBe(0);
   });
+
+  it.each([
+    ['answers', { ok: true, data: [{ image: 'http://x/1.svg', link: '' }] }],
+    ['fails', { ok: false, kind: 'network' }],
+  ] as const)(
+    'covers the screen with the overlay while the slider request runs, until it %s',
+    async (_l, answer) => {
+      let reply: (a: Answer<unknown>) => void = () => {};
+      const { ui } = startHome(
+        new Promise((resolve) => {
+          reply = resolve;
+        }),
+      );
+      await vi.advanceTimersByTimeAsync(10);
+      expect(ui.overlays).toBe(1);
+      reply(answer as Answer<unknown>);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ui.overlays).toBe(0);
+    },
+  );
 
   it.each([
     ['every picture blank', { ok: true, data: [{ image: ' ', link: 'x' }] }],

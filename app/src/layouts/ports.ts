@@ -47,6 +47,11 @@ export interface Controller<S extends object = object> {
   scope: S;
   /** Runs once the layout's values are applied and the screen is placed. */
   start?(): void;
+  /**
+   * Runs each time a kept screen is shown again (not on its first showing): what a new visit starts
+   * afresh, such as what depends on who is signed in, is redone here; the layout stays.
+   */
+  resume?(): void;
   /** Runs when the screen is discarded. */
   stop?(): void;
 }

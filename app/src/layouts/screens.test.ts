@@ -3,17 +3,20 @@ import { reactive } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import type { Answer } from '../backend/client';
 import { features } from '../features';
+import type { ServerRouteDef } from '../routing/routes';
 import { createNilukaApp } from '../shell/createNilukaApp';
 import { fakeBackend } from '../testing/fakes';
 import { compileLayout } from './compileLayout';
 import { createControllerRegistry } from './controllers';
 import type { ControllerFactory } from './ports';
+import { createServerScreens } from './serverScreens';
 
 const counterCtrl: ControllerFactory = ({ lookup }) => {
   const scope = reactive({
     sl: '',
     count: 0,
     started: 0,
+    resumed: 0,
     label: '',
     add(n: number, label: string) {
       scope.count += n;
@@ -22,12 +25,13 @@ const counterCtrl: ControllerFactory = ({ lookup }) => {
       if (box) box.dataset.seen = String(scope.count);
     },
   });
-  return { scope, start: () => void scope.started++ };
+  return { scope, start: () => void scope.started++, resume: () => void scope.resumed++ };
 };
 
 const layouts: Record<string, string> = {
   'news/showOneNews/T/12': `<div data-controller="counterCtrl" data-init='{"sl":"from-layout"}' data-title="خبر">
       <p class="sl">{{ sl }} {{ started }}</p>
+      <p class="resumed">{{ resumed }}</p>
       <button class="add" @click="add(2, 'دو')">+</button>
       <p class="count">{{ count }} {{ label }}</p>
       <div id="box"></div>
@@ -103,6 +107,20 @@ describe('server screens', () => {
     expect($('.count')?.textContent).toBe('2 دو');
   });
 
+  it('resumes a kept screen each time it is shown again, never on its first showing', async () => {
+    current = setup();
+    const { go, routes, $ } = current;
+    await go('/nav/show-one-news/12/T');
+    expect([$('.sl')?.textContent, $('.resumed')?.textContent]).toEqual(['from-layout 1', '0']);
+    for (const times of ['1', '2']) {
+      await go('/nav/xn-mgb1dfj99bvg');
+      await go('/nav/show-one-news/12/T');
+      await new Promise((r) => setTimeout(r, 0));
+      expect([$('.sl')?.textContent, $('.resumed')?.textContent]).toEqual(['from-layout 1', times]);
+    }
+    expect(routes()).toEqual(['news/showOneNews/T/12']);
+  });
+
   it('forgets a route’s layouts and retained screens when told, so the next entry asks again', async () => {
     current = setup();
     const { go, routes, $, app } = current;
@@ -142,6 +160,63 @@ describe('server screens', () => {
     await go(path);
     expect(app.router.currentRoute.value.name).toBe('nav.xn-mgbt2cnr63a2s');
     expect($('.bar-title')?.textContent).toBe('پروفایل');
+  });
+
+  it.each<[string, Answer<unknown>, string[]]>([
+    [
+      'refused as not allowed (403)',
+      { ok: false, kind: 'status', status: 403 },
+      ['{"userId":"7","loginKey":"OLD"}'],
+    ],
+    [
+      'refused as unauthorised (401)',
+      { ok: false, kind: 'status', status: 401 },
+      ['{"userId":"7","loginKey":"OLD"}'],
+    ],
+    ['not found', { ok: false, kind: 'status', status: 404 }, []],
+    ['unreachable', { ok: false, kind: 'network' }, []],
+  ])('tells the route’s refusal event when its layout is %s, and stays', async (_label, answer, told) => {
+    current = setup((path) => (path.startsWith('login-register/getProfilePageInfo/') ? answer : undefined));
+    const { go, app } = current;
+    const seen: string[] = [];
+    app.ports.events.on('loginKeyRefused', (data) => seen.push(data));
+    await go('/nav/xn-mgb1dfj99bvg');
+    await go('/nav/profile/7/OLD');
+    expect(seen).toEqual(told);
+    expect(app.router.currentRoute.value.name).not.toBe('nav.profile');
+  });
+
+  it('marks a layout on its way for the progress bar until it is built or refused', async () => {
+    const waiting: Array<(a: Answer<string>) => void> = [];
+    let marked = 0;
+    const screens = createServerScreens({
+      backend: { route: () => new Promise((resolve) => waiting.push(resolve)) },
+      controllers: createControllerRegistry({ counterCtrl: async () => counterCtrl }),
+      settings: { routeTokens: {} },
+      progress: () => {
+        marked++;
+        return () => void marked--;
+      },
+      loadCompiler: async () => ({
+        compileLayout: (layout: string) => compileLayout(layout, (html) => html),
+      }),
+    });
+    const news: ServerRouteDef = {
+      name: 'nav.show-one-news',
+      pattern: '',
+      keep: true,
+      address: 'news/showOneNews/{sl}/{newsId}',
+    };
+    const built = screens.enter(news, { sl: 'T', newsId: '12' });
+    const refused = screens.enter(news, { sl: 'T', newsId: '99' });
+    await Promise.resolve();
+    expect(marked).toBe(2);
+    waiting[0]!({ ok: true, data: layouts['news/showOneNews/T/12']! });
+    expect(await built).not.toBeNull();
+    expect(marked).toBe(1);
+    waiting[1]!({ ok: false, kind: 'network' });
+    expect(await refused).toBeNull();
+    expect(marked).toBe(0);
   });
 
   it('discards a screen that is not kept and builds it afresh on return', async () => {

@@ -2,6 +2,7 @@ import { type Component, defineComponent, h, onErrorCaptured, ref, shallowRef } 
 import type { BackendClient } from '../backend/client';
 import type { AppSettings } from '../config/settings';
 import { buildAddress, type ServerRouteDef } from '../routing/routes';
+import type { AppEvents } from '../shell/appEvents';
 import type { ControllerRegistry } from './controllers';
 import { useKeptScroll } from './keepScroll';
 import { readLayoutHead } from './layoutDialect';
@@ -23,6 +24,10 @@ export interface ServerScreensOptions {
   controllers: ControllerRegistry;
   settings: Pick<AppSettings, 'routeTokens'>;
   random?: () => number;
+  /** Where a refused layout is told (see ServerRouteDef.refusedEvent). */
+  events?: Pick<AppEvents, 'emit'>;
+  /** Marks a layout on its way for the progress bar; returns the end. */
+  progress?: () => () => void;
   /** Loads the template compiler on first use. */
   loadCompiler?: () => Promise<Pick<typeof import('./compileLayout'), 'compileLayout'>>;
 }
@@ -32,6 +37,8 @@ export function createServerScreens({
   controllers,
   settings,
   random = Math.random,
+  events,
+  progress = () => () => {},
   loadCompiler = () => import('./compileLayout'),
 }: ServerScreensOptions) {
   const layouts = new Map<string, ServerScreen>();
@@ -94,10 +101,17 @@ export function createServerScreens({
       const address = buildAddress(def.address, params, settings, random);
       const known = layouts.get(address);
       if (known) return known;
+      const done = progress();
       const answer = await backend.route(address);
-      if (!answer.ok) return null;
+      if (!answer.ok) {
+        done();
+        if (def.refusedEvent && answer.kind === 'status' && (answer.status === 401 || answer.status === 403))
+          events?.emit(def.refusedEvent, JSON.stringify(params));
+        return null;
+      }
       // Whatever goes wrong in building a screen leaves the screen on display, as a failed fetch does.
       const screen = await build(answer.data, address, def).catch(() => null);
+      done();
       if (!screen) return null;
       // An address with a fresh random part can never be asked for again: no point keeping it.
       if (!def.address.includes('{random}')) layouts.set(address, screen);

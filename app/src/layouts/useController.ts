@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onBeforeUnmount, onMounted } from 'vue';
+import { getCurrentInstance, inject, onActivated, onBeforeUnmount, onMounted } from 'vue';
 import { useRoute } from 'vue-router';
 import { type ControllerFactory, PORTS, type ScreenPorts } from './ports';
 
@@ -12,8 +12,8 @@ function paramsOf(raw: Record<string, string | string[] | undefined>): Record<st
 
 /**
  * Binds a controller to the screen being set up: creates it with its ports, applies the values the
- * layout sets, starts it once the screen is placed (then runs the layout's start operation, if named)
- * and stops it when the screen is discarded. Local pages and server layouts both go through here.
+ * layout sets, starts it once the screen is placed (then runs the layout's start operation, if named),
+ * resumes it when a kept screen is shown again and stops it when the screen is discarded. Local pages and server layouts both go through here.
  */
 export function useController<S extends object>(
   factory: ControllerFactory<S>,
@@ -45,6 +45,12 @@ export function useController<S extends object>(
       const op = (ctrl.scope as Record<string, unknown>)[startOperation];
       if (typeof op === 'function') op.call(ctrl.scope);
     }
+  });
+  // A kept screen is activated on its first showing too; only the later ones are returns.
+  let shown = false;
+  onActivated(() => {
+    if (shown) ctrl.resume?.();
+    shown = true;
   });
   onBeforeUnmount(() => ctrl.stop?.());
   return ctrl.scope;

@@ -1,6 +1,6 @@
 import type { ModuleName, ScreenName } from '@niluka/contract';
-
 import type { AppSettings } from '../config/settings';
+import type { AppEvent } from '../shell/appEvents';
 
 export interface ServerRouteDef {
   name: string;
@@ -13,6 +13,11 @@ export interface ServerRouteDef {
    * a screen of the contract, unless the route's own parameters name the module and screen.
    */
   address: ScreenAddress | `{widget}/{func}/${string}`;
+  /**
+   * The app event sent, with the route's parameters as JSON, when the backend refuses this screen's
+   * layout as not allowed (401 or 403): a credential in its address is no longer valid.
+   */
+  refusedEvent?: AppEvent;
 }
 
 /** A route operation's address: the module, the screen, then its token and ids. */

@@ -1,7 +1,10 @@
 type Handler = (data: string) => void;
 
-/** The events the app sends itself: the social menu's opening and closing. */
-export type AppEvent = 'openZuveloSocialMenu' | 'closeZuveloSocialMenu';
+/**
+ * The events the app sends itself: the social menu's opening and closing, and a login key the
+ * service refused (the device then signs out).
+ */
+export type AppEvent = 'openZuveloSocialMenu' | 'closeZuveloSocialMenu' | 'loginKeyRefused';
 
 /** Events sent to the whole app, each with a text as its data. */
 export interface AppEvents {

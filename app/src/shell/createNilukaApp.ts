@@ -35,7 +35,7 @@ export interface NilukaAppOptions {
   device?: DeviceBridge | null;
   backend?: BackendClient;
   store?: PersistentStore;
-  ui?: UiPort & { busyState: ReturnType<typeof createUi>['busyState'] };
+  ui?: UiPort & Pick<ReturnType<typeof createUi>, 'busyState' | 'progressState'>;
   history?: RouterHistory;
   position?: () => number;
   controllers?: ControllerRegistry;
@@ -56,8 +56,11 @@ export function createNilukaApp(options: NilukaAppOptions) {
   const ui = options.ui ?? createUi();
   const backend =
     options.backend ?? createBackend({ url: settings.url, timeoutMs: settings.requestTimeoutMs });
+  const events = createAppEvents();
   const screens = createServerScreens({
     backend,
+    events,
+    progress: () => ui.progress(),
     controllers: options.controllers ?? createControllerRegistry(controllersOf(features)),
     settings,
     loadCompiler: options.loadCompiler,
@@ -92,7 +95,7 @@ export function createNilukaApp(options: NilukaAppOptions) {
     checkNetConnection: createNetCheck(device),
     nav,
     main,
-    events: createAppEvents(),
+    events,
     sideMenus,
     // The new window never gets a handle on the app's own.
     openWindow:
@@ -103,7 +106,7 @@ export function createNilukaApp(options: NilukaAppOptions) {
     forgetScreens: (route) => screens.forget(route),
   };
 
-  const app = createApp(App, { busyState: ui.busyState });
+  const app = createApp(App, { busyState: ui.busyState, progressState: ui.progressState });
   const service = serviceLookup(provideFeatures(features, ports, (key, value) => app.provide(key, value)));
   app.provide(PORTS, ports);
   app.provide(PAGE_TABLE, table);
@@ -121,6 +124,10 @@ export function createNilukaApp(options: NilukaAppOptions) {
   app.component(
     'search-sheet',
     defineAsyncComponent(() => import('../ui/SearchSheet.vue')),
+  );
+  app.component(
+    'load-failed',
+    defineAsyncComponent(() => import('../ui/LoadFailed.vue')),
   );
   app.use(router);
 

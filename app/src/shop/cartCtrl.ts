@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { SESSION } from '../accounts/session';
+import { withLoginKey } from '../backend/client';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { scrollRootOf } from '../ui/scrollRoot';
 import { CART, type CartItem, cartKey, type StoredCart } from './cart';
@@ -193,7 +194,7 @@ export function createCartCtrl(options: CartOptions = {}) {
             ['backToMe', `${backend.address('get/ecommerce-file/paymentCheckNew')}?info=%s`],
             [ORDER_KEY_FIELD, key],
           ],
-          loginKey ? { headers: { Authorization: `Bearer ${loginKey}` } } : undefined,
+          withLoginKey(loginKey),
         );
         scope.sending = false;
         if (answer.ok) orderKeys.answered();

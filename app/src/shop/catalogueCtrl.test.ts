@@ -13,32 +13,35 @@ const products = (n: number) =>
     discount_price: '0',
   }));
 const ok = (data: unknown): Answer<unknown> => ({ ok: true, data });
-type Script = (req: SentRequest) => Answer<unknown>;
+type Script = (req: SentRequest) => Answer<unknown> | Promise<Answer<unknown>>;
 
 function openShop(script: Script) {
   const { backend, sent } = fakeBackend(script);
   const nav = fakeNav();
+  const { ui } = fakeUi();
   const ctrl = effectScope().run(() =>
-    ShopFileCtrl({ backend, ui: fakeUi().ui, checkNetConnection: () => true, device: null, nav }),
+    ShopFileCtrl({ backend, ui, checkNetConnection: () => true, device: null, nav }),
   )!;
   Object.assign(ctrl.scope, { sl: 'SHOP', categories_show_type: 'self', special_active: '0' });
   ctrl.start?.();
-  return { s: ctrl.scope, sent, nav };
+  return { s: ctrl.scope, sent, nav, ui };
 }
 
 function openCategory(script: Script) {
   document.body.innerHTML = '<div id="firstProducts"><a class="card"></a></div>';
   const { backend, sent } = fakeBackend(script);
+  const { ui } = fakeUi();
   const ctrl = effectScope().run(() =>
     categoryFileProductsCtrl({
       backend,
+      ui,
       nav: fakeNav(),
       lookup: (id: string) => document.getElementById(id),
     } as never),
   )!;
   ctrl.scope.sl = 'CAT';
   ctrl.start?.();
-  return { s: ctrl.scope, sent };
+  return { s: ctrl.scope, sent, ui };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(500);
@@ -118,6 +121,40 @@ describe('the shop catalogue', () => {
   it('shows the discounted price for anything but "0"', () => {
     expect([0, '0', '800', 800, undefined].map(hasDiscount)).toEqual([false, false, true, true, false]);
   });
+});
+
+describe('a shop list whose first page cannot be fetched', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the shop page', 'shop', 1, ok({ data: products(3) })],
+    ['a category', 'category', 2, ok(products(3))],
+  ] as const)(
+    '%s marks the request for the progress bar, then offers a retry of the same page',
+    async (_l, kind, first, reply) => {
+      let answer: (a: Answer<unknown>) => void = () => {};
+      const script: Script = () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        });
+      const { s, sent, ui } = kind === 'shop' ? openShop(script) : openCategory(script);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([ui.progressing, s.loadFailed]).toEqual([1, false]);
+      answer({ ok: false, kind: 'network' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect([ui.progressing, s.loadFailed]).toEqual([0, true]);
+      await settle();
+      const retried = s.retry();
+      expect(s.loadFailed).toBe(false);
+      await vi.advanceTimersByTimeAsync(0);
+      answer(reply);
+      await settle();
+      await retried;
+      const pages = sent.map((r) => r.fields.find(([k]) => k === 'page')?.[1]);
+      expect([pages, s.loadFailed, s.pushCards.length]).toEqual([[first, first], false, 2]);
+    },
+  );
 });
 
 describe('a category of the shop', () => {

@@ -71,6 +71,8 @@ export interface ShopScope extends PagedListState, ProductLinks, PopoverMenu {
   moreDataCanBeLoaded(): boolean;
   loadMoreData(): Promise<void>;
   doRefresh(): Promise<void>;
+  /** Asks again for a first page that could not be fetched. */
+  retry(): Promise<void>;
   shopSearch(): Promise<void>;
   openModal(): void;
   closeModal(): void;
@@ -104,6 +106,7 @@ export function ShopFileCtrl({
       ]),
     itemsOf: (reply) => itemsOf((reply as { data?: unknown } | null)?.data),
     overlay: () => ui.busy({ dim: false }),
+    progress: () => ui.progress(),
     emptyNotice: (rows) => rows === 0,
     onReply(reply, page) {
       if (page !== 1) return;
@@ -140,6 +143,7 @@ export function ShopFileCtrl({
     moreDataCanBeLoaded: list.moreDataCanBeLoaded,
     loadMoreData: list.loadMoreData,
     doRefresh: list.doRefresh,
+    retry: list.retry,
     shopSearch: list.search,
     openModal() {
       scope.modalOpen = true;

@@ -48,13 +48,26 @@ export function fakeUi() {
   const waiting: Array<() => void> = [];
   let hold = false;
   let open = 0;
+  let waits = 0;
   const alert = (line: string) => {
     log.push(line);
     return hold ? new Promise<void>((resolve) => waiting.push(resolve)) : Promise.resolve();
   };
-  const ui: UiPort & { readonly overlays: number } = {
+  const ui: UiPort & { readonly overlays: number; readonly progressing: number } = {
     get overlays() {
       return open;
+    },
+    /** Work marked for the progress bar that has not ended. */
+    get progressing() {
+      return waits;
+    },
+    progress() {
+      waits++;
+      let done = false;
+      return () => {
+        if (!done) waits--;
+        done = true;
+      };
     },
     busy() {
       open++;

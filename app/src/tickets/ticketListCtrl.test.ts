@@ -152,6 +152,33 @@ describe('ticket list', () => {
     expect(log).toEqual([]);
   });
 
+  it('a first page that cannot be fetched shows under the progress bar, then offers a retry with the key', async () => {
+    let answer: (a: Answer<unknown>) => void = () => {};
+    const { s, ticketRequests, ui } = await openList({
+      replies: {
+        getAllTickets: () =>
+          new Promise<Answer<unknown>>((resolve) => {
+            answer = resolve;
+          }),
+      },
+    });
+    expect([ui.progressing, s.loadFailed]).toEqual([1, false]);
+    answer({ ok: false, kind: 'network' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([ui.progressing, s.loadFailed]).toEqual([0, true]);
+    const retried = s.retry();
+    expect(s.loadFailed).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    answer(page(tickets(2)));
+    await vi.advanceTimersByTimeAsync(500);
+    await retried;
+    expect([s.loadFailed, s.allTickets.length]).toEqual([false, 2]);
+    expect(ticketRequests().map((r) => [pageOf(r), r.headers])).toEqual([
+      [1, { Authorization: 'Bearer KEY7' }],
+      [1, { Authorization: 'Bearer KEY7' }],
+    ]);
+  });
+
   it('gives the offline notice when it opens without a network, and asks all the same', async () => {
     const { deviceCalls, ticketRequests } = await openList({ online: false });
     expect(deviceCalls).toContain('toast Internet ERROR');

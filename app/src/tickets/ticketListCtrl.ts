@@ -20,6 +20,8 @@ export interface TicketListScope extends PagedListState<TicketEntry> {
   moreDataCanBeLoaded(): boolean;
   loadMoreData(): Promise<void>;
   doRefresh(): Promise<void>;
+  /** Asks again for a first page that could not be fetched. */
+  retry(): Promise<void>;
   openTicket(ticket: TicketEntry): void;
   openAddTicket(): void;
 }
@@ -61,6 +63,7 @@ export function ticketListCtrl(ports: TicketListPorts): Controller<TicketListSco
     itemsOf: (reply) => itemsOf((reply as { tickets?: unknown } | null)?.tickets),
     append: (held, items) => void held.push(...items),
     overlay: () => ui.busy({ dim: false }),
+    progress: () => ui.progress(),
     emptyNotice: (rows) => rows === 0,
     onReply: (reply) => showAddButton((reply as { roleUser?: unknown } | null)?.roleUser === USER_ROLE),
   });
@@ -83,6 +86,7 @@ export function ticketListCtrl(ports: TicketListPorts): Controller<TicketListSco
     moreDataCanBeLoaded: list.moreDataCanBeLoaded,
     loadMoreData: list.loadMoreData,
     doRefresh: () => (awayToLogin() ? Promise.resolve() : list.doRefresh()),
+    retry: list.retry,
     openTicket(ticket: TicketEntry) {
       void nav.go('nav.show-one-ticket', { ticketId: String(ticket.id), sl: scope.sl });
     },

@@ -1,5 +1,5 @@
 import type { FieldOf, ModuleWith, OperationName, ReceivedOf, StatusOfOperation } from '@niluka/contract';
-import type { BackendClient, Fields, RequestOptions } from '../backend/client';
+import type { Answer, BackendClient, Fields, RequestOptions } from '../backend/client';
 import type { UiPort } from './ui';
 
 /** The alert most screens give when a post is refused or fails. */
@@ -38,23 +38,39 @@ export function refusalOf<Shown>(
   return Object.hasOwn(table, status) ? (table[status] as Shown) : otherwise;
 }
 
+type OverlayPorts = { backend: BackendClient; ui: Pick<UiPort, 'busy'> };
+
 /**
- * Posts an action under the loading overlay, which closes whatever happens. Null when the request
- * failed: no answer, an error status, or no JSON.
+ * Posts an action under the loading overlay, which closes whatever happens. The failure is kept for
+ * callers that tell a refused request from a lost one; an answer that is no JSON object reads as empty.
+ */
+export async function postAnswerUnderOverlay<M extends PostModule, O extends OperationName<M, 'post'>>(
+  { backend, ui }: OverlayPorts,
+  module: M,
+  op: O,
+  fields: Fields<FieldOf<M, 'post', O>>,
+  options?: RequestOptions,
+): Promise<Answer<StatusAnswer<M, O>>> {
+  const done = ui.busy();
+  const answer = await backend.post(module, op, fields, options);
+  done();
+  if (!answer.ok) return answer;
+  const data: unknown = answer.data;
+  const object = data !== null && typeof data === 'object' && !Array.isArray(data);
+  return { ok: true, data: object ? (data as StatusAnswer<M, O>) : {} };
+}
+
+/**
+ * Posts an action under the loading overlay. Null when the request failed: no answer, an error
+ * status, or no JSON.
  */
 export async function postUnderOverlay<M extends PostModule, O extends OperationName<M, 'post'>>(
-  { backend, ui }: { backend: BackendClient; ui: Pick<UiPort, 'busy'> },
+  ports: OverlayPorts,
   module: M,
   op: O,
   fields: Fields<FieldOf<M, 'post', O>>,
   options?: RequestOptions,
 ): Promise<StatusAnswer<M, O> | null> {
-  const done = ui.busy();
-  const answer = await backend.post(module, op, fields, options);
-  done();
-  if (!answer.ok) return null;
-  const data: unknown = answer.data;
-  return data !== null && typeof data === 'object' && !Array.isArray(data)
-    ? (data as StatusAnswer<M, O>)
-    : {};
+  const answer = await postAnswerUnderOverlay(ports, module, op, fields, options);
+  return answer.ok ? answer.data : null;
 }

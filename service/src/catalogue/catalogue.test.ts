@@ -359,9 +359,19 @@ describe.each(CATALOGUES)('the $module catalogue', (cat) => {
       expect(select(root, 'button.list-tool').map((b) => b.attrs['@click'])).toEqual([
         'changeColumn()',
         'openModal()',
-        'search()',
+        undefined,
       ]);
+      // The column toggle governs a block around the first page, which is not compiled itself.
+      expect(one(root, '.list-body').attrs[':class']).toBe("{ 'one-col': oneCol }");
+      expect(select(one(root, '.list-body'), '#firstProducts')).toHaveLength(1);
+      expect(one(root, '.list-body load-failed').attrs).toMatchObject({
+        'v-if': 'loadFailed',
+        '@retry': 'retry()',
+      });
       const sheet = one(root, 'search-sheet');
+      // A form, so that Enter in the field searches as the button does.
+      expect(one(sheet, 'form').attrs['@submit.prevent']).toBe('search()');
+      expect(one(sheet, 'form button').attrs.type).toBe('submit');
       expect(one(sheet, 'input').attrs).toMatchObject({ 'v-model': 'search.input', placeholder: 'جستجو' });
       expect(one(sheet, 'p[v-if="noInfoSearch"]')).toBeTruthy();
       expect(one(sheet, '[v-for="item in searchProducts"]').attrs[':href']).toContain(

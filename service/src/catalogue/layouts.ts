@@ -50,9 +50,9 @@ const hrefExpression = (screens: ListScreens) =>
 function boundRows(screens: ListScreens): Markup {
   const href = hrefExpression(screens);
   if (screens.style === 'lines') {
-    return html`<div class="lesson-lines" :class="{ 'one-col': oneCol }"><template v-for="(row, r) in categoryProducts" :key="r"><a v-for="item in row.products" :key="item.id" class="lesson-line" :href="${href}"><img class="lesson-thumb" :src="item.cover" alt=""><span class="lesson-title">{{ item.title }}</span></a></template></div>`;
+    return html`<div class="lesson-lines"><template v-for="(row, r) in categoryProducts" :key="r"><a v-for="item in row.products" :key="item.id" class="lesson-line" :href="${href}"><img class="lesson-thumb" :src="item.cover" alt=""><span class="lesson-title">{{ item.title }}</span></a></template></div>`;
   }
-  return html`<div class="card-rows" :class="{ 'one-col': oneCol }"><div v-for="(row, r) in categoryProducts" :key="r" class="card-row"><a v-for="item in row.products" :key="item.id" class="card" :href="${href}"><img class="card-cover" :src="item.cover" alt=""><span class="card-title">{{ item.title }}</span></a></div></div>`;
+  return html`<div class="card-rows"><div v-for="(row, r) in categoryProducts" :key="r" class="card-row"><a v-for="item in row.products" :key="item.id" class="card" :href="${href}"><img class="card-cover" :src="item.cover" alt=""><span class="card-title">{{ item.title }}</span></a></div></div>`;
 }
 
 /** The screen listing a catalogue's categories; each leads to its list with the page token. */
@@ -73,7 +73,8 @@ export function categoriesLayout(
 
 /**
  * The screen of one category: its first page rendered here, the controller's later pages below it,
- * and the search sheet. The screen's `sl` is the category's token, which names the category in the
+ * both inside the block the column toggle governs (the first page is not compiled, so it cannot
+ * follow the toggle by itself), and the search sheet, whose field searches on Enter too. The screen's `sl` is the category's token, which names the category in the
  * list requests.
  */
 export function categoryListLayout(
@@ -85,6 +86,6 @@ export function categoryListLayout(
   const firstBlock = firstPage.length
     ? html`<div id="firstProducts" class="${screens.style === 'cards' ? 'card-rows' : 'lesson-lines'}" v-pre>${staticItems(screens, firstPage, category.token)}</div>`
     : '';
-  return html`<div data-controller="${screens.listController}" data-init='${attrJson({ sl: category.token })}' data-title="${category.cat_name}"><div class="page-content"><pull-refresh :signal="scrollSignals.refresh" @refresh="doRefresh()"></pull-refresh><div class="list-tools"><button type="button" class="list-tool" @click="changeColumn()">تغییر نمایش</button><button type="button" class="list-tool" @click="openModal()">جستجو</button></div>${firstBlock}<p v-if="noInfoCat" class="list-notice">${NOTHING_FOUND}</p>${boundRows(screens)}<infinite-scroll v-if="moreDataCanBeLoaded()" :signal="scrollSignals.infinite" @load="loadMoreData()"></infinite-scroll></div><search-sheet :open="modalOpen" @close="closeModal()"><div class="search-bar"><input type="search" v-model="search.input" placeholder="جستجو"><button type="button" class="list-tool" @click="search()">جستجو</button></div><p v-if="noInfoSearch" class="list-notice">${NOTHING_FOUND}</p><div class="lesson-lines"><a v-for="item in searchProducts" :key="item.id" class="lesson-line" :href="${resultHref}"><img class="lesson-thumb" :src="item.cover" alt=""><span class="lesson-title">{{ item.title }}</span></a></div></search-sheet></div>`
+  return html`<div data-controller="${screens.listController}" data-init='${attrJson({ sl: category.token })}' data-title="${category.cat_name}"><div class="page-content"><pull-refresh :signal="scrollSignals.refresh" @refresh="doRefresh()"></pull-refresh><div class="list-tools"><button type="button" class="list-tool" @click="changeColumn()">تغییر نمایش</button><button type="button" class="list-tool" @click="openModal()">جستجو</button></div><div class="list-body" :class="{ 'one-col': oneCol }">${firstBlock}<p v-if="noInfoCat" class="list-notice">${NOTHING_FOUND}</p><load-failed v-if="loadFailed" @retry="retry()"></load-failed>${boundRows(screens)}</div><infinite-scroll v-if="moreDataCanBeLoaded()" :signal="scrollSignals.infinite" @load="loadMoreData()"></infinite-scroll></div><search-sheet :open="modalOpen" @close="closeModal()"><form class="search-bar" role="search" @submit.prevent="search()"><input type="search" v-model="search.input" placeholder="جستجو" aria-label="جستجو"><button type="submit" class="list-tool">جستجو</button></form><p v-if="noInfoSearch" class="list-notice">${NOTHING_FOUND}</p><div class="lesson-lines"><a v-for="item in searchProducts" :key="item.id" class="lesson-line" :href="${resultHref}"><img class="lesson-thumb" :src="item.cover" alt=""><span class="lesson-title">{{ item.title }}</span></a></div></search-sheet></div>`
     .html;
 }

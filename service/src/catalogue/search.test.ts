@@ -12,6 +12,14 @@ const SAMPLES: Array<[string, string]> = [
   ['کتــاب', 'کتاب'],
   ['50% و user_name', '50% و user_name'],
   ['Persian یک', 'Persian یک'],
+  ['سالانهٔ', 'سالانه'],
+  ['خانۀ دوست', 'خانه دوست'],
+  ['مدرسة', 'مدرسه'],
+  ['آرش أحمد إبراهیم ٱلله', 'ارش احمد ابراهیم الله'],
+  // Alef madda typed as alef and the combining madda.
+  ['\u0627\u0653', 'ا'],
+  ['مسئله و مؤمن', 'مسیله و مومن'],
+  ['٣ ۳ 3', '3 3 3'],
 ];
 
 describe('foldText', () => {
@@ -50,6 +58,10 @@ describe('containsPattern', () => {
     ['a\\b', '\\', true],
     ['ab', '\\', false],
     ['Niluka', 'NILU', true],
+    ['گزارش سالانهٔ نیلوکا', 'سالانه', true],
+    ['گزارش سالانه نیلوکا', 'سالانهٔ', true],
+    ['خانهٔ ما', 'خانۀ', true],
+    ['کتاب‌های آموزشی', 'کتاب های اموزشی', true],
   ])('%j contains %j: %s', (text, query, expected) => {
     expect(finds(text, query)).toBe(expected);
   });

@@ -2,6 +2,7 @@ import type { AnswerOf, FieldOf, JsonFamily, ModuleName, OperationName, ScreenNa
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Db } from '../db.js';
 import type { FieldsOf } from '../http/fields.js';
+import type { Manifest } from '../manifest.js';
 import type { PictureSpec } from '../media/picture.js';
 import type { Migration } from '../migrations.js';
 import type { ModuleTokens } from '../tokens.js';
@@ -26,6 +27,8 @@ export interface ModuleContext {
   readonly db: Db;
   readonly tokens: ModuleTokens;
   readonly log: FastifyBaseLogger;
+  /** The app manifest: the build configuration the app and the service share. */
+  readonly manifest: Manifest;
   /** Milliseconds since the epoch: the one clock of the service, which tests can move. */
   now(): number;
   /** Who a login key belongs to. */
@@ -43,14 +46,19 @@ export interface OperationInput<Name extends string = string> {
   request: FastifyRequest;
 }
 
+/** An answer that is a bare text, sent as text/plain instead of JSON. */
+export class PlainText {
+  constructor(readonly text: string) {}
+}
+
 /** A whole HTML document as the answer of a get operation, for addresses a browser opens itself. */
 export class HtmlAnswer {
   constructor(readonly html: string) {}
 }
 
 /**
- * Answers a get or post request; the result is sent as JSON, or as a document when it is an
- * HtmlAnswer. Throw an HttpError to refuse.
+ * Answers a get or post request; the result is sent as JSON, a PlainText as text/plain, an HtmlAnswer
+ * as a document. Throw an HttpError to refuse.
  */
 export type JsonOperation<Name extends string = string> = (input: OperationInput<Name>) => unknown;
 
@@ -110,6 +118,8 @@ export interface ModuleDefinition {
   media?: Readonly<Record<string, MediaSource>>;
   /** Documents served at GET /{path}, e.g. "dev/outbox"; paths are shared by all modules. */
   pages?: Readonly<Record<string, PageOperation>>;
+  /** Settings the module hands the served app in settings.js, laid over the app's manifest. */
+  appSettings?: (ctx: ModuleContext) => Readonly<Record<string, unknown>>;
   /** Route operations whose address carries a credential: the ids from this index on stay out of logs. */
   secretRouteIds?: Readonly<Record<string, number>>;
 }

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { type Db, isEmpty, setUp } from '../db.js';
 import { StartupError } from '../errors.js';
+import type { Manifest } from '../manifest.js';
 import { migrate } from '../migrations.js';
 import { defaultModules } from '../modules/index.js';
 import type {
@@ -45,6 +46,7 @@ const nobody: IdentityCheck = { verify: () => null, byKey: () => null };
 
 export interface ContextParts {
   db: Db;
+  manifest: Manifest;
   log: FastifyBaseLogger;
   now: () => number;
   publicUrl: () => string;
@@ -74,6 +76,7 @@ export function loadModules(definitions: readonly ModuleDefinition[], parts: Con
       db,
       tokens: moduleTokens(db, def.name),
       log: parts.log.child({ module: def.name }),
+      manifest: parts.manifest,
       now,
       identity,
       publicUrl: parts.publicUrl,

@@ -49,7 +49,12 @@ export function registerPages(
 
   app.get('/settings.js', (_request, reply) => {
     const url = publicUrl();
-    const settings = { url, websiteUrl: `${url}/site/`, probeUrl: `${url}/zuvelo_ads/` };
+    const fromModules = [...modules.values()].map(({ def, ctx }) => def.appSettings?.(ctx) ?? {});
+    const settings = Object.assign({}, ...fromModules, {
+      url,
+      websiteUrl: `${url}/site/`,
+      probeUrl: `${url}/zuvelo_ads/`,
+    });
     return reply
       .type('text/javascript; charset=utf-8')
       .header('cache-control', 'no-store')

@@ -11,6 +11,10 @@ export function sendJson(reply: FastifyReply, code: number, value: unknown): Fas
     .send(JSON.stringify(value));
 }
 
+export function sendText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
+}
+
 export function sendHtml(reply: FastifyReply, html: string): FastifyReply {
   return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
 }

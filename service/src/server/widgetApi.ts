@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { badRequest, notFound } from '../errors.js';
 import { Fields, pathSegments, queryOf } from '../http/fields.js';
-import { HtmlAnswer, type ModuleDefinition } from '../modules/types.js';
+import { HtmlAnswer, type ModuleDefinition, PlainText } from '../modules/types.js';
 import type { LoadedModule } from './modules.js';
-import { API, ROUTE_PREFIX, sendHtml, sendJson } from './reply.js';
+import { API, ROUTE_PREFIX, sendHtml, sendJson, sendText } from './reply.js';
 
 type Family = 'get' | 'post' | 'route';
 type Handler<F extends Family> = NonNullable<ModuleDefinition[F]>[string];
@@ -17,6 +17,7 @@ async function answerJson(reply: FastifyReply, result: unknown) {
   const value = await result;
   if (value === undefined) throw new Error('the operation answered nothing');
   if (value instanceof HtmlAnswer) return sendHtml(reply, value.html);
+  if (value instanceof PlainText) return sendText(reply, value.text);
   return sendJson(reply, 200, value);
 }
 

@@ -141,4 +141,77 @@ describe('drawer', () => {
     const mid = run(drag(355, -100).slice(0, -1)).s;
     expect(run([{ type: 'cancel' }], { from: mid }).s).toBe(mid);
   });
+
+  describe('the edge zone, 18 px on a 360 px screen', () => {
+    it.each([
+      [0, true],
+      [17, true],
+      [18, true],
+      [18.5, false],
+      [19, false],
+      [36, false],
+    ])('a drag recognised %d px from the right edge opens the drawer: %s', (fromEdge, accepted) => {
+      const { s } = run([{ type: 'dragStart', x: 360 - fromEdge, deltaX: -10, onEntry: false }]);
+      expect([s.dragAccepted, s.opened]).toEqual([accepted, accepted]);
+    });
+  });
+
+  describe('the end of a drag, row by row', () => {
+    /** A drag under way with the drawer settled open or closed. */
+    const during = (fields: Partial<DrawerState>): DrawerState => ({
+      ...initialDrawer(geo),
+      dragAccepted: true,
+      offset: fields.isOpen ? 0 : 270,
+      ...fields,
+    });
+    const OPEN = { isOpen: true, offset: 0 };
+    const CLOSED = { isOpen: false, offset: 270 };
+    type Outcome = 'unchanged' | typeof OPEN | typeof CLOSED;
+
+    it.each<[string, Partial<DrawerState>, number, Outcome]>([
+      // 1: open and not dragged right: nothing changes, even past the decision distance.
+      ['1, open, never dragged right', { isOpen: true, lastDirection: 'left' }, -100, 'unchanged'],
+      // 2: dragged right and back past the start.
+      [
+        '2, held open',
+        { isOpen: true, draggedRight: true, heldOpen: true, lastDirection: 'left' },
+        -100,
+        'unchanged',
+      ],
+      // 3: open, last move left: open below the decision distance, closed from it on.
+      ['3, open, left 50', { isOpen: true, draggedRight: true, lastDirection: 'left' }, 50, OPEN],
+      ['3, open, left 90', { isOpen: true, draggedRight: true, lastDirection: 'left' }, 90, CLOSED],
+      ['3, open, left 100', { isOpen: true, draggedRight: true, lastDirection: 'left' }, 100, CLOSED],
+      // 4: closed, last move left: closed below the decision distance, open from it on.
+      ['4, closed, left 50', { lastDirection: 'left', opened: true }, -50, CLOSED],
+      ['4, closed, left 90', { lastDirection: 'left', opened: true }, -90, OPEN],
+      ['4, closed, left 100', { lastDirection: 'left', opened: true }, -100, OPEN],
+      // 5: open, last move right: closed beyond the decision distance, open up to it.
+      ['5, open, right 60', { isOpen: true, draggedRight: true, lastDirection: 'right' }, 60, OPEN],
+      ['5, open, right 90', { isOpen: true, draggedRight: true, lastDirection: 'right' }, 90, OPEN],
+      ['5, open, right 100', { isOpen: true, draggedRight: true, lastDirection: 'right' }, 100, CLOSED],
+      // 6: closed, last move right: open beyond the decision distance, closed up to it.
+      ['6, closed, right 60', { lastDirection: 'right', draggedRight: true }, -60, CLOSED],
+      ['6, closed, right 90', { lastDirection: 'right', draggedRight: true }, -90, CLOSED],
+      ['6, closed, right 100', { lastDirection: 'right', draggedRight: true }, -100, OPEN],
+      // 7: anything else: open after a last move left, closed otherwise.
+      ['7, closed, left past the closed offset', { lastDirection: 'left', opened: true }, -300, OPEN],
+      [
+        '7, open, left past the closed offset',
+        { isOpen: true, draggedRight: true, lastDirection: 'left' },
+        280,
+        OPEN,
+      ],
+      ['7, closed, no move', { lastDirection: '', opened: true }, 0, CLOSED],
+    ])('row %s', (_row, fields, deltaX, outcome) => {
+      const before = during(fields);
+      const after = stepDrawer(before, { type: 'dragEnd', deltaX }, geo, true);
+      if (outcome === 'unchanged') {
+        expect(after).toBe(before);
+        return;
+      }
+      expect(after).toMatchObject({ ...outcome, animated: true, heldOpen: false });
+      if (_row.startsWith('7')) expect(after.dragAccepted).toBe(false);
+    });
+  });
 });

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { one, select } from '../../testing/html.js';
 import { getLayout, initOf, manifestTokens, okJson, openDatabaseFile } from '../../testing/requests.js';
 import { startTestServer, type TestServer } from '../../testing/startTestServer.js';
 import type { ProductSummary } from './products.js';
@@ -113,6 +114,20 @@ describe('catalogue', () => {
       ['input', 'قالب'],
     ]);
     expect(elsewhere.length).toBeGreaterThan(3);
+  });
+
+  it('lays out a category with its first page under the column toggle, a retry notice and a search form', async () => {
+    const { root } = await getLayout(server.url, `ecommerce-file/showCategoryProducts/${ROUTE_TOKEN}/2`);
+    expect(root.attrs['data-controller']).toBe('categoryFileProductsCtrl');
+    const body = one(root, '.list-body');
+    // The first page is not compiled: the block around it carries the toggle for it and the later rows.
+    expect(body.attrs[':class']).toBe("{ 'one-col': oneCol }");
+    expect(select(body, '#firstProducts[v-pre] a.card').length).toBeGreaterThan(0);
+    expect(select(body, '[v-for="(row, r) in categoryProducts"]')).toHaveLength(1);
+    expect(one(body, 'load-failed').attrs).toMatchObject({ 'v-if': 'loadFailed', '@retry': 'retry()' });
+    const form = one(one(root, 'search-sheet'), 'form');
+    expect(form.attrs['@submit.prevent']).toBe('search()');
+    expect(one(form, 'button').attrs.type).toBe('submit');
   });
 
   it('renders the product with its property list and the add-to-cart call with literal arguments', async () => {

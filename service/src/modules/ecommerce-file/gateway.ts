@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Fields, queryOf } from '../../http/fields.js';
 import { html, type Markup } from '../../layout/html.js';
-import { HtmlAnswer, type JsonOperation, type PageOperation } from '../types.js';
+import { type Handler, HtmlAnswer, type PageOperation } from '../types.js';
 import { allOrders, type OrderRow, type OrderStatus, orderByPayToken } from './store.js';
 
 /**
@@ -65,7 +65,9 @@ export interface ReturnOptions {
 }
 
 /** The gateway's return: the order is marked paid or failed once, and the buyer goes back to the app. */
-export function paymentCheckNew({ appScheme }: ReturnOptions): JsonOperation {
+export function paymentCheckNew({
+  appScheme,
+}: ReturnOptions): Handler<'ecommerce-file', 'get', 'paymentCheckNew'> {
   return ({ fields, ctx }) => {
     const order = orderByPayToken(ctx, fields.optional('info') ?? '');
     if (!order) return new HtmlAnswer(page('پرداخت', html`<h1>سفارشی با این نشانی یافت نشد.</h1>`));

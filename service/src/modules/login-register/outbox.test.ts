@@ -120,20 +120,17 @@ describe('the developer outbox page', () => {
 
 describe('settings', () => {
   it.each<[string, NodeJS.ProcessEnv, LoginRegisterOptions]>([
-    ['nothing set', {}, { activation: 'withoutActive', devOutbox: true }],
+    // Without the variable the manifest decides.
+    ['nothing set', {}, { devOutbox: true }],
     [
       'an activation type',
       { ACCOUNT_ACTIVATION: 'activeWithSms' },
       { activation: 'activeWithSms', devOutbox: true },
     ],
-    ['production', { NODE_ENV: 'production' }, { activation: 'withoutActive', devOutbox: false }],
-    ['tests', { NODE_ENV: 'test' }, { activation: 'withoutActive', devOutbox: false }],
-    [
-      'the outbox asked for in tests',
-      { NODE_ENV: 'test', DEV_OUTBOX: 'on' },
-      { activation: 'withoutActive', devOutbox: true },
-    ],
-    ['the outbox turned off', { DEV_OUTBOX: '0' }, { activation: 'withoutActive', devOutbox: false }],
+    ['production', { NODE_ENV: 'production' }, { devOutbox: false }],
+    ['tests', { NODE_ENV: 'test' }, { devOutbox: false }],
+    ['the outbox asked for in tests', { NODE_ENV: 'test', DEV_OUTBOX: 'on' }, { devOutbox: true }],
+    ['the outbox turned off', { DEV_OUTBOX: '0' }, { devOutbox: false }],
   ])('reads %s from the environment', (_name, env, options) => {
     expect(optionsFromEnv(env)).toEqual(options);
   });

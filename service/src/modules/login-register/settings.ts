@@ -93,6 +93,7 @@ export interface OutgoingMessage {
 }
 
 export interface LoginRegisterOptions {
+  /** Overrides the app manifest's `accountActivation`, which the app's own login page follows too. */
   activation?: ActivationType;
   /** log2 of scrypt's cost N for new passwords; 17 unless tests need speed. */
   passwordCost?: number;
@@ -131,7 +132,11 @@ function checkExtraFields(fields: readonly ExtraField[]): void {
   }
 }
 
-export function resolveSettings(options: LoginRegisterOptions): Settings {
+/** The settings of one service: the manifest gives the activation type unless the options override it. */
+export function resolveSettings(
+  options: LoginRegisterOptions,
+  manifestActivation: ActivationType = 'withoutActive',
+): Settings {
   const passwordCost = options.passwordCost ?? DEFAULT_PASSWORD_COST;
   if (!Number.isInteger(passwordCost) || passwordCost < 1 || passwordCost > 20) {
     throw new StartupError(`The password cost ${passwordCost} is not a whole number from 1 to 20.`);
@@ -139,7 +144,7 @@ export function resolveSettings(options: LoginRegisterOptions): Settings {
   const extraFields = options.extraFields ?? DEFAULT_EXTRA_FIELDS;
   checkExtraFields(extraFields);
   return {
-    activation: options.activation ?? 'withoutActive',
+    activation: options.activation ?? manifestActivation,
     passwordCost,
     devOutbox: options.devOutbox ?? false,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
@@ -156,12 +161,12 @@ function flag(name: string, text: string): boolean {
 
 /**
  * The module's settings from the environment, the only place they are read: ACCOUNT_ACTIVATION
- * (default "withoutActive") and DEV_OUTBOX (default on, except when NODE_ENV is "production" or
- * "test").
+ * (when set, it overrides the manifest's `accountActivation`) and DEV_OUTBOX (default on, except
+ * when NODE_ENV is "production" or "test").
  */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): LoginRegisterOptions {
-  const activation = env.ACCOUNT_ACTIVATION || 'withoutActive';
-  if (!isActivationType(activation)) {
+  const activation = env.ACCOUNT_ACTIVATION || undefined;
+  if (activation !== undefined && !isActivationType(activation)) {
     throw new StartupError(
       `ACCOUNT_ACTIVATION "${activation}" is not one of ${ACTIVATION_TYPES.join(', ')}.`,
     );
@@ -169,5 +174,5 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): LoginRegis
   const devOutbox = env.DEV_OUTBOX
     ? flag('DEV_OUTBOX', env.DEV_OUTBOX)
     : env.NODE_ENV !== 'production' && env.NODE_ENV !== 'test';
-  return { activation, devOutbox };
+  return { ...(activation ? { activation } : {}), devOutbox };
 }

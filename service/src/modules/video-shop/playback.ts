@@ -3,7 +3,7 @@ import { badRequest, notFound } from '../../errors.js';
 import { bearerKey } from '../../http/bearer.js';
 import type { FieldsOf } from '../../http/fields.js';
 import { greyWebm, WEBM_TYPE } from '../../media/webm.js';
-import type { Handler, Identity, MediaSource, ModuleContext } from '../types.js';
+import { type Handler, type Identity, type MediaSource, type ModuleContext, PlainText } from '../types.js';
 import { type LessonRow, lessonStore } from './store.js';
 
 export const VIDEO_KIND = 'video';
@@ -38,14 +38,14 @@ export const getExtraVideos: Handler<'video-shop', 'get', 'getExtraVideos'> = ({
   return { can_dl: canDownload(lesson, askingUser(fields, ctx, request)) };
 };
 
-/** A part's address; everyone gets the same one. */
+/** A part's address, as bare text; everyone gets the same one. */
 export const showVideo: Handler<'video-shop', 'get', 'showVideo'> = ({ fields, ctx }) => {
   const lesson = lessonOfToken(ctx, fields.optional('sl'));
   // `mu` must still be well formed.
   fields.integer('mu', { min: 0 });
   const part = lessonStore(ctx).part(lesson.id, fields.text('h'));
   if (!part) throw notFound();
-  return ctx.absolute(part.video);
+  return new PlainText(ctx.absolute(part.video));
 };
 
 export const partVideo: MediaSource = (h, extension, ctx) => {

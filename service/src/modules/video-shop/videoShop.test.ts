@@ -149,13 +149,24 @@ describe('showVideo', () => {
       ['h', h],
     ]);
 
-  it('answers the absolute address of each part, which plays as WebM', async () => {
+  /** The answer as the lesson page reads it: the body as text, whatever its type. */
+  const askText = async (sl: string, h: string, mu = '0') => {
+    const query = new URLSearchParams([
+      ['sl', sl],
+      ['mu', mu],
+      ['h', h],
+    ]);
+    const res = await fetch(`${server.url}/api/v1/widget/get/video-shop/showVideo?${query}`);
+    return { status: res.status, type: res.headers.get('content-type'), body: await res.text() };
+  };
+
+  it('answers the absolute address of each part as bare text, which plays as WebM', async () => {
     const l = lessons[0]!;
     for (const part of partsOf(l.id)) {
-      const { status, body } = await ask(l.token, part.h);
-      expect(status).toBe(200);
+      const { status, type, body } = await askText(l.token, part.h);
+      expect([status, type]).toEqual([200, 'text/plain; charset=utf-8']);
       expect(body).toBe(`${server.url}${part.video}`);
-      const res = await fetch(body as string);
+      const res = await fetch(body);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('video/webm');
       expect(res.headers.get('accept-ranges')).toBe('bytes');
@@ -165,7 +176,7 @@ describe('showVideo', () => {
   it('answers the same address to a signed-in user', async () => {
     const l = lessons[1]!;
     const part = partsOf(l.id)[0]!;
-    expect((await ask(l.token, part.h, '42')).body).toBe(`${server.url}${part.video}`);
+    expect((await askText(l.token, part.h, '42')).body).toBe(`${server.url}${part.video}`);
   });
 
   it.each([

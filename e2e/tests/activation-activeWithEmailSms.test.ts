@@ -1,0 +1,3 @@
+import { activationFlows } from '../support/activation.js';
+
+activationFlows('activeWithEmailSms');
