@@ -88,6 +88,15 @@ describe('home page over http', () => {
     expect(await phone.page.locator('.home-band').count()).toBe(0);
   });
 
+  it('asks the service for no tab icon, which it has not got', async () => {
+    const phone = await openHome();
+    // The browser asks for a missing icon once the page has loaded, before the taps that follow.
+    await phone.page.locator('a.tile', { hasText: 'متنی و ویدئویی' }).tap();
+    await waitForTitle(phone.page, 'متنی و ویدئویی');
+    await suite.service.requests.waitFor(backendCall('get', 'news', 'getAllNews'));
+    expect(phone.sent((r) => r.path.startsWith('/favicon')).map((r) => r.path)).toEqual([]);
+  });
+
   it('shows the nine tiles in order under the app title', async () => {
     const { page } = await openHome();
     expect(await page.locator('.tile-label').allTextContents()).toEqual(TILES.map((t) => t.label));

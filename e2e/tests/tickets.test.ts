@@ -127,4 +127,51 @@ describe('support tickets', () => {
     await page.getByText('هنوز تیکتی ثبت نشده است').waitFor();
     await failed.waitFor({ state: 'detached' });
   });
+
+  it('a subject of one long unbroken word wraps inside its entry in the list, at the phone width', async () => {
+    const user = freshUser();
+    await signUpAtService(suite.service.url, user);
+    const phone = await suite.phone({ viewport: { width: 360, height: 740 } });
+    const { page } = phone;
+    await page.goto(suite.address(LOGIN));
+    await waitForScreen(page, LOGIN, ACCOUNT_TITLE);
+    const signed = await signInThroughPage(page, user);
+    await waitForScreen(page, profileFragment(signed.userId, signed.loginKey), ACCOUNT_TITLE);
+    await page.goto(suite.address(SUPPORT));
+    await waitForScreen(page, SUPPORT, SUPPORT_TITLE);
+    await page.locator('#addTicketBtnShow').click();
+    await expect
+      .poll(() =>
+        page
+          .locator('select')
+          .first()
+          .evaluate((s) => (s as HTMLSelectElement).selectedIndex),
+      )
+      .toBe(0);
+    // A pasted address or a key held down: nothing to break the line at.
+    const subject = `https://niluka.example/${'x'.repeat(120)}`;
+    await page.locator('#ticketSubject').fill(subject);
+    await page.locator('#ticketContent').fill('این نشانی باز نمی‌شود.');
+    await page.getByRole('button', { name: 'ارسال تیکت' }).click();
+    expect(await closeAlert(page)).toMatchObject({ title: 'موفقیت' });
+
+    await page.goto(suite.address(SUPPORT));
+    await waitForScreen(page, SUPPORT, SUPPORT_TITLE);
+    const entry = page.locator('.ticket-entry', { hasText: 'niluka.example' });
+    await entry.waitFor();
+    const fit = await entry.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const subjectBox = el.querySelector('.ticket-entry-subject')!.getBoundingClientRect();
+      return {
+        overflow: el.scrollWidth - el.clientWidth,
+        left: subjectBox.left - box.left,
+        right: box.right - subjectBox.right,
+        pageOverflow: document.documentElement.scrollWidth - window.innerWidth,
+      };
+    });
+    expect(fit.overflow).toBeLessThanOrEqual(0);
+    expect(fit.left).toBeGreaterThanOrEqual(0);
+    expect(fit.right).toBeGreaterThanOrEqual(0);
+    expect(fit.pageOverflow).toBeLessThanOrEqual(0);
+  });
 });

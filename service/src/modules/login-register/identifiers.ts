@@ -20,7 +20,7 @@ const MAX_EMAIL = 254;
 const MOBILE = /^09\d{9}$/;
 // Letters, digits and marks of any script and the usual punctuation; no white space, no "@".
 const USERNAME = /^[^\s\p{C}@]{1,50}$/u;
-const MAX_FULL_NAME = 100;
+export const MAX_FULL_NAME = 100;
 const CONTROL = /\p{Cc}/u;
 const VISIBLE = /[\p{L}\p{N}]/u;
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type HtmlElement, one, parseHtml, rootElements, select, textOf } from '../../testing/html.js';
+import { MAX_FULL_NAME } from './identifiers.js';
 import { ACTIVATION_TYPES, type ActivationType } from './settings.js';
 import {
   type AccountsServer,
@@ -226,6 +227,27 @@ describe('the profile layout', () => {
     const clicks = select(root, 'button').map((b) => b.attrs['@click']);
     expect(clicks).toEqual(["showCamera('attachment')", 'editProfile()', 'logoutUser()', 'back()']);
     expect(one(root, 'button[v-if="showBackBtn"]').attrs['@click']).toBe('back()');
+  });
+
+  it('lets no longer full name be typed than the service keeps, on sign-up and on the profile', async () => {
+    // A longer one is refused with a status the profile page passes over in silence.
+    const { root: register } = await layout(server, `getRegisterPage/${ROUTE_TOKEN}`);
+    for (const root of [register, view.root]) {
+      expect(one(root, 'input[name="login_user_full_name"]').attrs.maxlength).toBe(String(MAX_FULL_NAME));
+    }
+    const body = (fullName: string) =>
+      signUpForm('withoutActive', {
+        fullName,
+        identifier: `n${MAX_FULL_NAME}_${freshMobile()}`,
+        mobile: freshMobile(),
+        email: `n${freshMobile()}@example.com`,
+      });
+    expect((await server.post('register', body('ن'.repeat(MAX_FULL_NAME)))).body.status).toBe(
+      'successWithActive',
+    );
+    expect((await server.post('register', body('ن'.repeat(MAX_FULL_NAME + 1)))).body.status).toBe(
+      'falseInputs',
+    );
   });
 
   it('escapes what people wrote and keeps it in v-pre blocks', async () => {
