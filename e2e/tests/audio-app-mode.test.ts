@@ -140,9 +140,17 @@ describe('article player from a local file', () => {
     await openFragment(page, `#/nav/show-one-news/${ids[0]}/${NEWS_TOKEN}`);
     await page.locator('#track1').waitFor();
     await page.locator('.busy-overlay').waitFor({ state: 'detached' });
+    // The play/pause icon is drawn on the article too, not only on the podcast page.
+    const iconSize = () =>
+      page.locator('#pausePlayIcon').evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return { cls: el.className, width: Math.round(box.width), height: Math.round(box.height) };
+      });
+    expect(await iconSize()).toMatchObject({ cls: 'play-icon', width: 18, height: 22 });
     await page.locator('#track1').tap();
     await positionReaches(page, 'currentTime', 1);
     expect(await state(page, 'track1')).toBe('play');
+    expect(await iconSize()).toMatchObject({ cls: 'pause-icon', width: 16, height: 20 });
 
     await openFragment(page, `#/nav/show-one-news/${ids[1]}/${NEWS_TOKEN}`);
     await page.waitForFunction(

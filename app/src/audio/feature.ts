@@ -15,7 +15,7 @@ export const audio: Feature = {
     },
   ],
   controllers: lazyControllers(() => import('./AudioCtrl'), ['AudioCtrl']),
-  styles: () => import('./audio.css'),
+  styles: () => Promise.all([import('../styles/player.css'), import('./audio.css')]),
   // The article screens play through the engine's article member; the engine itself loads beside the first screen.
   provide: (provide, ports) => provide(ARTICLE_PLAYER, createArticlePlayer(ports)),
 };
