@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 /** The frame: it must work with any list of features, so it imports none. */
-const FRAME = ['shell', 'layouts', 'routing', 'ui', 'runtime', 'backend', 'device', 'config'];
+const FRAME = ['shell', 'layouts', 'routing', 'ui', 'runtime', 'backend', 'device', 'config', 'lists'];
 
 /**
  * A feature's files that other features may import: its injection keys and the types they carry.
@@ -14,8 +14,7 @@ const PUBLIC: Readonly<Record<string, readonly string[]>> = {
   home: [],
   // The ticket screens attach photos and read their fields as the profile page does.
   accounts: ['session.ts', 'identifiers.ts', 'photoAttachment.ts', 'formFields.ts'],
-  // The paged card list and the category list: the shop's lists and the ticket list are the same mechanism.
-  content: ['pagedList.ts', 'rows.ts', 'categoryListCtrl.ts'],
+  content: [],
   audio: ['playerKeys.ts', 'player.ts'],
   shop: ['cart.ts'],
   tickets: [],

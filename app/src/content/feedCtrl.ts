@@ -1,8 +1,8 @@
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { startWhenSet } from '../layouts/startWhenSet';
 import { offlineNotice } from '../runtime/offlineNotice';
-import { createPagedList, type PagedListState } from './pagedList';
-import { itemsOf, type ListItem, type Row, slidesFrom } from './rows';
+import { createPagedList, type PagedListState } from '../lists/pagedList';
+import { itemsOf, type ListItem, type Row, slidesFrom } from '../lists/rows';
 
 /** What the feed pages bind; the layouts fix these names. */
 export interface FeedScope extends PagedListState {

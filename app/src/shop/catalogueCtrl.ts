@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { type CategoryListScope, categoryListCtrl } from '../content/categoryListCtrl';
-import { createPagedList, type PagedListState } from '../content/pagedList';
-import { itemsOf, type ListItem, type Row } from '../content/rows';
+import { type CategoryListScope, categoryListCtrl } from '../lists/categoryListCtrl';
+import { createPagedList, type PagedListState } from '../lists/pagedList';
+import { itemsOf, type ListItem, type Row } from '../lists/rows';
 import type { Controller, ControllerFactory, ScreenPorts } from '../layouts/ports';
 import { startWhenSet } from '../layouts/startWhenSet';
 import { offlineNotice } from '../runtime/offlineNotice';

@@ -1,7 +1,7 @@
 import { SESSION } from '../accounts/session';
 import { withLoginKey } from '../backend/client';
-import { createPagedList, type PagedListState } from '../content/pagedList';
-import { itemsOf, type ListItem } from '../content/rows';
+import { createPagedList, type PagedListState } from '../lists/pagedList';
+import { itemsOf, type ListItem } from '../lists/rows';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { startWhenSet } from '../layouts/startWhenSet';
 import { offlineNotice } from '../runtime/offlineNotice';
