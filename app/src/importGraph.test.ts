@@ -181,7 +181,7 @@ describe('import graph rules', () => {
   it.each([
     ['content/x.ts', 'accounts/session.ts'],
     ['content/x.ts', 'audio/player.ts'],
-    ['content/x.ts', 'content/rows.ts'],
+    ['content/x.ts', 'content/feedCtrl.ts'],
     ['home/x.ts', 'routing/pageTable.ts'],
     ['features.ts', 'shop/feature.ts'],
     ['shell/x.test.ts', 'features.ts'],

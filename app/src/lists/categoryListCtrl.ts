@@ -32,10 +32,8 @@ export interface CategoryOps {
   search: string;
 }
 
-const CONTENT_OPS: CategoryOps = { page: 'getNewsOfCategory', search: 'searchInOneCategory' };
-
 /** The list of one category, continuing page by page below the first page the server rendered. */
-export function categoryListCtrl(module: string, ops: CategoryOps = CONTENT_OPS) {
+export function categoryListCtrl(module: string, ops: CategoryOps) {
   return ({ backend, lookup, ui }: CategoryPorts): Controller<CategoryListScope> => {
     let scope!: CategoryListScope;
     const firstProducts = () => lookup('firstProducts');
@@ -104,8 +102,5 @@ export function categoryListCtrl(module: string, ops: CategoryOps = CONTENT_OPS)
     };
   };
 }
-
-export const showNewsOfCategoryCtrl = categoryListCtrl('news');
-export const showVideosOfCategoryCtrl = categoryListCtrl('video-shop');
 
 export type { ListItem };
