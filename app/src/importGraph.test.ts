@@ -4,7 +4,18 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 /** The frame: it must work with any list of features, so it imports none. */
-const FRAME = ['shell', 'layouts', 'routing', 'ui', 'runtime', 'backend', 'device', 'config', 'lists'];
+const FRAME = [
+  'shell',
+  'layouts',
+  'routing',
+  'ui',
+  'runtime',
+  'backend',
+  'device',
+  'config',
+  'lists',
+  'forms',
+];
 
 /**
  * A feature's files that other features may import: its injection keys and the types they carry.
@@ -12,8 +23,7 @@ const FRAME = ['shell', 'layouts', 'routing', 'ui', 'runtime', 'backend', 'devic
  */
 const PUBLIC: Readonly<Record<string, readonly string[]>> = {
   home: [],
-  // The ticket screens attach photos and read their fields as the profile page does.
-  accounts: ['session.ts', 'identifiers.ts', 'photoAttachment.ts', 'formFields.ts'],
+  accounts: ['session.ts'],
   content: [],
   audio: ['playerKeys.ts', 'player.ts'],
   shop: ['cart.ts'],

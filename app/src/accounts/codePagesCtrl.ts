@@ -1,4 +1,6 @@
 import { reactive } from 'vue';
+import { readField } from '../forms/formFields';
+import { checkIdentifier, checkMobile, validateEmail } from '../forms/identifiers';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { type AccountHelpMenu, createAccountHelpMenu } from './accountHelpMenu';
 import {
@@ -10,8 +12,6 @@ import {
   redirectPage,
   type StatusAnswer,
 } from './accountPage';
-import { readField } from './formFields';
-import { checkIdentifier, checkMobile, validateEmail } from './identifiers';
 import { PENDING_KEYS, signInRecords, textOf } from './signInRecord';
 
 type CodePorts = Pick<

@@ -1,4 +1,6 @@
 import { reactive } from 'vue';
+import { readField } from '../forms/formFields';
+import { checkIdentifier, checkMobile, validateEmail } from '../forms/identifiers';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { offlineNotice } from '../runtime/offlineNotice';
 import { type AccountHelpMenu, createAccountHelpMenu } from './accountHelpMenu';
@@ -11,8 +13,6 @@ import {
   redirectPage,
   remeasureLater,
 } from './accountPage';
-import { readField } from './formFields';
-import { checkIdentifier, checkMobile, validateEmail } from './identifiers';
 import {
   createRegistration,
   emptySignUp,

@@ -1,8 +1,8 @@
+import { formFields, readField, tickedBoxes, writeField } from '../forms/formFields';
+import { checkIdentifier, EMAIL_MESSAGE, validateEmail } from '../forms/identifiers';
 import type { ScreenPorts } from '../layouts/ports';
 import { offlineNotice } from '../runtime/offlineNotice';
 import { FILL_REQUIRED_MESSAGE, firstPageRoute, postAccount, type StatusAnswer } from './accountPage';
-import { formFields, readField, tickedBoxes, writeField } from './formFields';
-import { checkIdentifier, EMAIL_MESSAGE, validateEmail } from './identifiers';
 import { type PendingActivation, signInRecords } from './signInRecord';
 
 export interface SignUpFields {

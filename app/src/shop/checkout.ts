@@ -1,4 +1,4 @@
-import { isMobileText, validateEmail } from '../accounts/identifiers';
+import { isMobileText, validateEmail } from '../forms/identifiers';
 import { isOne } from './prices';
 
 export const BUYER_KEY = 'shopUserInfo';

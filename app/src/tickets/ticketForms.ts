@@ -1,5 +1,5 @@
-import { createPhotoAttachment, type PhotoAttachment } from '../accounts/photoAttachment';
 import { type Fields, withLoginKey } from '../backend/client';
+import { createPhotoAttachment, type PhotoAttachment } from '../forms/photoAttachment';
 import type { ScreenPorts } from '../layouts/ports';
 import { FAILED_MESSAGE, postUnderOverlay, type StatusAnswer } from '../ui/postUnderOverlay';
 
