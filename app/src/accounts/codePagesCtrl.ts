@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { readField } from '../forms/formFields';
-import { checkIdentifier, checkMobile, validateEmail } from '../forms/identifiers';
+import { checkMobile, validateEmail } from '../forms/identifiers';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { type AccountHelpMenu, createAccountHelpMenu } from './accountHelpMenu';
 import {
@@ -12,6 +12,7 @@ import {
   redirectPage,
   type StatusAnswer,
 } from './accountPage';
+import { checkIdentifier } from './identifierField';
 import { PENDING_KEYS, signInRecords, textOf } from './signInRecord';
 
 type CodePorts = Pick<

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { readField } from '../forms/formFields';
-import { checkIdentifier, checkMobile, validateEmail } from '../forms/identifiers';
+import { checkMobile, validateEmail } from '../forms/identifiers';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { offlineNotice } from '../runtime/offlineNotice';
 import { type AccountHelpMenu, createAccountHelpMenu } from './accountHelpMenu';
@@ -13,6 +13,7 @@ import {
   redirectPage,
   remeasureLater,
 } from './accountPage';
+import { checkIdentifier } from './identifierField';
 import {
   createRegistration,
   emptySignUp,

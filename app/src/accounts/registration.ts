@@ -1,8 +1,9 @@
 import { formFields, readField, tickedBoxes, writeField } from '../forms/formFields';
-import { checkIdentifier, EMAIL_MESSAGE, validateEmail } from '../forms/identifiers';
+import { validateEmail } from '../forms/identifiers';
 import type { ScreenPorts } from '../layouts/ports';
 import { offlineNotice } from '../runtime/offlineNotice';
 import { FILL_REQUIRED_MESSAGE, firstPageRoute, postAccount, type StatusAnswer } from './accountPage';
+import { checkIdentifier, EMAIL_MESSAGE } from './identifierField';
 import { type PendingActivation, signInRecords } from './signInRecord';
 
 export interface SignUpFields {

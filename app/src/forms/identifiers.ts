@@ -27,38 +27,3 @@ export function validateEmail(value: string | null | undefined): boolean {
   if (value === null || value === undefined) return false;
   return EMAIL.test(String(value));
 }
-
-export const EMAIL_MESSAGE = 'لطفا ایمیل خود را بصورت صحیح وارد نمایید';
-export const MOBILE_MESSAGE = 'لطفا تلفن همراه خود را بصورت صحیح وارد نمایید';
-
-/** What the identifier is sent as: "email", "mobile", or empty for a user name. */
-export type IdentifierKind = 'email' | 'mobile' | '';
-
-export type IdentifierCheck = { ok: true; kind: IdentifierKind } | { ok: false; message: string | null };
-
-function kindOf(activation: string, value: string): IdentifierKind {
-  if (activation === 'activeWithEmail') return 'email';
-  if (activation === 'activeWithSms') return 'mobile';
-  // An "@" that opens the text does not make it an address.
-  if (activation === 'activeWithEmailSms') return value.indexOf('@') > 0 ? 'email' : 'mobile';
-  return '';
-}
-
-/**
- * The one identifier field, read by the page's activation type. Any other type means a user name,
- * which only has to be non-blank; a page that takes no user names passes `usernameMessage` null and
- * refuses them without a message.
- */
-export function checkIdentifier(
-  activation: string,
-  value: string,
-  usernameMessage: string | null,
-): IdentifierCheck {
-  const kind = kindOf(activation, value);
-  if (kind === 'email')
-    return validateEmail(value) ? { ok: true, kind } : { ok: false, message: EMAIL_MESSAGE };
-  if (kind === 'mobile')
-    return checkMobile(value) ? { ok: true, kind } : { ok: false, message: MOBILE_MESSAGE };
-  if (usernameMessage === null) return { ok: false, message: null };
-  return value.trim() ? { ok: true, kind } : { ok: false, message: usernameMessage };
-}
