@@ -181,6 +181,7 @@ describe('import graph rules', () => {
   it.each([
     ['shell/x.ts', 'content/feedCtrl.ts', 'the frame imports no feature'],
     ['ui/x.vue', 'accounts/session.ts', 'the frame imports no feature'],
+    ['lists/x.ts', 'shop/cart.ts', 'the frame imports no feature'],
     ['layouts/x.ts', 'features.ts', 'only start-up and tests read the feature list'],
     ['content/x.ts', 'accounts/signInRecord.ts', "only accounts's keys and types"],
     ['shop/x.ts', 'audio/idlePlayer.ts', "only audio's keys and types"],
