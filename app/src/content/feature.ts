@@ -71,10 +71,5 @@ export const content: Feature = {
   ),
   // The feed's search sheet and the lesson's full-window video come up over the screen.
   styles: () =>
-    Promise.all([
-      import('../styles/lists.css'),
-      import('../styles/overlays.css'),
-      import('../styles/cards.css'),
-      import('./content.css'),
-    ]),
+    Promise.all([import('../styles/lists.css'), import('../styles/overlays.css'), import('./content.css')]),
 };

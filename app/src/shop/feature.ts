@@ -48,11 +48,6 @@ export const shop: Feature = {
   ),
   // The catalogue screens are card lists, with the list's widgets and the search sheet.
   styles: () =>
-    Promise.all([
-      import('../styles/lists.css'),
-      import('../styles/overlays.css'),
-      import('../styles/cards.css'),
-      import('./shop.css'),
-    ]),
+    Promise.all([import('../styles/lists.css'), import('../styles/overlays.css'), import('./shop.css')]),
   provide: (provide, ports) => provide(CART, createCart(ports)),
 };
