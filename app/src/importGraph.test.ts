@@ -4,7 +4,18 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 /** The frame: it must work with any list of features, so it imports none. */
-const FRAME = ['shell', 'layouts', 'routing', 'ui', 'runtime', 'backend', 'device', 'config'];
+const FRAME = [
+  'shell',
+  'layouts',
+  'routing',
+  'ui',
+  'runtime',
+  'backend',
+  'device',
+  'config',
+  'lists',
+  'forms',
+];
 
 /**
  * A feature's files that other features may import: its injection keys and the types they carry.
@@ -12,10 +23,8 @@ const FRAME = ['shell', 'layouts', 'routing', 'ui', 'runtime', 'backend', 'devic
  */
 const PUBLIC: Readonly<Record<string, readonly string[]>> = {
   home: [],
-  // The ticket screens attach photos and read their fields as the profile page does.
-  accounts: ['session.ts', 'identifiers.ts', 'photoAttachment.ts', 'formFields.ts'],
-  // The paged card list and the category list: the shop's lists and the ticket list are the same mechanism.
-  content: ['pagedList.ts', 'rows.ts', 'categoryListCtrl.ts'],
+  accounts: ['session.ts'],
+  content: [],
   audio: ['playerKeys.ts', 'player.ts'],
   shop: ['cart.ts'],
   tickets: [],
@@ -172,6 +181,7 @@ describe('import graph rules', () => {
   it.each([
     ['shell/x.ts', 'content/feedCtrl.ts', 'the frame imports no feature'],
     ['ui/x.vue', 'accounts/session.ts', 'the frame imports no feature'],
+    ['lists/x.ts', 'shop/cart.ts', 'the frame imports no feature'],
     ['layouts/x.ts', 'features.ts', 'only start-up and tests read the feature list'],
     ['content/x.ts', 'accounts/signInRecord.ts', "only accounts's keys and types"],
     ['shop/x.ts', 'audio/idlePlayer.ts', "only audio's keys and types"],
@@ -182,7 +192,7 @@ describe('import graph rules', () => {
   it.each([
     ['content/x.ts', 'accounts/session.ts'],
     ['content/x.ts', 'audio/player.ts'],
-    ['content/x.ts', 'content/rows.ts'],
+    ['content/x.ts', 'content/feedCtrl.ts'],
     ['home/x.ts', 'routing/pageTable.ts'],
     ['features.ts', 'shop/feature.ts'],
     ['shell/x.test.ts', 'features.ts'],

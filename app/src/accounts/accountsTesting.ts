@@ -19,10 +19,7 @@ export interface ScreenOptions {
   route?: string;
 }
 
-/** Lets pending promise steps run; no timers involved. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
+export { settle } from '../testing/fakes';
 
 /** An account screen with `html` as its layout and every port a recording fake. */
 export function accountScreen(html: string, options: ScreenOptions = {}) {

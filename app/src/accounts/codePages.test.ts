@@ -4,7 +4,7 @@ import type { Controller, ScreenPorts } from '../layouts/ports';
 import { FAILED_MESSAGE } from './accountPage';
 import { accountScreen, type ScreenOptions, status, success } from './accountsTesting';
 import { activeCodePageCtrl, forgotPasswordPageCtrl, sendNewCodePageCtrl } from './codePagesCtrl';
-import { EMAIL_MESSAGE, MOBILE_MESSAGE } from './identifiers';
+import { EMAIL_MESSAGE, MOBILE_MESSAGE } from './identifierField';
 import { PENDING_KEYS, signInRecords } from './signInRecord';
 
 const screenWith = (activation: string, options: ScreenOptions) =>

@@ -1,6 +1,8 @@
 import type { FieldOf } from '@niluka/contract';
 import { reactive } from 'vue';
 import type { Fields } from '../backend/client';
+import { readField } from '../forms/formFields';
+import { checkMobile, validateEmail } from '../forms/identifiers';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { type AccountHelpMenu, createAccountHelpMenu } from './accountHelpMenu';
 import {
@@ -15,8 +17,7 @@ import {
   refusalOf,
   type StatusAnswer,
 } from './accountPage';
-import { readField } from './formFields';
-import { checkIdentifier, checkMobile, validateEmail } from './identifiers';
+import { checkIdentifier } from './identifierField';
 import { PENDING_KEYS, signInRecords, textOf } from './signInRecord';
 
 type CodePorts = Pick<

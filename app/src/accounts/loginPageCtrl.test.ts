@@ -3,7 +3,7 @@ import type { Answer } from '../backend/client';
 import { HELP_ENTRIES } from './accountHelpMenu';
 import { FAILED_MESSAGE } from './accountPage';
 import { accountScreen, type ScreenOptions, settle, status, success } from './accountsTesting';
-import { EMAIL_MESSAGE, MOBILE_MESSAGE } from './identifiers';
+import { EMAIL_MESSAGE, MOBILE_MESSAGE } from './identifierField';
 import { base64OfUtf8, makeLoginPageCtrl } from './loginPageCtrl';
 import { createFirstForwardFlag, type FirstForwardFlag, signInRecords } from './signInRecord';
 import { LOGIN_KEY_REFUSED } from './signOut';

@@ -1,4 +1,6 @@
 import { reactive } from 'vue';
+import { readField } from '../forms/formFields';
+import { checkMobile, validateEmail } from '../forms/identifiers';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { offlineNotice } from '../runtime/offlineNotice';
 import { type AccountHelpMenu, createAccountHelpMenu } from './accountHelpMenu';
@@ -13,8 +15,7 @@ import {
   refusalOf,
   remeasureLater,
 } from './accountPage';
-import { readField } from './formFields';
-import { checkIdentifier, checkMobile, validateEmail } from './identifiers';
+import { checkIdentifier } from './identifierField';
 import {
   createRegistration,
   emptySignUp,

@@ -1,4 +1,6 @@
 import { reactive } from 'vue';
+import { formFields, tickedBoxes, writeField } from '../forms/formFields';
+import { createPhotoAttachment, type PhotoAttachment } from '../forms/photoAttachment';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import {
   FAILED_MESSAGE,
@@ -10,8 +12,6 @@ import {
   refusesKey,
   remeasureLater,
 } from './accountPage';
-import { formFields, tickedBoxes, writeField } from './formFields';
-import { createPhotoAttachment, type PhotoAttachment } from './photoAttachment';
 import { signInRecords, textOf } from './signInRecord';
 import { LOGIN_KEY_REFUSED, signOutHere } from './signOut';
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
+import { checkMobile, validateEmail } from '../forms/identifiers';
 import type { Controller } from '../layouts/ports';
 import { loginPageRoute } from './accountPage';
-import { checkMobile, validateEmail } from './identifiers';
 import {
   createRegistration,
   emptySignUp,

@@ -1,3 +1,5 @@
+import { formFields, readField, tickedBoxes, writeField } from '../forms/formFields';
+import { validateEmail } from '../forms/identifiers';
 import type { ScreenPorts } from '../layouts/ports';
 import { offlineNotice } from '../runtime/offlineNotice';
 import {
@@ -7,8 +9,9 @@ import {
   refusalOf,
   type StatusTable,
 } from './accountPage';
-import { formFields, readField, tickedBoxes, writeField } from './formFields';
-import { checkIdentifier, EMAIL_MESSAGE, validateEmail } from './identifiers';
+import { formFields, readField, tickedBoxes, writeField } from '../forms/formFields';
+import { validateEmail } from '../forms/identifiers';
+import { checkIdentifier, EMAIL_MESSAGE } from './identifierField';
 import { type PendingActivation, signInRecords } from './signInRecord';
 
 export interface SignUpFields {

@@ -1,8 +1,9 @@
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { startWhenSet } from '../layouts/startWhenSet';
+import { createPagedList, type PagedListState } from '../lists/pagedList';
+import { itemsOf, type ListItem, type Row } from '../lists/rows';
 import { offlineNotice } from '../runtime/offlineNotice';
-import { createPagedList, type PagedListState } from './pagedList';
-import { itemsOf, type ListItem, type Row, slidesFrom } from './rows';
+import { slidesFrom } from './slides';
 
 /** What the feed pages bind; the layouts fix these names. */
 export interface FeedScope extends PagedListState {

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { type CategoryListScope, categoryListCtrl } from '../content/categoryListCtrl';
-import { createPagedList, type PagedListState } from '../content/pagedList';
-import { itemsOf, type ListItem, type Row } from '../content/rows';
 import type { Controller, ControllerFactory, ScreenPorts } from '../layouts/ports';
 import { startWhenSet } from '../layouts/startWhenSet';
+import { type CategoryListScope, categoryListCtrl } from '../lists/categoryListCtrl';
+import { createPagedList, type PagedListState } from '../lists/pagedList';
+import { itemsOf, type ListItem, type Row } from '../lists/rows';
 import { offlineNotice } from '../runtime/offlineNotice';
 import { hasDiscount, toman } from './prices';
 
@@ -183,7 +183,7 @@ const categoryList = categoryListCtrl(SHOP_MODULE, {
   search: 'searchInCategoryProducts',
 });
 
-/** A category's products below the first page the server rendered: the category list of the content. */
+/** A category's products below the first page the server rendered: the shared category list. */
 export const categoryFileProductsCtrl: ControllerFactory<CategoryProductsScope> = (ports) => {
   const ctrl = categoryList(ports);
   const scope = addPopover(

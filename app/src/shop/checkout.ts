@@ -1,5 +1,5 @@
 import type { ReceivedOf } from '@niluka/contract';
-import { isMobileText, validateEmail } from '../accounts/identifiers';
+import { isMobileText, validateEmail } from '../forms/identifiers';
 import type { RecordKey } from '../runtime/store';
 import { isOne } from './prices';
 

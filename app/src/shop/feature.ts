@@ -46,13 +46,8 @@ export const shop: Feature = {
     () => import('./controllers'),
     ['categoryFileProductsCtrl', 'shopFileCategoriesCtrl', 'productFileCtrl', 'eCommerceFileCardCtrl'],
   ),
-  // The catalogue screens are the content's card lists, with the list's widgets and the search sheet.
+  // The catalogue screens are card lists, with the list's widgets and the search sheet.
   styles: () =>
-    Promise.all([
-      import('../styles/lists.css'),
-      import('../styles/overlays.css'),
-      import('../content/content.css'),
-      import('./shop.css'),
-    ]),
+    Promise.all([import('../styles/lists.css'), import('../styles/overlays.css'), import('./shop.css')]),
   provide: (provide, ports) => provide(CART, createCart(ports)),
 };

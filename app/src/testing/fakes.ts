@@ -180,3 +180,8 @@ export function fakePorts(
   lookup = serviceLookup(services);
   return ports;
 }
+
+/** Lets pending promise steps run; no timers involved. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}

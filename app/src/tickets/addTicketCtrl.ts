@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { readField, writeField } from '../accounts/formFields';
-import type { PhotoAttachment } from '../accounts/photoAttachment';
 import { SESSION } from '../accounts/session';
+import { readField, writeField } from '../forms/formFields';
+import type { PhotoAttachment } from '../forms/photoAttachment';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { type Department, decodeDepartments } from './departments';
 import { readSession } from './session';

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { readField, writeField } from '../accounts/formFields';
-import type { PhotoAttachment } from '../accounts/photoAttachment';
 import { SESSION } from '../accounts/session';
 import { withLoginKey } from '../backend/client';
+import { readField, writeField } from '../forms/formFields';
+import type { PhotoAttachment } from '../forms/photoAttachment';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { scrollRootOf } from '../ui/scrollRoot';
 import { type AnswerRecord, answerRecord } from './answerRecord';

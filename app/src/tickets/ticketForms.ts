@@ -1,6 +1,7 @@
 import type { FieldOf } from '@niluka/contract';
-import { createPhotoAttachment, type PhotoAttachment } from '../accounts/photoAttachment';
+import { createPhotoAttachment, type PhotoAttachment } from '../forms/photoAttachment';
 import { type Fields, withLoginKey } from '../backend/client';
+import { createPhotoAttachment, type PhotoAttachment } from '../forms/photoAttachment';
 import type { ScreenPorts } from '../layouts/ports';
 import {
   FAILED_MESSAGE,

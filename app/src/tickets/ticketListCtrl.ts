@@ -1,9 +1,9 @@
 import { SESSION } from '../accounts/session';
 import { withLoginKey } from '../backend/client';
-import { createPagedList, type PagedListState } from '../content/pagedList';
-import { itemsOf, type ListItem } from '../content/rows';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { startWhenSet } from '../layouts/startWhenSet';
+import { createPagedList, type PagedListState } from '../lists/pagedList';
+import { itemsOf, type ListItem } from '../lists/rows';
 import { offlineNotice } from '../runtime/offlineNotice';
 import { readSession, type TicketSession } from './session';
 import { TICKET_MODULE } from './ticketForms';

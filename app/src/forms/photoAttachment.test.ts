@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice, type FakeDeviceOptions } from '../device/fake';
-import { fakeUi } from '../testing/fakes';
-import { settle } from './accountsTesting';
+import { fakeUi, settle } from '../testing/fakes';
 import {
   APP_ONLY_MESSAGE,
   createPhotoAttachment,

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { Answer } from '../backend/client';
 import { fakeBackend, fakeUi, type SentRequest } from '../testing/fakes';
-import { showNewsOfCategoryCtrl } from './categoryListCtrl';
+import { showNewsOfCategoryCtrl } from './categoryLists';
 import { NewsCtrl } from './feedCtrl';
-import { slidesFrom } from './rows';
+import { slidesFrom } from './slides';
 
 const items = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, cover: `c${from + i}`, title: `t${from + i}` }));

@@ -36,8 +36,6 @@ export interface CategoryOps<M extends CatalogueModule> {
   search: OperationName<M, 'get'>;
 }
 
-const CONTENT_OPS = { page: 'getNewsOfCategory', search: 'searchInOneCategory' } as const;
-
 /** The list of one category, continuing page by page below the first page the server rendered. */
 export function categoryListCtrl<M extends CatalogueModule>(module: M, ops: CategoryOps<M>) {
   return ({ backend, lookup, ui }: CategoryPorts): Controller<CategoryListScope> => {
@@ -111,8 +109,5 @@ export function categoryListCtrl<M extends CatalogueModule>(module: M, ops: Cate
     };
   };
 }
-
-export const showNewsOfCategoryCtrl = categoryListCtrl('news', CONTENT_OPS);
-export const showVideosOfCategoryCtrl = categoryListCtrl('video-shop', CONTENT_OPS);
 
 export type { ListItem };

@@ -18,16 +18,6 @@ export function appendRows<T>(rows: Row<T>[], items: readonly T[]): void {
   for (let i = 0; i < items.length; i += 2) rows.push({ products: items.slice(i, i + 2) });
 }
 
-const DOUBLED = 'zuvelo-v2/zuvelo-v2';
-
-/** The slider's slides: empty texts are skipped, and the first doubled segment is collapsed once. */
-export function slidesFrom(sliders: unknown): Array<{ cover: string }> {
-  if (!Array.isArray(sliders)) return [];
-  return sliders
-    .filter((s): s is string => typeof s === 'string' && s !== '')
-    .map((s) => ({ cover: s.replace(DOUBLED, 'zuvelo-v2') }));
-}
-
 export function itemsOf(value: unknown): ListItem[] {
   return Array.isArray(value) ? value.filter((v): v is ListItem => v !== null && typeof v === 'object') : [];
 }
