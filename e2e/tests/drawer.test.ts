@@ -392,7 +392,15 @@ describe('the blocker', () => {
     const page = await openHome();
     await openByButton(page);
     await recordBlocker(page);
+    // The page's timers run on a clock the test moves, so a busy machine cannot shorten or stretch the fade.
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.locator(BLOCKER).tap({ position: { x: 40, y: 300 } });
+    await page.clock.runFor(240);
+    expect(await page.locator(BLOCKER).count(), 'still fading 240 ms after the tap').toBe(1);
+    await page.clock.runFor(20);
+    await page.locator(BLOCKER).waitFor({ state: 'detached' });
+    await page.clock.runFor(1000);
     await settles(page, SHUT);
     const log = await blockerLog(page);
     const fading = log.findIndex((n) => n.present && n.towards === '0');
@@ -400,7 +408,6 @@ describe('the blocker', () => {
     expect(fading, JSON.stringify(log)).toBeGreaterThan(-1);
     expect(gone, JSON.stringify(log)).toBeGreaterThan(fading);
     expect(log[fading]!.duration).toBe('0.25s');
-    expect(log[gone]!.t - log[fading]!.t).toBeGreaterThanOrEqual(245);
     // The tap went to the blocker, not to the home tiles under it.
     expect(await page.evaluate(() => location.hash)).toBe(HOME);
   });

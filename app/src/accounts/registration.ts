@@ -9,8 +9,6 @@ import {
   refusalOf,
   type StatusTable,
 } from './accountPage';
-import { formFields, readField, tickedBoxes, writeField } from '../forms/formFields';
-import { validateEmail } from '../forms/identifiers';
 import { checkIdentifier, EMAIL_MESSAGE } from './identifierField';
 import { type PendingActivation, signInRecords } from './signInRecord';
 

@@ -1,5 +1,4 @@
 import type { FieldOf } from '@niluka/contract';
-import { createPhotoAttachment, type PhotoAttachment } from '../forms/photoAttachment';
 import { type Fields, withLoginKey } from '../backend/client';
 import { createPhotoAttachment, type PhotoAttachment } from '../forms/photoAttachment';
 import type { ScreenPorts } from '../layouts/ports';
