@@ -202,6 +202,9 @@ describe('the service frame', () => {
   describe('CORS', () => {
     const cases: Array<[string, string | (() => string), string | null]> = [
       ['a page opened from a file', 'null', 'null'],
+      ['the installed app on Android', 'https://localhost', 'https://localhost'],
+      ['the installed app on iOS', 'app://localhost', 'app://localhost'],
+      ['another port of localhost', 'https://localhost:8443', null],
       ['the service itself', () => server.url, 'own'],
       ['an allowed extra origin', 'http://localhost:5173', 'http://localhost:5173'],
       ['a foreign origin', 'http://evil.example', null],
