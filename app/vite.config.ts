@@ -7,6 +7,22 @@ const ionicTreeShaking = {
 };
 
 /**
+ * The app fixes Ionic's mode to "md" (ui/ionicOverlays.ts), so its components' iOS stylesheets can
+ * never apply: they are left out of both builds.
+ */
+function ionicMdOnly(): Plugin {
+  const iosStyle = /static get style\(\)\{return\{ios:"(?:[^"\\]|\\.)*",md:/g;
+  return {
+    name: 'ionic-md-only',
+    transform(code, id) {
+      if (!id.includes('/@ionic/core/components/') || !code.includes('static get style(){return{ios:'))
+        return null;
+      return { code: code.replace(iosStyle, 'static get style(){return{md:'), map: null };
+    },
+  };
+}
+
+/**
  * A page opened from a local file may not load module scripts or cross-origin stylesheets: the build
  * for that mode is one classic script and a plain stylesheet.
  */
@@ -28,11 +44,35 @@ function classicScripts(): Plugin {
   };
 }
 
+/**
+ * The first screen draws Persian text in two weights: their fonts are asked for with the page, not
+ * once the stylesheet has been read. (The file build carries its fonts inside the stylesheet.)
+ */
+function preloadFirstFonts(): Plugin {
+  return {
+    name: 'preload-first-fonts',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((f) =>
+          /\/vazirmatn-persian-(400|700)-[^/]+\.woff2$/.test(f),
+        );
+        return fonts.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: `./${f}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const file = mode === 'file';
   return {
     base: './',
-    plugins: [vue(), file ? classicScripts() : null],
+    plugins: [vue(), ionicMdOnly(), file ? classicScripts() : preloadFirstFonts()],
     define: {
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',

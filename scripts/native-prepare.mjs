@@ -64,12 +64,9 @@ function main() {
   // The platform's own script comes first: the app looks for it when it starts.
   const index = join(www, 'index.html');
   const html = readFileSync(index, 'utf8');
-  if (!html.includes('<script src="./settings.js"></script>'))
-    fail('the file build has no settings.js script.');
-  writeFileSync(
-    index,
-    html.replace('<script src="./settings.js"></script>', '<script src="cordova.js"></script>\n    $&'),
-  );
+  const settingsTag = /<script src="\.\/settings\.js"\s*><\/script>/;
+  if (!settingsTag.test(html)) fail('the file build has no settings.js script.');
+  writeFileSync(index, html.replace(settingsTag, '<script src="cordova.js"></script>\n    $&'));
   say('the file build copied into native/www');
 
   if (!existsSync(join(native, 'node_modules', 'cordova', 'package.json'))) {
