@@ -64,9 +64,15 @@ function main() {
   // The platform's own script comes first: the app looks for it when it starts.
   const index = join(www, 'index.html');
   const html = readFileSync(index, 'utf8');
-  const settingsTag = /<script src="\.\/settings\.js"\s*><\/script>/;
+  const settingsTag = /<script src="\.\/settings\.js"[^>]*><\/script>/;
   if (!settingsTag.test(html)) fail('the file build has no settings.js script.');
   writeFileSync(index, html.replace(settingsTag, '<script src="cordova.js"></script>\n    $&'));
+  // The installed app's own settings (its production backend) replace the build's.
+  const settings = join(native, 'settings.js');
+  if (existsSync(settings)) {
+    cpSync(settings, join(www, 'settings.js'));
+    say("native/settings.js put in place of the build's settings.js");
+  }
   say('the file build copied into native/www');
 
   if (!existsSync(join(native, 'node_modules', 'cordova', 'package.json'))) {
