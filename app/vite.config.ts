@@ -14,7 +14,7 @@ const ionicTreeShaking = {
  * never apply: they are left out of both builds.
  */
 function ionicMdOnly(): Plugin {
-  const iosStyle = /static get style\(\)\{return\{ios:"(?:[^"\\]|\\.)*",md:/g;
+  const iosStyle = /static get style\(\)\{return\{ios:("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'),md:/g;
   return {
     name: 'ionic-md-only',
     transform(code, id) {
