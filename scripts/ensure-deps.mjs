@@ -16,14 +16,11 @@ const wanted = createHash('sha256').update(readFileSync(lock)).digest('hex');
 const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
 const seconds = (since) => `${Math.round((Date.now() - since) / 1000)} s`;
 
-/** Runs an npm command with its output shown, and a line now and then while it is quiet. */
-function run(what, args) {
+/** Runs an npm command with its output shown, and a line now and then until it is done. */
+function run(what, doing, args) {
   const started = Date.now();
   console.log(`${what}…`);
-  const beat = setInterval(
-    () => console.log(`  … still ${what.toLowerCase()} (${seconds(started)})`),
-    HEARTBEAT_MS,
-  );
+  const beat = setInterval(() => console.log(`  … still ${doing} (${seconds(started)})`), HEARTBEAT_MS);
   return new Promise((resolve, reject) => {
     const child = spawn('npm', args, {
       cwd: root,
@@ -47,9 +44,11 @@ try {
     const fresh = !existsSync(join(root, 'node_modules'));
     await run(
       fresh ? 'Installing dependencies (the first time takes a minute or two)' : 'Updating dependencies',
+      fresh ? 'installing' : 'updating',
       [fresh ? 'ci' : 'install', '--no-audit', '--no-fund'],
     );
-    if (!existsSync(sqlite)) await run('Building the SQLite driver', ['rebuild', 'better-sqlite3']);
+    if (!existsSync(sqlite))
+      await run('Building the SQLite driver', 'building', ['rebuild', 'better-sqlite3']);
     writeFileSync(stamp, `${wanted}\n`);
   }
 } catch (err) {
