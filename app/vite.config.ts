@@ -1,3 +1,6 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -5,6 +8,22 @@ import { defineConfig, type Plugin } from 'vite';
 const ionicTreeShaking = {
   moduleSideEffects: (id: string) => !id.includes('@ionic/core/components/'),
 };
+
+/**
+ * The app fixes Ionic's mode to "md" (ui/ionicOverlays.ts), so its components' iOS stylesheets can
+ * never apply: they are left out of both builds.
+ */
+function ionicMdOnly(): Plugin {
+  const iosStyle = /static get style\(\)\{return\{ios:("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'),md:/g;
+  return {
+    name: 'ionic-md-only',
+    transform(code, id) {
+      if (!id.includes('/@ionic/core/components/') || !code.includes('static get style(){return{ios:'))
+        return null;
+      return { code: code.replace(iosStyle, 'static get style(){return{md:'), map: null };
+    },
+  };
+}
 
 /**
  * A page opened from a local file may not load module scripts or cross-origin stylesheets: the build
@@ -28,11 +47,60 @@ function classicScripts(): Plugin {
   };
 }
 
+/**
+ * The first screen draws Persian text in two weights: their fonts are asked for with the page, not
+ * once the stylesheet has been read. (The file build carries its fonts inside the stylesheet.)
+ */
+function preloadFirstFonts(): Plugin {
+  return {
+    name: 'preload-first-fonts',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((f) =>
+          /\/vazirmatn-persian-(400|700)-[^/]+\.woff2$/.test(f),
+        );
+        return fonts.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: `./${f}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+/**
+ * The served build's text files also as Brotli and gzip beside them, made once here rather than on
+ * every request; the service sends whichever the browser accepts.
+ */
+function precompressed(): Plugin {
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    enforce: 'post',
+    // After writing: only then do the files hold their final text.
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? '';
+      for (const name of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg|json)$/.test(name)) continue;
+        const source = readFileSync(join(dir, name));
+        if (source.length < 1024) continue;
+        const br = brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+        const gz = gzipSync(source, { level: 9 });
+        if (br.length < source.length) writeFileSync(join(dir, `${name}.br`), br);
+        if (gz.length < source.length) writeFileSync(join(dir, `${name}.gz`), gz);
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const file = mode === 'file';
   return {
     base: './',
-    plugins: [vue(), file ? classicScripts() : null],
+    plugins: [vue(), ionicMdOnly(), ...(file ? [classicScripts()] : [preloadFirstFonts(), precompressed()])],
     define: {
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',

@@ -1,5 +1,6 @@
 // Cold start to the nine home tiles, for the served build over http and the file build from file://,
-// each beside a script-free page that looks the same, measured the same way in the same run.
+// each beside a script-free page that looks the same, measured the same way in the same run; the
+// sizes of what they load; and Lighthouse's audit of the served first screen.
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -15,6 +16,7 @@ import {
   requireBuild,
   servedBuildDir,
 } from '../support/paths.js';
+import { lighthousePerformance } from './lighthouse.js';
 
 const CPU_RATE = 4;
 const RUNS = Math.min(25, Math.max(5, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 7));
@@ -170,19 +172,24 @@ async function firstScreenScripts(browser: Browser, url: string) {
   }
 }
 
-function fileBuildScripts() {
+function fileBuildFiles(extension: string, text: (file: string) => string | Buffer = (f) => readFileSync(f)) {
   const files: string[] = [];
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (entry.name.endsWith('.js')) files.push(path);
+      else if (entry.name.endsWith(extension)) files.push(path);
     }
   };
   walk(fileBuildDir);
-  const gzip = files.reduce((sum, f) => sum + gzipSize(readFileSync(f)), 0);
+  const gzip = files.reduce((sum, f) => sum + gzipSize(text(f)), 0);
   return { files: files.map((f) => relative(fileBuildDir, f)), gzip };
 }
+
+const fileBuildScripts = () => fileBuildFiles('.js');
+/** The file build's stylesheets without the fonts they carry inline. */
+const fileBuildStyles = () =>
+  fileBuildFiles('.css', (f) => readFileSync(f, 'utf8').replace(/url\(\s*["']?data:font\/[^)]*\)/g, 'url()'));
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ms = (value: number) => value.toFixed(1).padStart(9);
@@ -229,6 +236,8 @@ async function main() {
 
     const served = await firstScreenScripts(browser, servedApp);
     const file = fileBuildScripts();
+    const styles = fileBuildStyles();
+    const audit = await lighthousePerformance(servedApp);
 
     const rows = (['served', 'file'] as const).map((build) => {
       const app = times[targets.findIndex((t) => t.build === build && t.kind === 'app')]!;
@@ -258,13 +267,22 @@ async function main() {
       `\nJS loaded until the tiles are visible, served build: ${kib(served.gzip)} gzip -${GZIP_LEVEL} in ${served.files.length} files (${served.files.join(', ')})`,
     );
     console.log(
-      `JS of the file build, total:                       ${kib(file.gzip)} gzip -${GZIP_LEVEL} in ${file.files.length} files (${file.files.join(', ')})\n`,
+      `JS of the file build, total:                       ${kib(file.gzip)} gzip -${GZIP_LEVEL} in ${file.files.length} files (${file.files.join(', ')})`,
+    );
+    console.log(
+      `CSS of the file build, fonts apart:                ${kib(styles.gzip)} gzip -${GZIP_LEVEL} in ${styles.files.length} files (${styles.files.join(', ')})\n`,
+    );
+    console.log(`Lighthouse, mobile, performance of the served build's first screen: ${audit.score}`);
+    console.log(
+      `${Object.entries(audit.metrics)
+        .map(([k, v]) => `  ${k}: ${v}`)
+        .join('\n')}\n`,
     );
 
     mkdirSync(benchResultsDir, { recursive: true });
     writeFileSync(
       join(benchResultsDir, 'cold-start.json'),
-      `${JSON.stringify({ cpuRate: CPU_RATE, runs: RUNS, rows, firstScreenJsGzip: served, fileBuildJsGzip: file }, null, 2)}\n`,
+      `${JSON.stringify({ cpuRate: CPU_RATE, runs: RUNS, rows, firstScreenJsGzip: served, fileBuildJsGzip: file, fileBuildCssGzipWithoutFonts: styles, lighthouse: audit }, null, 2)}\n`,
     );
   } finally {
     await browser.close();

@@ -88,13 +88,19 @@ describe('home page over http', () => {
     expect(await phone.page.locator('.home-band').count()).toBe(0);
   });
 
-  it('asks the service for no tab icon, which it has not got', async () => {
+  it('gets its tab icon from the service, never a missing one', async () => {
     const phone = await openHome();
-    // The browser asks for a missing icon once the page has loaded, before the taps that follow.
+    const failed: string[] = [];
+    phone.page.on('response', (r) => {
+      if (r.url().includes('/favicon') && r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+    });
+    // The browser asks for the icon once the page has loaded, before the taps that follow.
     await phone.page.locator('a.tile', { hasText: 'متنی و ویدئویی' }).tap();
     await waitForTitle(phone.page, 'متنی و ویدئویی');
     await suite.service.requests.waitFor(backendCall('get', 'news', 'getAllNews'));
-    expect(phone.sent((r) => r.path.startsWith('/favicon')).map((r) => r.path)).toEqual([]);
+    expect(failed).toEqual([]);
+    const icon = await fetch(`${suite.service.url}/favicon.ico`);
+    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/vnd.microsoft.icon']);
   });
 
   it('shows the nine tiles in order under the app title', async () => {

@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StartupError } from './errors.js';
 import type { FieldsOf } from './http/fields.js';
@@ -202,6 +203,9 @@ describe('the service frame', () => {
   describe('CORS', () => {
     const cases: Array<[string, string | (() => string), string | null]> = [
       ['a page opened from a file', 'null', 'null'],
+      ['the installed app on Android', 'https://localhost', 'https://localhost'],
+      ['the installed app on iOS', 'app://localhost', 'app://localhost'],
+      ['another port of localhost', 'https://localhost:8443', null],
       ['the service itself', () => server.url, 'own'],
       ['an allowed extra origin', 'http://localhost:5173', 'http://localhost:5173'],
       ['a foreign origin', 'http://evil.example', null],
@@ -290,6 +294,51 @@ describe('the service frame', () => {
       const res = await fetch(`${server.url}/`);
       expect(res.status).toBe(200);
       expect(await res.text()).toContain('<title>app</title>');
+    });
+
+    it("sends the build's compressed copies to a browser that accepts them, with the same headers", async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'niluka-app-'));
+      const page =
+        '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src \'self\'"><title>app</title>';
+      const script = `console.log(${JSON.stringify('x'.repeat(2000))});`;
+      mkdirSync(join(dir, 'assets'));
+      for (const [name, text] of [
+        ['index.html', page],
+        ['assets/index-abc123.js', script],
+      ] as const) {
+        writeFileSync(join(dir, name), text);
+        writeFileSync(join(dir, `${name}.br`), brotliCompressSync(text));
+        writeFileSync(join(dir, `${name}.gz`), gzipSync(text));
+      }
+      const other = await startTestServer({ appDir: dir });
+      try {
+        const cases = [
+          ['br, gzip', 'br'],
+          ['gzip', 'gzip'],
+          ['identity', null],
+        ] as const;
+        for (const [accepted, encoding] of cases) {
+          const js = await fetch(`${other.url}/assets/index-abc123.js`, {
+            headers: { 'accept-encoding': accepted },
+          });
+          expect([js.status, js.headers.get('content-encoding'), await js.text()]).toEqual([
+            200,
+            encoding,
+            script,
+          ]);
+          expect(js.headers.get('content-type')).toMatch(/^(text|application)\/javascript/);
+          expect(js.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+          expect(js.headers.get('vary')).toMatch(/accept-encoding/i);
+          const html = await fetch(`${other.url}/`, { headers: { 'accept-encoding': accepted } });
+          expect([html.headers.get('content-encoding'), await html.text()]).toEqual([encoding, page]);
+          expect(html.headers.get('content-type')).toMatch(/^text\/html/);
+          expect(html.headers.get('cache-control')).toBe('no-cache');
+          expect(html.headers.get('content-security-policy')).toBe("default-src 'self'");
+        }
+      } finally {
+        await other.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
     });
 
     it('says so at / when the app is not built', async () => {

@@ -34,7 +34,10 @@ export interface ServerOptions {
    * address the server listens on (http://127.0.0.1:port).
    */
   publicUrl?: string;
-  /** Origins allowed besides the service's own and "null" (pages opened from file://). */
+  /**
+   * Origins allowed besides the service's own, "null" (pages opened from file://) and the packaged
+   * app's (`PACKAGED_APP_ORIGINS`).
+   */
   allowedOrigins?: readonly string[];
   /** Modules added to the built-in ones; one with a built-in's name replaces it. */
   modules?: readonly ModuleDefinition[];
@@ -54,6 +57,9 @@ export interface ServerOptions {
   /** Request time, idle time and connections per client; see DEFAULT_CONNECTION_LIMITS. */
   connectionLimits?: Partial<ConnectionLimits>;
 }
+
+/** Where the installed app's WebViews load it from: Android's asset loader and iOS's own scheme. */
+export const PACKAGED_APP_ORIGINS: readonly string[] = ['https://localhost', 'app://localhost'];
 
 // Form posts carry photos as data URLs: 2,048,000 bytes grow to 8.2 MB at most once percent-encoded.
 export const FORM_BODY_LIMIT = 10 * 1024 * 1024;
@@ -119,7 +125,10 @@ function registerProtocol(app: FastifyInstance, publicUrl: () => string, extraOr
     origin: (origin: string | undefined, callback: (err: null, allow: string | false) => void) => {
       const allowed =
         origin !== undefined &&
-        (origin === 'null' || origin === new URL(publicUrl()).origin || extraOrigins.includes(origin));
+        (origin === 'null' ||
+          origin === new URL(publicUrl()).origin ||
+          PACKAGED_APP_ORIGINS.includes(origin) ||
+          extraOrigins.includes(origin));
       callback(null, allowed ? origin : false);
     },
     methods: ['GET', 'HEAD', 'POST'],

@@ -13,7 +13,7 @@ import { createNavigation, historyPosition, installLinkNavigation } from '../rou
 import { PAGE_TABLE, pageTable } from '../routing/pageTable';
 import { createAppRouter } from '../routing/router';
 import { serverRoutesOf } from '../routing/routes';
-import { isAppMode, type RunMode, runModeOf } from '../runtime/context';
+import { hasNativeBridge, isAppMode, type RunMode, runModeOf } from '../runtime/context';
 import { createNetCheck } from '../runtime/net';
 import { createStore, type PersistentStore } from '../runtime/store';
 import { createAppToast } from '../runtime/toast';
@@ -51,8 +51,14 @@ export function createNilukaApp(options: NilukaAppOptions) {
   const settings = options.settings ?? loadSettings();
   // The app's own page was tested once, when the code loaded; another document is tested here.
   const mode =
-    options.mode ?? (options.doc ? runModeOf(doc.location?.href ?? '') : isAppMode ? 'app' : 'preview');
-  const device = options.device !== undefined ? options.device : selectDevice(mode);
+    options.mode ??
+    (options.doc
+      ? runModeOf(doc.location?.href ?? '', hasNativeBridge(doc.defaultView))
+      : isAppMode
+        ? 'app'
+        : 'preview');
+  const device =
+    options.device !== undefined ? options.device : selectDevice(mode, doc.defaultView ?? undefined);
   const ui = options.ui ?? createUi();
   const backend =
     options.backend ?? createBackend({ url: settings.url, timeoutMs: settings.requestTimeoutMs });

@@ -20,6 +20,18 @@ describe('run mode', () => {
   ])('%s → %s', (href, mode) => {
     expect(runModeOf(href)).toBe(mode);
   });
+
+  it.each([
+    ['https://localhost/index.html#/nav/xn-mgb1dfj99bvg', true, 'app'],
+    ['app://localhost/index.html', true, 'app'],
+    ['https://localhost/index.html', false, 'preview'],
+    ['https://localhost:5173/index.html', true, 'preview'],
+    ['https://localhost.evil.example/index.html', true, 'preview'],
+    ['http://localhost/index.html', true, 'preview'],
+    ['file:///android_asset/www/index.html', true, 'app'],
+  ])("the packaged app's own origin %s with the native bridge %s → %s", (href, bridge, mode) => {
+    expect(runModeOf(href, bridge)).toBe(mode);
+  });
 });
 
 describe('start-up', () => {

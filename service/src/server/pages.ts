@@ -73,18 +73,30 @@ export function registerPages(
 export function registerAppFiles(app: FastifyInstance, appDir: string): void {
   if (existsSync(join(appDir, 'index.html'))) {
     const policy = declaredPolicy(readFileSync(join(appDir, 'index.html'), 'utf8'));
-    app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      wildcard: true,
-      decorateReply: false,
-      cacheControl: false,
-      setHeaders(res, path) {
-        // Bundled assets carry a content hash in their names; everything else must be revalidated.
-        const hashed = relative(appDir, path).startsWith(`assets${sep}`);
-        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-        if (policy && path.endsWith('.html')) res.setHeader('content-security-policy', policy);
-      },
+    app.register(async (scope) => {
+      // What is sent depends on the encodings the browser accepts; caches must keep them apart.
+      scope.addHook('onSend', async (_request, reply, payload) => {
+        const vary = String(reply.getHeader('vary') ?? '');
+        if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary))
+          reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+        return payload;
+      });
+      scope.register(fastifyStatic, {
+        root: appDir,
+        prefix: '/',
+        wildcard: true,
+        decorateReply: false,
+        cacheControl: false,
+        // The build leaves Brotli and gzip copies of its text files; the one the browser accepts goes out.
+        preCompressed: true,
+        setHeaders(res, sent) {
+          const path = sent.replace(/\.(br|gz)$/, '');
+          // Bundled assets carry a content hash in their names; everything else must be revalidated.
+          const hashed = relative(appDir, path).startsWith(`assets${sep}`);
+          res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+          if (policy && path.endsWith('.html')) res.setHeader('content-security-policy', policy);
+        },
+      });
     });
   } else {
     app.get('/', (_request, reply) =>

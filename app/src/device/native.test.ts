@@ -1,0 +1,259 @@
+import { Window as HappyWindow } from 'happy-dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initPushClients } from '../shell/startup';
+import { SECRET_PREFIX } from './browser';
+import { createNativeDevice } from './native';
+import { installPluginFakes, type PluginFakesOptions } from './pluginFakes';
+import { selectDevice } from './select';
+
+function packagedApp(options: PluginFakesOptions = {}) {
+  const win = new HappyWindow({ url: 'https://localhost/index.html' }) as unknown as Window;
+  const fakes = installPluginFakes(win, options);
+  const device = createNativeDevice({ window: win });
+  return { win, fakes, device };
+}
+
+/** Lets the plugins' later answers arrive. */
+const settle = () => vi.advanceTimersByTimeAsync(1);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('native device: start-up', () => {
+  it('is chosen where the platform script has run, the browser device elsewhere', () => {
+    const { win } = packagedApp();
+    expect(selectDevice('app', win)?.kind).toBe('native');
+    expect(selectDevice('app', new HappyWindow() as unknown as Window)?.kind).toBe('browser');
+    expect(selectDevice('preview', win)).toBeNull();
+  });
+
+  it('is ready at the device’s signal, and the push client starts then, with the plugin’s options', async () => {
+    const { fakes, device } = packagedApp();
+    let ready = false;
+    void device.ready().then(() => {
+      ready = true;
+    });
+    const started = initPushClients(device);
+    await settle();
+    expect([ready, fakes.log]).toEqual([false, []]);
+    fakes.deviceReady();
+    await started;
+    expect(ready).toBe(true);
+    expect(fakes.log).toEqual([
+      'deviceready',
+      'push.init {"android":{},"ios":{"alert":true,"badge":true,"sound":true}}',
+    ]);
+    // A failing registration tells nobody.
+    expect(() => fakes.emitPush('error', new Error('no service'))).not.toThrow();
+  });
+
+  it('has no push client in a build without the push plugin', async () => {
+    const { fakes, device } = packagedApp({ push: false });
+    fakes.deviceReady();
+    await initPushClients(device);
+    expect(device.push).toEqual([null, null]);
+    expect(fakes.log).toEqual(['deviceready']);
+  });
+
+  it.each([
+    ['Android', 'Android'],
+    ['iOS', 'iOS'],
+  ] as const)('names the platform as the device plugin does: %s', (platform, name) => {
+    expect(packagedApp({ platform }).device.platform()).toBe(name);
+  });
+
+  it('names the platform from the platform script until the device plugin is there', () => {
+    const { win, device } = packagedApp({ platform: 'iOS' });
+    delete (win as unknown as { device?: unknown }).device;
+    expect(device.platform()).toBe('iOS');
+  });
+
+  it.each([
+    ['wifi', true],
+    ['cellular', true],
+    ['unknown', true],
+    ['none', false],
+  ])('counts a connection of type %s as online: %s', (type, online) => {
+    expect(packagedApp({ connection: type }).device.isOnline()).toBe(online);
+  });
+
+  it('follows the connection as it changes', () => {
+    const { fakes, device } = packagedApp();
+    fakes.connection.type = 'none';
+    expect(device.isOnline()).toBe(false);
+  });
+});
+
+describe('native device: toast, browsers, camera, exit', () => {
+  it('shows the long centred toast and reports the plugin’s failure', async () => {
+    const shown = packagedApp();
+    const ok = shown.device.toast('Internet ERROR');
+    await settle();
+    await expect(ok).resolves.toBeUndefined();
+    expect(shown.fakes.log).toEqual(['toast.showLongCenter Internet ERROR']);
+
+    const failing = packagedApp({ toastFails: 'no window' });
+    const refused = expect(failing.device.toast('Internet ERROR')).rejects.toThrow('no window');
+    await settle();
+    await refused;
+  });
+
+  it('opens the in-app browser with the target and options given, and passes on its load errors and exit', () => {
+    const { fakes, device } = packagedApp();
+    const browser = device.inAppBrowser.open(
+      'https://gateway.example/pay',
+      '_self',
+      'location=yes,toolbar=no',
+    );
+    const failed: string[] = [];
+    let exits = 0;
+    browser.on('loaderror', (info) => void failed.push(info.url));
+    browser.on('exit', () => void exits++);
+    fakes.browsers[0]?.fire('loaderror', { url: 'niluka://paid?id=7', code: -10, message: 'unknown scheme' });
+    fakes.browsers[0]?.fire('exit');
+    browser.close();
+    expect([failed, exits]).toEqual([['niluka://paid?id=7'], 1]);
+    expect(fakes.log).toEqual([
+      'inAppBrowser.open https://gateway.example/pay _self location=yes,toolbar=no',
+      'inAppBrowser.close https://gateway.example/pay',
+    ]);
+  });
+
+  it('hands an address to the system browser through the in-app browser’s system target', () => {
+    const { fakes, device } = packagedApp();
+    device.systemBrowser.open('https://example.org/file.pdf');
+    expect(fakes.log).toEqual(['inAppBrowser.open https://example.org/file.pdf _system']);
+  });
+
+  it('takes one picture from the camera as Base64 at the asked quality', async () => {
+    const { fakes, device } = packagedApp({ camera: { picture: 'QUJD' } });
+    const picture = device.camera.takePicture({ quality: 50 });
+    await settle();
+    await expect(picture).resolves.toBe('QUJD');
+    expect(fakes.log).toEqual([
+      'camera.getPicture {"quality":50,"destinationType":0,"sourceType":1,"encodingType":0}',
+    ]);
+  });
+
+  it('rejects with the camera’s own message when no picture is taken', async () => {
+    const { device } = packagedApp({ camera: { fails: 'No Image Selected' } });
+    const picture = expect(device.camera.takePicture({ quality: 50 })).rejects.toThrow('No Image Selected');
+    await settle();
+    await picture;
+  });
+
+  it('leaves the app through the platform’s own call', () => {
+    const { fakes, device } = packagedApp();
+    device.exit();
+    expect(fakes.log).toEqual(['app.exitApp']);
+  });
+});
+
+describe('native device: media player', () => {
+  it('plays through the media plugin, kept playing while locked, and reports the position later', async () => {
+    const { fakes, device } = packagedApp({ mediaDuration: 90 });
+    const completed = vi.fn();
+    const media = device.media.create('https://cdn.example/a.mp3', completed);
+    expect(media.getDuration()).toBe(-1);
+    media.play({ keepPlayingWhenLocked: true });
+    media.setVolume(1.5);
+    await vi.advanceTimersByTimeAsync(2500);
+    const positions: number[] = [];
+    media.getCurrentPosition(
+      (s) => void positions.push(s),
+      () => {},
+    );
+    expect(positions).toEqual([]);
+    await settle();
+    expect(positions[0]).toBeCloseTo(2.5, 1);
+    expect(media.getDuration()).toBe(90);
+    media.seekTo(30_000);
+    media.pause();
+    media.stop();
+    await settle();
+    expect(completed).toHaveBeenCalledTimes(1);
+    media.release();
+    expect(fakes.log).toEqual([
+      'media.new https://cdn.example/a.mp3',
+      'media.play https://cdn.example/a.mp3 {"playAudioWhenScreenIsLocked":true}',
+      'media.setVolume https://cdn.example/a.mp3 1',
+      'media.seekTo https://cdn.example/a.mp3 30000',
+      'media.pause https://cdn.example/a.mp3',
+      'media.stop https://cdn.example/a.mp3',
+      'media.release https://cdn.example/a.mp3',
+    ]);
+  });
+
+  it('calls the completion handler when the track runs out', () => {
+    const { fakes, device } = packagedApp();
+    const completed = vi.fn();
+    device.media.create('a.mp3', completed).play({ keepPlayingWhenLocked: false });
+    fakes.media[0]?.end();
+    expect(completed).toHaveBeenCalledTimes(1);
+    expect(fakes.log[1]).toBe('media.play a.mp3 {"playAudioWhenScreenIsLocked":false}');
+  });
+
+  it.each([
+    ['with the plugin’s message', 'cannot open', 'cannot open'],
+    ['by its code when the plugin gives none', undefined, 'media error 4'],
+  ])('reports a track it cannot play %s', (_name, message, shown) => {
+    const { fakes, device } = packagedApp();
+    const failed = vi.fn();
+    device.media.create('a.mp3', () => {}, failed);
+    fakes.media[0]?.fail(4, message);
+    expect(failed).toHaveBeenCalledWith(shown);
+  });
+
+  it('passes on a failed position query with its message', async () => {
+    const { device } = packagedApp();
+    const media = device.media.create('a.mp3', () => {});
+    media.release();
+    const fail = vi.fn();
+    media.getCurrentPosition(() => {}, fail);
+    await settle();
+    expect(fail).toHaveBeenCalledWith('released');
+  });
+});
+
+describe('native device: the login key', () => {
+  it('keeps it in the platform keystore, never in the page’s storage; a key never kept reads empty', async () => {
+    const { win, fakes, device } = packagedApp();
+    fakes.deviceReady();
+    const store = device.secureStore!;
+    const steps = (async () => {
+      expect(await store.get('loginLoginKey')).toBe('');
+      await store.set('loginLoginKey', 'K-1');
+      const kept = await store.get('loginLoginKey');
+      await store.remove('loginLoginKey');
+      await store.remove('loginLoginKey');
+      return [kept, await store.get('loginLoginKey')];
+    })();
+    await vi.runAllTimersAsync();
+    expect(await steps).toEqual(['K-1', '']);
+    expect(win.localStorage.length).toBe(0);
+    expect(fakes.log).toEqual([
+      'deviceready',
+      'secureStorage.new niluka',
+      'secureStorage.set loginLoginKey',
+      'secureStorage.remove loginLoginKey',
+      'secureStorage.remove loginLoginKey',
+    ]);
+  });
+
+  it('keeps it in the page’s own store where the keystore will not open, rather than losing it', async () => {
+    const { win, fakes, device } = packagedApp({ keystoreRefuses: true });
+    fakes.deviceReady();
+    const steps = (async () => {
+      await device.secureStore!.set('loginLoginKey', 'K-2');
+      return device.secureStore!.get('loginLoginKey');
+    })();
+    await vi.runAllTimersAsync();
+    expect(await steps).toBe('K-2');
+    expect(win.localStorage.getItem(`${SECRET_PREFIX}loginLoginKey`)).toBe('K-2');
+    expect(fakes.keys.size).toBe(0);
+  });
+});

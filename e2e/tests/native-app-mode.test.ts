@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ACCOUNT_TITLE,
+  closeAlert,
+  freshUser,
+  LOGIN,
+  SECRET_LOGIN_KEY,
+  signInThroughPage,
+  signUpAtService,
+  storedRecord,
+} from '../support/accounts.js';
+import { HOME, openFragment, waitForScreen, waitForTiles } from '../support/app.js';
+import { useSuite } from '../support/harness.js';
+import {
+  deviceReady,
+  fireBrowserEvent,
+  installPlugins,
+  keystore,
+  pluginLog,
+  waitForPluginCall,
+} from '../support/plugins.js';
+import { addAndOpenCart, fillBuyer, openProduct, openShop } from '../support/shop.js';
+
+// The file build as the packaged app runs it: the plugins stand on the window before the app starts.
+const suite = useSuite({ appMode: true });
+const PODCAST = '#/nav/xn-ymcbkypkk6mxaj35drr';
+const RETURN = 'niluka://payment?order=1&status=paid';
+
+async function packagedPhone(options: Parameters<typeof installPlugins>[1] = {}) {
+  const phone = await suite.phone();
+  await installPlugins(phone.context, options);
+  return phone;
+}
+
+describe('the packaged app over its plugins', () => {
+  it('shows the first page without waiting for the device, and starts the push client at its ready signal', async () => {
+    const { page } = await packagedPhone({ deviceReady: 'manual' });
+    await page.goto(suite.address(HOME));
+    await waitForTiles(page);
+    expect(await pluginLog(page)).toEqual([]);
+    await deviceReady(page);
+    expect(await waitForPluginCall(page, 'push.init')).toBe(
+      'push.init {"android":{},"ios":{"alert":true,"badge":true,"sound":true}}',
+    );
+    expect(await pluginLog(page)).toEqual(['deviceready', expect.stringMatching(/^push\.init /)]);
+  });
+
+  it('gives the offline notice through the toast plugin when the connection is none', async () => {
+    const { page } = await packagedPhone({ connection: 'none' });
+    await page.goto(suite.address('#/nav/xn-9sdn1a2kirbc95leada'));
+    expect(await waitForPluginCall(page, 'toast.')).toBe('toast.showLongCenter Internet ERROR');
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+
+  it('hands a payment return in the app’s scheme, which the in-app browser cannot load, to the system', async () => {
+    const { page } = await packagedPhone();
+    await openShop(page, suite.address());
+    await openProduct(page, 'مدیریت زمان برای دانشجویان');
+    await addAndOpenCart(page);
+    await fillBuyer(page, 'سارا احمدی', '09121234567');
+    await page.locator('.buy').tap();
+    const opened = await waitForPluginCall(page, 'inAppBrowser.open');
+    expect(opened).toMatch(
+      /^inAppBrowser\.open http:\/\/127\.0\.0\.1:\d+\/gateway\/sandbox\?order=\S+ _self location=yes,toolbar=no$/,
+    );
+    // The gateway sends the browser on to the app's scheme, which no web page can load.
+    await fireBrowserEvent(page, 0, 'loaderror', {
+      url: RETURN,
+      code: -10,
+      message: 'net::ERR_UNKNOWN_URL_SCHEME',
+    });
+    expect(await waitForPluginCall(page, `inAppBrowser.open ${RETURN}`)).toBe(
+      `inAppBrowser.open ${RETURN} _system`,
+    );
+    const log = await pluginLog(page);
+    expect(log.filter((e) => e.startsWith('inAppBrowser.'))).toEqual([
+      opened,
+      expect.stringMatching(/^inAppBrowser\.close .*\/gateway\/sandbox/),
+      `inAppBrowser.open ${RETURN} _system`,
+    ]);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+
+  it('calls a load error of another address the bank not reached', async () => {
+    const { page } = await packagedPhone();
+    await openShop(page, suite.address());
+    await openProduct(page, 'مدیریت زمان برای دانشجویان');
+    await addAndOpenCart(page);
+    await fillBuyer(page, 'سارا احمدی', '09121234567');
+    await page.locator('.buy').tap();
+    await waitForPluginCall(page, 'inAppBrowser.open');
+    await fireBrowserEvent(page, 0, 'loaderror', { code: -2, message: 'net::ERR_NAME_NOT_RESOLVED' });
+    expect((await closeAlert(page)).message).toBe('ارتباط با بانک برقرار نشد.');
+    expect((await pluginLog(page)).filter((e) => e.includes('_system'))).toEqual([]);
+  });
+
+  it('plays the podcast through the media plugin, kept playing while the screen is locked', async () => {
+    const { page } = await packagedPhone({ mediaDuration: 75 });
+    await page.goto(suite.address(HOME));
+    await waitForTiles(page);
+    await openFragment(page, PODCAST);
+    await page.locator('#track0').waitFor();
+    await page.locator('.busy-overlay').waitFor({ state: 'detached' });
+    await page.locator('#track0').tap();
+    const created = await waitForPluginCall(page, 'media.new ');
+    const src = created.slice('media.new '.length);
+    expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.+/);
+    await page.waitForFunction(() => document.querySelector('#timeOfAudio657931')?.textContent === '01:15');
+    await page.waitForFunction(() => document.querySelector('#currentTime657931')?.textContent === '00:01');
+    expect(await page.locator('#track0').getAttribute('data-play')).toBe('play');
+
+    await page.locator('#track0').tap();
+    expect(await page.locator('#track0').getAttribute('data-play')).toBe('pause');
+    expect((await pluginLog(page)).filter((e) => e.startsWith('media.'))).toEqual([
+      `media.new ${src}`,
+      `media.play ${src} {"playAudioWhenScreenIsLocked":true}`,
+      `media.setVolume ${src} 0.5`,
+      `media.pause ${src}`,
+    ]);
+  });
+
+  it('keeps the login key in the platform keystore, and nowhere in the page’s storage', async () => {
+    const user = freshUser();
+    await signUpAtService(suite.service.url, user);
+    const { page } = await packagedPhone();
+    await page.goto(suite.address(LOGIN));
+    await waitForScreen(page, LOGIN, ACCOUNT_TITLE);
+    const signed = await signInThroughPage(page, user);
+    expect(await keystore(page)).toEqual({ 'niluka/loginLoginKey': signed.loginKey });
+    expect(await page.evaluate((k) => localStorage.getItem(k), SECRET_LOGIN_KEY)).toBeNull();
+    expect((await storedRecord(page)).loginLoginKey).toBeNull();
+    expect((await storedRecord(page)).loginUserId).toBe(signed.userId);
+  });
+});
