@@ -151,7 +151,7 @@ describe('drawer', () => {
       [19, false],
       [36, false],
     ])('a drag recognised %d px from the right edge opens the drawer: %s', (fromEdge, accepted) => {
-      const { s } = run([{ type: 'dragStart', x: 360 - fromEdge, deltaX: -10, onEntry: false }]);
+      const { s } = run([{ type: 'dragStart', fromEdge, deltaX: -10, onEntry: false }]);
       expect([s.dragAccepted, s.opened]).toEqual([accepted, accepted]);
     });
   });
