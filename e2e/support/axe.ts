@@ -42,12 +42,21 @@ export const EDGE_MARGIN = 8;
 /**
  * Controls and text blocks on display that come closer to the left or right side of the screen than
  * `EDGE_MARGIN`: a thumb at the edge of a phone misses them, and the case hides them. What spans
- * the whole width (a picture, a bar) is meant to.
+ * the whole width (a picture, a bar) is meant to. In a row that scrolls sideways, an item passing
+ * the edge on its way in or out is not at it: each item is measured where the row comes to rest,
+ * at either end of its scroll, when it is shown whole there.
  */
 export function atTheEdge(page: Page): Promise<string[]> {
   return page.evaluate((margin) => {
     const width = document.documentElement.clientWidth;
     const found: string[] = [];
+    const sidewaysScroller = (el: HTMLElement): HTMLElement | null => {
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const overflow = getComputedStyle(up).overflowX;
+        if ((overflow === 'auto' || overflow === 'scroll') && up.scrollWidth > up.clientWidth) return up;
+      }
+      return null;
+    };
     const selector =
       'a[href], button, input:not([type="hidden"]), select, textarea, p, h1, h2, h3, li, label';
     for (const el of document.querySelectorAll<HTMLElement>(selector)) {
@@ -64,10 +73,27 @@ export function atTheEdge(page: Page): Promise<string[]> {
         style.boxShadow !== 'none';
       const left = drawn ? box.left : box.left + Number.parseFloat(style.paddingLeft);
       const right = drawn ? box.right : box.right - Number.parseFloat(style.paddingRight);
-      if (left < margin - 0.5 || right > width - margin + 0.5) {
+      const scroller = sidewaysScroller(el);
+      let places: [number, number][] = [[left, right]];
+      if (scroller) {
+        const view = scroller.getBoundingClientRect();
+        const viewLeft = view.left + scroller.clientLeft;
+        const viewRight = viewLeft + scroller.clientWidth;
+        const travel = scroller.scrollWidth - scroller.clientWidth;
+        // A right-to-left row scrolls from 0 down to -travel.
+        const ends = getComputedStyle(scroller).direction === 'rtl' ? [-travel, 0] : [0, travel];
+        places = ends
+          .map((end): [number, number] => {
+            const shift = scroller.scrollLeft - end;
+            return [left + shift, right + shift];
+          })
+          .filter(([l, r]) => l >= viewLeft - 0.5 && r <= viewRight + 0.5);
+      }
+      const close = places.find(([l, r]) => l < margin - 0.5 || r > width - margin + 0.5);
+      if (close) {
         const cls = typeof el.className === 'string' ? el.className.split(' ')[0] : '';
         found.push(
-          `${el.tagName.toLowerCase()}.${cls} "${el.textContent?.trim().slice(0, 30) ?? ''}" ${Math.round(left)}–${Math.round(right)}`,
+          `${el.tagName.toLowerCase()}.${cls} "${el.textContent?.trim().slice(0, 30) ?? ''}" ${Math.round(close[0])}–${Math.round(close[1])}`,
         );
       }
     }

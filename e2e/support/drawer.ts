@@ -48,6 +48,8 @@ export interface E2EWindow {
   e2eEnded: Ended[];
   e2eTouch: { lastMoveX: number | null; ends: number };
   e2eBlockerLog: BlockerNote[];
+  /** When the last tap on the blocker was made, on the clock of the log's notes. */
+  e2eBlockerTappedAt: number | null;
 }
 
 /**
@@ -203,9 +205,20 @@ export async function drag(page: Page, x: number, y: number, dx: number, during?
   await page.waitForFunction((n) => (window as unknown as E2EWindow).e2eTouch.ends > n, ends);
 }
 
-/** Notes from now on each state of the blocker: there or not, and the fade it runs. */
+/** Notes from now on each state of the blocker (there or not, and the fade it runs) and taps on it. */
 export async function recordBlocker(page: Page): Promise<void> {
   await page.evaluate((sel) => {
+    const w = window as unknown as E2EWindow;
+    w.e2eBlockerTappedAt = null;
+    // The tap's own time, taken before any handler runs: the close it asks for starts no earlier.
+    document.addEventListener(
+      'click',
+      (event) => {
+        if (event.target instanceof Element && event.target.closest(sel))
+          w.e2eBlockerTappedAt = event.timeStamp;
+      },
+      true,
+    );
     const log: BlockerNote[] = [];
     const note = () => {
       // The time of the change, before reading styles makes the page work them out.
@@ -230,11 +243,13 @@ export async function recordBlocker(page: Page): Promise<void> {
     note();
     const content = document.querySelector('#mainContent')!;
     new MutationObserver(note).observe(content, { subtree: true, childList: true, attributes: true });
-    (window as unknown as E2EWindow).e2eBlockerLog = log;
+    w.e2eBlockerLog = log;
   }, BLOCKER);
 }
 
 export const blockerLog = (page: Page) => page.evaluate(() => (window as unknown as E2EWindow).e2eBlockerLog);
+export const blockerTappedAt = (page: Page) =>
+  page.evaluate(() => (window as unknown as E2EWindow).e2eBlockerTappedAt);
 
 /** Whether the topmost element at (x, y) is `selector` or inside it. */
 export function hitsAt(page: Page, x: number, y: number, selector: string): Promise<boolean> {

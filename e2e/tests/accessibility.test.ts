@@ -1,11 +1,13 @@
 import type { Page } from 'playwright-core';
-import { describe, it } from 'vitest';
-import { freshUser, LOGIN, signInThroughPage, signUpAtService } from '../support/accounts.js';
-import { HOME, waitForTiles } from '../support/app.js';
+import { describe, expect, it } from 'vitest';
+import { closeAlert, freshUser, LOGIN, signInThroughPage, signUpAtService } from '../support/accounts.js';
+import { HOME, waitForScreen, waitForTiles } from '../support/app.js';
 import { expectAccessible } from '../support/axe.js';
+import { CHANNEL } from '../support/channel.js';
 import { instrument, MENU, OPEN, settles } from '../support/drawer.js';
 import { useSuite } from '../support/harness.js';
 import { readManifest } from '../support/paths.js';
+import { addAndOpenCart, BOOK, openProduct, SHOP } from '../support/shop.js';
 
 const suite = useSuite();
 const { tokens } = readManifest();
@@ -20,6 +22,41 @@ interface Screen {
 }
 
 const shown = (selector: string) => (page: Page) => page.locator(selector).first().waitFor();
+
+const SUPPORT = '#/nav/xn-mgbbf3b2fqpisd';
+const SUPPORT_TITLE = 'پشتیبانی';
+
+/** Signs a new user in through the login page and opens their support list. */
+async function openSupportSignedIn(page: Page): Promise<void> {
+  const user = freshUser();
+  await signUpAtService(suite.service.url, user);
+  await signInThroughPage(page, user);
+  await page.goto(suite.address(SUPPORT));
+  await waitForScreen(page, SUPPORT, SUPPORT_TITLE);
+  await page.locator('#addTicketBtnShow:not([hidden])').waitFor();
+}
+
+/** A signed-in user's support list with one ticket in it. */
+async function openSupportWithTicket(page: Page): Promise<void> {
+  await openSupportSignedIn(page);
+  await page.locator('#addTicketBtnShow').tap();
+  // The departments come first; the first is chosen for the user.
+  await expect
+    .poll(() =>
+      page
+        .locator('select')
+        .first()
+        .evaluate((s) => (s as HTMLSelectElement).selectedIndex),
+    )
+    .toBe(0);
+  await page.locator('#ticketSubject').fill('پخش ویدیو');
+  await page.locator('#ticketContent').fill('درس دوم روی گوشی من باز نمی‌شود.');
+  await page.getByRole('button', { name: 'ارسال تیکت' }).tap();
+  expect((await closeAlert(page)).title).toBe('موفقیت');
+  await page.goto(suite.address(SUPPORT));
+  await waitForScreen(page, SUPPORT, SUPPORT_TITLE);
+  await page.locator('.ticket-entry').first().waitFor();
+}
 
 const SCREENS: readonly Screen[] = [
   {
@@ -82,20 +119,88 @@ const SCREENS: readonly Screen[] = [
   { name: 'the activation code page', fragment: '#/nav/active-code', ready: shown('.account-button') },
   { name: 'the send-code-again page', fragment: '#/nav/send-new-code', ready: shown('.account-button') },
   { name: 'the forgot-password page', fragment: '#/nav/forgot-password', ready: shown('.account-button') },
+  {
+    name: 'a shop category',
+    fragment: SHOP,
+    ready: async (page) => {
+      await page.locator('.shop-chip').first().tap();
+      await page.waitForFunction(() => location.hash.startsWith('#/nav/category-products-file/'));
+      await page.locator('a.product-card').first().waitFor();
+    },
+  },
+  {
+    name: 'a product',
+    fragment: SHOP,
+    ready: async (page) => {
+      await page.locator('.shop a.product-card').first().waitFor();
+      await openProduct(page, BOOK);
+    },
+  },
+  {
+    name: 'the cart',
+    fragment: SHOP,
+    ready: async (page) => {
+      await page.locator('.shop a.product-card').first().waitFor();
+      await openProduct(page, BOOK);
+      await addAndOpenCart(page);
+      await page.locator('.cart-item').waitFor();
+    },
+  },
+  { name: 'the support list, signed in', fragment: LOGIN, ready: openSupportWithTicket },
+  {
+    name: 'a new ticket',
+    fragment: LOGIN,
+    ready: async (page) => {
+      await openSupportSignedIn(page);
+      await page.locator('#addTicketBtnShow').tap();
+      await page.locator('#ticketSubject').waitFor();
+    },
+  },
+  {
+    name: 'a conversation',
+    fragment: LOGIN,
+    ready: async (page) => {
+      await openSupportWithTicket(page);
+      await page.locator('.ticket-entry').first().tap();
+      await page.locator('.ticket-message').first().waitFor();
+    },
+  },
+  {
+    name: 'the channel page',
+    fragment: CHANNEL,
+    ready: shown('.aparat-card'),
+  },
+  {
+    name: "the channel's video modal",
+    fragment: CHANNEL,
+    ready: async (page) => {
+      await page.locator('.aparat-card').first().tap();
+      await page.frameLocator('.aparat-frame').locator('#player').waitFor();
+    },
+  },
+  {
+    name: 'the website page',
+    fragment: '#/nav/xn-ymcbk7b9fnr78f3jd',
+    // The preview says that only the installed app opens the site.
+    ready: shown('ion-alert .alert-button'),
+  },
+  {
+    name: 'the exit page',
+    fragment: '#/nav/xn-ctdbeunyfh7skapd',
+    ready: shown('ion-alert .alert-button'),
+  },
   ...[
-    ['the files page', 'xn-ymcb5hqat24g'],
-    ['the podcast page', 'xn-ymcbkypkk6mxaj35drr'],
-    ['the support page', 'xn-mgbbf3b2fqpisd'],
-    ['the website page', 'xn-ymcbk7b9fnr78f3jd'],
-    ['the contact form', 'xn-nzeabcg0fua2qfjrnt32gnwpuha'],
-    ['the Aparat page', 'xn-hgbkam7a20b'],
-    ['the exit page', 'xn-ctdbeunyfh7skapd'],
-    ['the notification page', 'xn-4mc4ab6d2adkcf70d6ptobb'],
+    ['the files page', 'xn-ymcb5hqat24g', '.shop a.product-card'],
+    ['the podcast page', 'xn-ymcbkypkk6mxaj35drr', '.track-row'],
+    // Signed out, the support page hands over to the login page.
+    ['the support page', 'xn-mgbbf3b2fqpisd', '#loginTabSignIn'],
+    ['the contact form', 'xn-nzeabcg0fua2qfjrnt32gnwpuha', '#frm638759 .contact-field'],
+    ['the notification page', 'xn-4mc4ab6d2adkcf70d6ptobb', 'a.tile'],
   ].map(
-    ([name, key]): Screen => ({
+    ([name, key, selector]): Screen => ({
       name: name!,
       fragment: `#/nav/${key}`,
-      ready: shown('.page-content, .ion-page'),
+      ready: shown(selector!),
     }),
   ),
 ];

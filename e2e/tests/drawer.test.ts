@@ -4,6 +4,7 @@ import { HOME, waitForScreen, waitForTiles } from '../support/app.js';
 import {
   BLOCKER,
   blockerLog,
+  blockerTappedAt,
   CLOSED,
   DRAWER,
   DRAWER_MENU,
@@ -184,12 +185,17 @@ describe('the blocker', () => {
     await page.locator(BLOCKER).tap({ position: { x: 40, y: 300 } });
     await settles(page, SHUT);
     const log = await blockerLog(page);
+    const tappedAt = await blockerTappedAt(page);
     const fading = log.findIndex((n) => n.present && n.towards === '0');
     const gone = log.findIndex((n, i) => i > fading && !n.present);
     expect(fading, JSON.stringify(log)).toBeGreaterThan(-1);
     expect(gone, JSON.stringify(log)).toBeGreaterThan(fading);
     expect(log[fading]!.duration).toBe('0.25s');
-    expect(log[gone]!.t - log[fading]!.t).toBeGreaterThanOrEqual(245);
+    // Timed from the tap, which comes before the fade does: a busy page notes the fade's start late,
+    // and time from that note would shorten a fade that ran whole.
+    expect(tappedAt).not.toBeNull();
+    expect(log[fading]!.t).toBeGreaterThanOrEqual(tappedAt!);
+    expect(log[gone]!.t - tappedAt!).toBeGreaterThanOrEqual(245);
     // The tap went to the blocker, not to the home tiles under it.
     expect(await page.evaluate(() => location.hash)).toBe(HOME);
   });

@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAlert, freshUser, LOGIN, signInThroughPage, signUpAtService } from '../support/accounts.js';
+import {
+  ACCOUNT_TITLE,
+  closeAlert,
+  freshUser,
+  LOGIN,
+  signInThroughPage,
+  signUpAtService,
+} from '../support/accounts.js';
 import { HOME, openFragment, waitForScreen, waitForTiles } from '../support/app.js';
 import { launchChromium, newPhoneContext } from '../support/browser.js';
 import { useSuite } from '../support/harness.js';
@@ -12,14 +19,21 @@ import { type Service, startService } from '../support/service.js';
 
 const suite = useSuite();
 
-const TILES: ReadonlyArray<{ label: string; fragment: string; title: string | null }> = [
+/** Each tile, the screen it leads to, and the alert that screen shows in preview mode, if any. */
+const TILES: ReadonlyArray<{ label: string; fragment: string; title: string | null; alert?: string }> = [
   { label: 'پروفایل', fragment: '#/nav/xn-mgbt2cnr63a2s', title: 'پروفایل' },
   { label: 'متنی و ویدئویی', fragment: '#/nav/xn-9sdn1a2kirbc95leada', title: 'متنی و ویدئویی' },
   { label: 'پکیج ها', fragment: '#/nav/xn-zmcn3i4l0ivi', title: '' },
   { label: 'فایل ها', fragment: '#/nav/xn-ymcb5hqat24g', title: null },
   { label: 'پادکست مشاوره', fragment: '#/nav/xn-ymcbkypkk6mxaj35drr', title: 'پادکست مشاوره' },
-  { label: 'پشتیبانی', fragment: '#/nav/xn-mgbbf3b2fqpisd', title: 'پشتیبانی' },
-  { label: 'سایت نیلوکا', fragment: '#/nav/xn-ymcbk7b9fnr78f3jd', title: 'سایت نیلوکا' },
+  // Signed out, the support page's own code sends the user on to the login page.
+  { label: 'پشتیبانی', fragment: LOGIN, title: ACCOUNT_TITLE },
+  {
+    label: 'سایت نیلوکا',
+    fragment: '#/nav/xn-ymcbk7b9fnr78f3jd',
+    title: 'سایت نیلوکا',
+    alert: 'این کار فقط در فایل موبایل ساخته شده امکان پذیر است.',
+  },
   {
     label: 'ارسال پیام به نیلوکا',
     fragment: '#/nav/xn-nzeabcg0fua2qfjrnt32gnwpuha',
@@ -30,15 +44,18 @@ const TILES: ReadonlyArray<{ label: string; fragment: string; title: string | nu
 
 const isBuildFile = (path: string) => path.startsWith('/assets/') || path === '/' || path === '/index.html';
 
+/**
+ * A worker serves the page: it takes charge only once it has kept its whole build. (The check is
+ * synchronous: `waitForFunction` takes a returned promise for a truthy answer and does not wait.)
+ */
+const inCharge = () => navigator.serviceWorker.controller !== null;
+
 /** The served app at home, once its worker keeps the build and serves the page. */
 async function openKept() {
   const phone = await suite.phone({ viewport: { width: 360, height: 740 } });
   await phone.page.goto(suite.address(HOME));
   await waitForTiles(phone.page);
-  await phone.page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
+  await phone.page.waitForFunction(inCharge);
   return phone;
 }
 
@@ -56,11 +73,12 @@ describe('the served build without a network', () => {
     const fetched = phone.sent((r) => isBuildFile(r.path)).length;
     await context.setOffline(true);
 
-    for (const { label, fragment, title } of TILES) {
+    for (const { label, fragment, title, alert } of TILES) {
       await openFragment(page, HOME);
       await waitForTiles(page);
       await tapTile(page, label);
       await waitForScreen(page, fragment, title);
+      if (alert) expect((await closeAlert(page)).message).toBe(alert);
     }
 
     expect(phone.sent((r) => isBuildFile(r.path)).length).toBe(fetched);
@@ -134,10 +152,7 @@ describe('a new deploy', () => {
       const page = await context.newPage();
       await page.goto(`${service.url}/${HOME}`);
       await waitForTiles(page);
-      await page.waitForFunction(async () => {
-        await navigator.serviceWorker.ready;
-        return navigator.serviceWorker.controller !== null;
-      });
+      await page.waitForFunction(inCharge);
 
       deploy('B');
       // The browser learns of it during the run; the new worker waits.
@@ -145,10 +160,15 @@ describe('a new deploy', () => {
         const registration = await navigator.serviceWorker.getRegistration();
         await registration?.update();
       });
-      await page.waitForFunction(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        return registration?.waiting?.state === 'installed';
-      });
+      await expect
+        .poll(
+          () =>
+            page.evaluate(
+              async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null,
+            ),
+          { timeout: 15_000 },
+        )
+        .toBe('installed');
       // The run goes on with the build it started with, a screen it had not opened yet included.
       await tapTile(page, 'متنی و ویدئویی');
       await waitForScreen(page, '#/nav/xn-9sdn1a2kirbc95leada', 'متنی و ویدئویی');
