@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
+import { offlineBuild, WORKER_FILE, withOfflineBuild } from './src/runtime/offlineBuild.ts';
 
 // Ionic's per-component modules are free of side effects; without this every component is bundled.
 const ionicTreeShaking = {
@@ -71,6 +74,47 @@ function preloadFirstFonts(): Plugin {
   };
 }
 
+const WORKER_SOURCE = fileURLToPath(new URL('./src/runtime/serviceWorker.ts', import.meta.url));
+
+/**
+ * The served build's service worker, written as sw.js beside the page: built on its own as one
+ * classic script, so that it shares no chunk with the app, with the list and version of every file
+ * the app's build wrote set before its code.
+ */
+function offlineWorker(): Plugin {
+  return {
+    name: 'offline-worker',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const built = await build({
+          configFile: false,
+          logLevel: 'warn',
+          build: {
+            write: false,
+            target: 'es2020',
+            lib: { entry: WORKER_SOURCE, formats: ['iife'], name: 'nilukaOfflineWorker' },
+          },
+        });
+        const output = (Array.isArray(built) ? built[0] : built) as { output?: Array<{ code?: string }> };
+        const code = output.output?.[0]?.code;
+        if (!code) throw new Error('the service worker was not built');
+        const files = Object.values(bundle).map((f) => ({
+          fileName: f.fileName,
+          content: f.type === 'chunk' ? f.code : f.source,
+        }));
+        const list = offlineBuild(files, (parts) => {
+          const hash = createHash('sha256');
+          for (const part of parts) hash.update(part).update('\0');
+          return hash.digest('hex').slice(0, 16);
+        });
+        this.emitFile({ type: 'asset', fileName: WORKER_FILE, source: withOfflineBuild(code, list) });
+      },
+    },
+  };
+}
+
 /**
  * The served build's text files also as Brotli and gzip beside them, made once here rather than on
  * every request; the service sends whichever the browser accepts.
@@ -96,12 +140,19 @@ function precompressed(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const file = mode === 'file';
+  const served = command === 'build' && !file;
   return {
     base: './',
-    plugins: [vue(), ionicMdOnly(), ...(file ? [classicScripts()] : [preloadFirstFonts(), precompressed()])],
+    plugins: [
+      vue(),
+      ionicMdOnly(),
+      ...(file ? [classicScripts()] : [preloadFirstFonts(), precompressed()]),
+      served ? offlineWorker() : null,
+    ],
     define: {
+      __SERVED_BUILD__: JSON.stringify(served),
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',

@@ -42,18 +42,27 @@ export const postAccount = <O extends AccountOperation>(
 export const refusesKey = (answer: Answer<unknown>): boolean =>
   !answer.ok && answer.kind === 'status' && (answer.status === 401 || answer.status === 403);
 
+/** The code pages: each turns dragging off on its own route, as the login page does on its own. */
+export const CODE_PAGE_ROUTES: readonly string[] = [
+  'nav.active-code',
+  'nav.send-new-code',
+  'nav.forgot-password',
+];
+
 /**
- * Side menus may be dragged over the content everywhere but on the login page. Applied at once for
- * the route on display, then at the start of every route change; returns the release.
+ * Side menus may be dragged over the content everywhere but on the login page and the three code
+ * pages. Every account page applies the same rule, so that pages kept alive side by side never
+ * disagree about the route being entered. Applied at once for the route on display, then on every
+ * arrival; returns the release.
  */
-export function dragOffOnLoginPage({
+export function dragOffOnAccountPages({
   nav,
   sideMenus,
   settings,
   main,
 }: Pick<ScreenPorts, 'nav' | 'sideMenus' | 'settings' | 'main'>): () => void {
-  const login = `nav.${settings.loginPageSlug}`;
-  const apply = (to: string) => sideMenus.canDragContent(to !== login);
+  const off = new Set([loginPageRoute(settings), ...CODE_PAGE_ROUTES]);
+  const apply = (to: string) => sideMenus.canDragContent(!off.has(to));
   apply(main.route);
   // Arrival decides: a change that is abandoned leaves the switch as the page on display wants it.
   return nav.onRouteEntered(apply);

@@ -247,9 +247,32 @@ describe('what the three pages share', () => {
     (_l, make) => {
       const { ctrl, s, nav, sideMenus } = open(make, 'activeWithSms', { route: 'nav.active-code' });
       ctrl.start?.();
-      expect(sideMenus.state.dragContent).toBe(true);
-      nav.enter('nav.xn-mgbt2cnr63a2s');
-      expect(sideMenus.state.dragContent).toBe(false);
+      const atStart = sideMenus.state.dragContent;
+      // Arrival at any account page but the register form turns dragging off; anywhere else, on.
+      const seen = [
+        'nav.active-code',
+        'nav.xn-mgb1dfj99bvg',
+        'nav.send-new-code',
+        'nav.register-form',
+        'nav.forgot-password',
+        'nav.show-one-news',
+        'nav.xn-mgbt2cnr63a2s',
+      ].map((to) => {
+        nav.enter(to);
+        return [to, sideMenus.state.dragContent];
+      });
+      expect([atStart, seen]).toEqual([
+        false,
+        [
+          ['nav.active-code', false],
+          ['nav.xn-mgb1dfj99bvg', true],
+          ['nav.send-new-code', false],
+          ['nav.register-form', true],
+          ['nav.forgot-password', false],
+          ['nav.show-one-news', true],
+          ['nav.xn-mgbt2cnr63a2s', false],
+        ],
+      ]);
       s.openPopover();
       expect(document.querySelector<HTMLElement>('.account-help-menu')?.hidden).toBe(false);
       s.back();

@@ -7,7 +7,7 @@ import type { Controller, ScreenPorts } from '../layouts/ports';
 import { type AccountHelpMenu, createAccountHelpMenu } from './accountHelpMenu';
 import {
   type AccountOperation,
-  dragOffOnLoginPage,
+  dragOffOnAccountPages,
   FAILED_MESSAGE,
   forwardSignedIn,
   loginPageRoute,
@@ -94,7 +94,7 @@ function codePage<S extends object>(ports: CodePorts, build: (ops: CodePageOps) 
   return {
     scope,
     start() {
-      release = dragOffOnLoginPage(ports);
+      release = dragOffOnAccountPages(ports);
       menu = createAccountHelpMenu(screenRoot()?.ownerDocument ?? document, (route) => void nav.go(route));
     },
     stop() {

@@ -5,7 +5,7 @@ import type { Controller, ScreenPorts } from '../layouts/ports';
 import { offlineNotice } from '../runtime/offlineNotice';
 import { type AccountHelpMenu, createAccountHelpMenu } from './accountHelpMenu';
 import {
-  dragOffOnLoginPage,
+  dragOffOnAccountPages,
   FAILED_MESSAGE,
   forwardSignedIn,
   isFirstPage,
@@ -155,7 +155,7 @@ export function makeLoginPageCtrl(firstForward: FirstForwardFlag) {
         scope.userInfo = emptySignUp();
         scope.registerButton = false;
         offlineNotice(ports);
-        const dragRelease = dragOffOnLoginPage(ports);
+        const dragRelease = dragOffOnAccountPages(ports);
         // The forward to the profile was refused: the device is signed out, the sign-in tab is due.
         const refusedRelease = ports.events.on(LOGIN_KEY_REFUSED, () => {
           scope.tab = 'l';

@@ -7,7 +7,13 @@ defineAlert();
 defineActionSheet();
 
 export async function presentAlert(header: string, message: string): Promise<void> {
-  const alert = await alertController.create({ header: header || undefined, message, buttons: ['باشه'] });
+  const alert = await alertController.create({
+    header: header || undefined,
+    message,
+    buttons: ['باشه'],
+    // A dialog needs a name: without a title, its message is what it says.
+    htmlAttributes: header ? undefined : { 'aria-label': message },
+  });
   await alert.present();
   await alert.onDidDismiss();
 }

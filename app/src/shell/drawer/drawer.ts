@@ -17,12 +17,23 @@ export function beganOnEntry(target: EventTarget | null, isEntry: (el: Element) 
 export interface DrawerOptions {
   /** The screen width when the shell is built; the geometry never changes after. */
   width: number;
+  /**
+   * The screen width now: the edge zone lies along the current right edge, which moves when the
+   * device turns, though the zone's width does not.
+   */
+  currentWidth?: () => number;
   dragSwitch: () => boolean;
   events: AppEvents;
   isEntry: (el: Element) => boolean;
 }
 
-export function createDrawer({ width, dragSwitch, events, isEntry }: DrawerOptions) {
+export function createDrawer({
+  width,
+  currentWidth = () => globalThis.innerWidth ?? width,
+  dragSwitch,
+  events,
+  isEntry,
+}: DrawerOptions) {
   const geo = drawerGeometry(width);
   const state = shallowRef(initialDrawer(geo));
   let fade: ReturnType<typeof setTimeout> | undefined;
@@ -41,8 +52,12 @@ export function createDrawer({ width, dragSwitch, events, isEntry }: DrawerOptio
   const pans: PanHandlers = {
     // Browsers hold touch moves back for some 15 px, so a drag is only ever recognised well inside the
     // screen: whether it began at the edge is told by where the finger went down.
-    start: ({ startX, deltaX, target }: PanReport) =>
-      send({ type: 'dragStart', x: startX, deltaX, onEntry: beganOnEntry(target, isEntry) }),
+    start: ({ startX, deltaX, target }: PanReport) => {
+      const onEntry = beganOnEntry(target, isEntry);
+      send({ type: 'dragStart', fromEdge: currentWidth() - startX, deltaX, onEntry });
+      // A drag the drawer takes is the drawer's alone: nothing under the finger scrolls with it.
+      return state.value.dragAccepted;
+    },
     move: ({ direction, deltaX }) => send({ type: 'move', direction, deltaX }),
     end: ({ deltaX }) => send({ type: 'dragEnd', deltaX }),
     cancel: () => send({ type: 'cancel' }),

@@ -33,7 +33,7 @@ function drag(startX: number, dx: number, onEntry = false): DrawerInput[] {
   }));
   const first = Math.sign(dx) * 10;
   return [
-    { type: 'dragStart', x: startX + first, deltaX: first, onEntry },
+    { type: 'dragStart', fromEdge: geo.screenWidth - startX, deltaX: first, onEntry },
     ...moves,
     { type: 'dragEnd', deltaX: dx },
   ];
@@ -109,7 +109,7 @@ describe('drawer', () => {
 
   it('while open, a finger that comes back past its start keeps it open', () => {
     const inputs: DrawerInput[] = [
-      { type: 'dragStart', x: 110, deltaX: 10, onEntry: false },
+      { type: 'dragStart', fromEdge: 260, deltaX: 10, onEntry: false },
       { type: 'move', direction: 'right', deltaX: 60 },
       { type: 'move', direction: 'left', deltaX: 30 },
       { type: 'move', direction: 'left', deltaX: 2 },
@@ -151,7 +151,7 @@ describe('drawer', () => {
       [19, false],
       [36, false],
     ])('a drag recognised %d px from the right edge opens the drawer: %s', (fromEdge, accepted) => {
-      const { s } = run([{ type: 'dragStart', x: 360 - fromEdge, deltaX: -10, onEntry: false }]);
+      const { s } = run([{ type: 'dragStart', fromEdge, deltaX: -10, onEntry: false }]);
       expect([s.dragAccepted, s.opened]).toEqual([accepted, accepted]);
     });
   });

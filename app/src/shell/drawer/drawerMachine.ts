@@ -55,8 +55,11 @@ export interface DrawerState {
 export type DrawerInput =
   | { type: 'open' }
   | { type: 'close' }
-  /** `x` is the finger's distance from the screen's left edge; `onEntry` when it began on an entry. */
-  | { type: 'dragStart'; x: number; deltaX: number; onEntry: boolean }
+  /**
+   * `fromEdge` is how far from the screen's current right edge the finger went down; `onEntry` when
+   * it began on an entry.
+   */
+  | { type: 'dragStart'; fromEdge: number; deltaX: number; onEntry: boolean }
   | { type: 'move'; direction: 'left' | 'right'; deltaX: number }
   | { type: 'dragEnd'; deltaX: number }
   | { type: 'cancel' }
@@ -113,7 +116,7 @@ function close(s: DrawerState, geo: DrawerGeometry): DrawerState {
 
 function dragStart(
   s: DrawerState,
-  x: number,
+  fromEdge: number,
   deltaX: number,
   onEntry: boolean,
   geo: DrawerGeometry,
@@ -122,7 +125,7 @@ function dragStart(
   if (!sw) return { ...s, dragAccepted: false };
   const next = { ...s, heldOpen: false };
   if (s.isOpen) return { ...next, dragAccepted: !onEntry };
-  const inEdgeZone = geo.screenWidth - x <= geo.edgeZone;
+  const inEdgeZone = fromEdge >= 0 && fromEdge <= geo.edgeZone;
   return deltaX <= 0 && inEdgeZone
     ? { ...next, opened: true, dragAccepted: true }
     : { ...next, dragAccepted: false };
@@ -188,7 +191,7 @@ export function stepDrawer(
     case 'close':
       return close(s, geo);
     case 'dragStart':
-      return dragStart(s, input.x, input.deltaX, input.onEntry, geo, dragSwitch);
+      return dragStart(s, input.fromEdge, input.deltaX, input.onEntry, geo, dragSwitch);
     case 'move':
       if (!s.dragAccepted) return s;
       return input.direction === 'left' ? moveLeft(s, input.deltaX, geo) : moveRight(s, input.deltaX, geo);

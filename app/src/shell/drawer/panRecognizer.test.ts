@@ -53,3 +53,46 @@ describe('pan recogniser', () => {
     expect(seen).toEqual(['start x=120 from=100 dx=20', 'move right dx=20', 'cancel']);
   });
 });
+
+describe('touch pans', () => {
+  /** A touch event whose one finger is at (x, 100); tells whether the page's default was prevented. */
+  function finger(type: string, x: number): boolean {
+    const point = { clientX: x, clientY: 100, identifier: 1, target: document.body };
+    const touches = type === 'touchend' ? [] : [point];
+    const event = new TouchEvent(type, {
+      cancelable: true,
+      bubbles: true,
+      touches: touches as unknown as Touch[],
+      changedTouches: [point] as unknown as Touch[],
+    });
+    document.body.dispatchEvent(event);
+    return event.defaultPrevented;
+  }
+
+  it.each([
+    [true, [false, false, true, true, false]],
+    [false, [false, false, false, false, false]],
+  ])('a pan taken at its start (%s) holds its moves back from scrolling', (take, prevented) => {
+    const starts: number[] = [];
+    off = watchPans(window, {
+      start: (r) => {
+        starts.push(r.startX);
+        return take;
+      },
+      move: () => {},
+      end: () => {},
+      cancel: () => {},
+    });
+    const seen = [
+      finger('touchstart', 300),
+      finger('touchmove', 295),
+      finger('touchmove', 285),
+      finger('touchmove', 270),
+      finger('touchend', 270),
+    ];
+    expect(seen).toEqual(prevented);
+    // The next touch begins untaken, until its own start says otherwise.
+    expect([finger('touchstart', 100), finger('touchmove', 98)]).toEqual([false, false]);
+    expect(starts).toEqual([300]);
+  });
+});

@@ -10,7 +10,8 @@ export interface PanReport {
 }
 
 export interface PanHandlers {
-  start(report: PanReport): void;
+  /** True when the pan is taken: its touch moves then scroll nothing else. */
+  start(report: PanReport): boolean | undefined;
   move(report: PanReport & { direction: 'left' | 'right' }): void;
   end(report: PanReport): void;
   cancel(report: PanReport): void;
@@ -26,12 +27,14 @@ export const PAN_THRESHOLD = 10;
 export function watchPans(win: Window, handlers: PanHandlers, threshold = PAN_THRESHOLD): () => void {
   let origin: { x: number; y: number; target: EventTarget | null } | null = null;
   let recognised = false;
+  let taken = false;
   let lastX = 0;
   let direction: 'left' | 'right' = 'left';
 
   const begin = (x: number, y: number, target: EventTarget | null) => {
     origin = { x, y, target };
     recognised = false;
+    taken = false;
     lastX = x;
   };
   const report = (x: number): PanReport => ({
@@ -54,7 +57,7 @@ export function watchPans(win: Window, handlers: PanHandlers, threshold = PAN_TH
       recognised = true;
       direction = dx < 0 ? 'left' : 'right';
       lastX = x;
-      handlers.start(report(x));
+      taken = handlers.start(report(x)) === true;
       handlers.move({ ...report(x), direction });
       return;
     }
@@ -67,6 +70,7 @@ export function watchPans(win: Window, handlers: PanHandlers, threshold = PAN_TH
     if (origin && recognised) (cancelled ? handlers.cancel : handlers.end)(report(x));
     origin = null;
     recognised = false;
+    taken = false;
   };
 
   const touch = (e: TouchEvent) => e.changedTouches[0];
@@ -77,6 +81,8 @@ export function watchPans(win: Window, handlers: PanHandlers, threshold = PAN_TH
   const onTouchMove = (e: TouchEvent) => {
     const t = touch(e);
     if (t) moveTo(t.clientX, t.clientY);
+    // The move that recognises a taken pan is the first one held back, before any scrolling began.
+    if (taken && e.cancelable) e.preventDefault();
   };
   const onTouchEnd = (e: TouchEvent) => finish(touch(e)?.clientX ?? lastX, false);
   const onTouchCancel = (e: TouchEvent) => finish(touch(e)?.clientX ?? lastX, true);
@@ -106,7 +112,9 @@ export function watchPans(win: Window, handlers: PanHandlers, threshold = PAN_TH
     ['pointerup', onPointerUp as EventListener],
     ['pointercancel', onPointerCancel as EventListener],
   ];
-  for (const [name, fn] of listeners) win.addEventListener(name, fn, { passive: true, capture: true });
+  // Touch moves may be held back from scrolling, so they are not passive; the work they do is small.
+  for (const [name, fn] of listeners)
+    win.addEventListener(name, fn, { passive: name !== 'touchmove', capture: true });
   return () => {
     for (const [name, fn] of listeners) win.removeEventListener(name, fn, { capture: true });
   };

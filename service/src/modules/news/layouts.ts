@@ -20,7 +20,7 @@ const DEMO_NOTICE = 'پخش صوت و ویدیو در برنامهٔ نصب‌ش
 /** The article player's elements, in the ids the app's player drives. */
 function player(audio: string) {
   // Only the bound value: a static value beside it would win over the binding.
-  return html`<div id="audioPage"><div id="zuvelo_player"><button type="button" id="track1" data-audio-url="${audio}" data-play="pause" @click="zuvelo_player('track1')"><span id="pausePlayIcon" class="play-icon"></span><span>پخش صوت</span></button></div><input id="dur_track" type="range" min="0" max="100" dir="ltr" :value="rangeValue" @change="audioDrag($event.target.value)"><span id="currentTime">00:00</span><span id="timeOfAudio">00:00</span><input id="volume" type="range" min="0" max="100" value="50" dir="ltr"><p v-if="demo" class="list-notice">${DEMO_NOTICE}</p></div>`;
+  return html`<div id="audioPage"><div id="zuvelo_player"><button type="button" id="track1" data-audio-url="${audio}" data-play="pause" @click="zuvelo_player('track1')"><span id="pausePlayIcon" class="play-icon"></span><span>پخش صوت</span></button></div><input id="dur_track" type="range" min="0" max="100" dir="ltr" aria-label="جای پخش" :value="rangeValue" @change="audioDrag($event.target.value)"><span id="currentTime">00:00</span><span id="timeOfAudio">00:00</span><input id="volume" type="range" min="0" max="100" value="50" dir="ltr" aria-label="بلندی صدا"><p v-if="demo" class="list-notice">${DEMO_NOTICE}</p></div>`;
 }
 
 export function articleLayout(article: Article): string {

@@ -1,0 +1,189 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ACCOUNT_TITLE,
+  closeAlert,
+  freshUser,
+  LOGIN,
+  signInThroughPage,
+  signUpAtService,
+} from '../support/accounts.js';
+import { HOME, openFragment, waitForScreen, waitForTiles } from '../support/app.js';
+import { launchChromium, newPhoneContext } from '../support/browser.js';
+import { useSuite } from '../support/harness.js';
+import { requireBuild, servedBuildDir } from '../support/paths.js';
+import { type Service, startService } from '../support/service.js';
+
+const suite = useSuite();
+
+/** Each tile, the screen it leads to, and the alert that screen shows in preview mode, if any. */
+const TILES: ReadonlyArray<{ label: string; fragment: string; title: string | null; alert?: string }> = [
+  { label: 'پروفایل', fragment: '#/nav/xn-mgbt2cnr63a2s', title: 'پروفایل' },
+  { label: 'متنی و ویدئویی', fragment: '#/nav/xn-9sdn1a2kirbc95leada', title: 'متنی و ویدئویی' },
+  { label: 'پکیج ها', fragment: '#/nav/xn-zmcn3i4l0ivi', title: '' },
+  { label: 'فایل ها', fragment: '#/nav/xn-ymcb5hqat24g', title: null },
+  { label: 'پادکست مشاوره', fragment: '#/nav/xn-ymcbkypkk6mxaj35drr', title: 'پادکست مشاوره' },
+  // Signed out, the support page's own code sends the user on to the login page.
+  { label: 'پشتیبانی', fragment: LOGIN, title: ACCOUNT_TITLE },
+  {
+    label: 'سایت نیلوکا',
+    fragment: '#/nav/xn-ymcbk7b9fnr78f3jd',
+    title: 'سایت نیلوکا',
+    alert: 'این کار فقط در فایل موبایل ساخته شده امکان پذیر است.',
+  },
+  {
+    label: 'ارسال پیام به نیلوکا',
+    fragment: '#/nav/xn-nzeabcg0fua2qfjrnt32gnwpuha',
+    title: 'ارسال پیام به نیلوکا',
+  },
+  { label: 'آپارات', fragment: '#/nav/xn-hgbkam7a20b', title: 'آپارات' },
+];
+
+const isBuildFile = (path: string) => path.startsWith('/assets/') || path === '/' || path === '/index.html';
+
+/**
+ * A worker serves the page: it takes charge only once it has kept its whole build. (The check is
+ * synchronous: `waitForFunction` takes a returned promise for a truthy answer and does not wait.)
+ */
+const inCharge = () => navigator.serviceWorker.controller !== null;
+
+/** The served app at home, once its worker keeps the build and serves the page. */
+async function openKept() {
+  const phone = await suite.phone({ viewport: { width: 360, height: 740 } });
+  await phone.page.goto(suite.address(HOME));
+  await waitForTiles(phone.page);
+  await phone.page.waitForFunction(inCharge);
+  return phone;
+}
+
+async function tapTile(page: Page, label: string) {
+  await page
+    .locator('a.tile')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .tap();
+}
+
+describe('the served build without a network', () => {
+  it('opens every tile with the code kept at the first load', async () => {
+    const phone = await openKept();
+    const { page, context } = phone;
+    const fetched = phone.sent((r) => isBuildFile(r.path)).length;
+    await context.setOffline(true);
+
+    for (const { label, fragment, title, alert } of TILES) {
+      await openFragment(page, HOME);
+      await waitForTiles(page);
+      await tapTile(page, label);
+      await waitForScreen(page, fragment, title);
+      if (alert) expect((await closeAlert(page)).message).toBe(alert);
+    }
+
+    expect(phone.sent((r) => isBuildFile(r.path)).length).toBe(fetched);
+  });
+
+  it('shows the first alert of the run: a logout that cannot reach the service says so', async () => {
+    const phone = await openKept();
+    const { page, context } = phone;
+    const user = freshUser();
+    await signUpAtService(suite.service.url, user);
+    await openFragment(page, LOGIN);
+    await signInThroughPage(page, user);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'خروج از حساب کاربری' }).click();
+    expect(await closeAlert(page)).toEqual({
+      title: 'خطا',
+      message: 'عملیات موفقیت آمیز نبود، لطفا دوباره تلاش کنید.',
+      buttons: ['باشه'],
+    });
+  });
+
+  it('starts again from the kept page and code', async () => {
+    const { page, context } = await openKept();
+    await context.setOffline(true);
+    await page.reload();
+    await waitForTiles(page);
+    await tapTile(page, 'متنی و ویدئویی');
+    await waitForScreen(page, '#/nav/xn-9sdn1a2kirbc95leada', 'متنی و ویدئویی');
+  });
+});
+
+describe('a new deploy', () => {
+  // A copy of the served build that the test deploys anew while a phone runs the old one.
+  let dir: string;
+  let service: Service;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'niluka-deploy-'));
+    cpSync(requireBuild(servedBuildDir), dir, { recursive: true });
+    service = await startService({ appDir: dir });
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Deploys a build whose page carries `mark`, with a worker that tells it from the last one. */
+  function deploy(mark: string) {
+    const page = join(dir, 'index.html');
+    writeFileSync(
+      page,
+      readFileSync(page, 'utf8').replace('<head>', `<head><meta name="deploy" content="${mark}">`),
+    );
+    const worker = join(dir, 'sw.js');
+    writeFileSync(
+      worker,
+      readFileSync(worker, 'utf8').replace(/"version":"([^"]+)"/, `"version":"$1-${mark}"`),
+    );
+    // A deploy replaces the whole build: the compressed copies of the old files go with them.
+    for (const file of [page, worker])
+      for (const copy of ['.br', '.gz']) rmSync(file + copy, { force: true });
+  }
+
+  const deployed = (page: Page) =>
+    page.evaluate(() => document.querySelector('meta[name="deploy"]')?.getAttribute('content') ?? null);
+
+  it('takes over at the next start, never during a run', async () => {
+    const context = await newPhoneContext(browser, { viewport: { width: 360, height: 740 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${service.url}/${HOME}`);
+      await waitForTiles(page);
+      await page.waitForFunction(inCharge);
+
+      deploy('B');
+      // The browser learns of it during the run; the new worker waits.
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration?.update();
+      });
+      await expect
+        .poll(
+          () =>
+            page.evaluate(
+              async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null,
+            ),
+          { timeout: 15_000 },
+        )
+        .toBe('installed');
+      // The run goes on with the build it started with, a screen it had not opened yet included.
+      await tapTile(page, 'متنی و ویدئویی');
+      await waitForScreen(page, '#/nav/xn-9sdn1a2kirbc95leada', 'متنی و ویدئویی');
+      expect(await deployed(page)).toBeNull();
+
+      // The next start runs the new deploy, though the old worker is still the one in charge.
+      await page.reload();
+      expect(await deployed(page)).toBe('B');
+      await waitForScreen(page, '#/nav/xn-9sdn1a2kirbc95leada', 'متنی و ویدئویی');
+      await page.locator('.card').first().waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
