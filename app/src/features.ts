@@ -3,7 +3,7 @@ import { audio } from './audio/feature';
 import { content } from './content/feature';
 import { home } from './home/feature';
 import { pages } from './pages/feature';
-import type { Feature } from './shell/feature';
+import type { Feature } from './shell/featureShape';
 import { shop } from './shop/feature';
 import { tickets } from './tickets/feature';
 

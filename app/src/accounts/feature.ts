@@ -1,4 +1,4 @@
-import { type Feature, lazyControllers } from '../shell/feature';
+import { type Feature, lazyControllers } from '../shell/featureShape';
 import { createSession, SESSION } from './session';
 import { LOGIN_KEY_REFUSED, signOutOnRefusedKey } from './signOut';
 

@@ -1,4 +1,4 @@
-import { type Feature, lazyControllers } from '../shell/feature';
+import { type Feature, lazyControllers } from '../shell/featureShape';
 import { createArticlePlayer } from './members';
 import { ARTICLE_PLAYER } from './playerKeys';
 

@@ -1,4 +1,4 @@
-import { type Feature, lazyControllers } from '../shell/feature';
+import { type Feature, lazyControllers } from '../shell/featureShape';
 
 export const content: Feature = {
   id: 'content',

@@ -1,4 +1,4 @@
-import { type Feature, lazyControllers } from '../shell/feature';
+import { type Feature, lazyControllers } from '../shell/featureShape';
 import HomePage from './HomePage.vue';
 import { homeScreenCtrl } from './homeScreenCtrl';
 // The home page is the first screen: its view and styles ship with the start-up code.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Feature, lazyControllers } from '../shell/feature';
+import { type Feature, lazyControllers } from '../shell/featureShape';
 import { controllersOf, createControllerRegistry } from './controllers';
 import type { ControllerFactory } from './ports';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { features } from '../features';
-import type { Feature } from '../shell/feature';
+import type { Feature } from '../shell/featureShape';
 import { pageTable } from './pageTable';
 
 const NAMES = [

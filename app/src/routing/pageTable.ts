@@ -1,5 +1,5 @@
 import { type InjectionKey, inject } from 'vue';
-import type { Feature, FeaturePage, ViewLoader } from '../shell/feature';
+import type { Feature, FeaturePage, ViewLoader } from '../shell/featureShape';
 import { pageKey } from './pageKeys';
 
 export interface PageDef extends Omit<FeaturePage, 'view'> {

@@ -20,7 +20,7 @@ import { createAppToast } from '../runtime/toast';
 import { createUi, type UiPort } from '../ui/ui';
 import App from './App.vue';
 import { createAppEvents } from './appEvents';
-import { type Feature, provideFeatures, serviceLookup } from './feature';
+import { type Feature, provideFeatures, serviceLookup } from './featureShape';
 import { MainCtrl } from './MainCtrl';
 import NavShell from './NavShell.vue';
 import { createSideMenus } from './sideMenus';

@@ -1,4 +1,4 @@
-import { type Feature, lazyControllers } from '../shell/feature';
+import { type Feature, lazyControllers } from '../shell/featureShape';
 import { CART, createCart } from './cart';
 
 const EF = '{ecommerce-file route token}';

@@ -7,7 +7,7 @@ import { pageTable } from '../routing/pageTable';
 import { serverRoutesOf } from '../routing/routes';
 import { createStore, memoryStorage } from '../runtime/store';
 import { createAppEvents } from '../shell/appEvents';
-import { type Provide, provideFeatures, serviceLookup } from '../shell/feature';
+import { type Provide, provideFeatures, serviceLookup } from '../shell/featureShape';
 import { MainCtrl } from '../shell/MainCtrl';
 import { createSideMenus } from '../shell/sideMenus';
 import type { UiPort } from '../ui/ui';
