@@ -45,7 +45,9 @@ function classicScripts(): Plugin {
             '<script defer src="$1"></script>',
           )
           .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=')
-          .replace(/<link rel="modulepreload"[^>]*>/g, ''),
+          .replace(/<link rel="modulepreload"[^>]*>/g, '')
+          // A page opened from a local file cannot be installed; its manifest could not even be read.
+          .replace(/\s*<link rel="manifest"[^>]*>/g, ''),
     },
   };
 }

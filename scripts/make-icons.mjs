@@ -95,4 +95,8 @@ function ico(size) {
 
 writeFileSync(join(root, 'app', 'public', 'favicon.ico'), ico(32));
 writeFileSync(join(root, 'native', 'res', 'icon.png'), png(1024));
-console.log('Wrote app/public/favicon.ico and native/res/icon.png');
+// The served build's web app manifest names these two, the sizes installing browsers ask for.
+for (const size of [192, 512]) writeFileSync(join(root, 'app', 'public', `icon-${size}.png`), png(size));
+console.log(
+  'Wrote app/public/favicon.ico, app/public/icon-192.png, app/public/icon-512.png and native/res/icon.png',
+);

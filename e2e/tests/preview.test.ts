@@ -103,6 +103,27 @@ describe('home page over http', () => {
     expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/vnd.microsoft.icon']);
   });
 
+  it('can be installed: its manifest names the app, right to left, with its icons', async () => {
+    const { page } = await openHome();
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const address = new URL(href!, page.url()).href;
+    const res = await fetch(address);
+    expect(res.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
+    const manifest = (await res.json()) as {
+      name: string;
+      dir: string;
+      lang: string;
+      display: string;
+      icons: { src: string; sizes: string }[];
+    };
+    expect(manifest).toMatchObject({ name: 'نیلوکا', dir: 'rtl', lang: 'fa', display: 'standalone' });
+    expect(manifest.icons.map((i) => i.sizes)).toEqual(['192x192', '512x512']);
+    for (const icon of manifest.icons) {
+      const picture = await fetch(new URL(icon.src, address));
+      expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
+    }
+  });
+
   it('shows the nine tiles in order under the app title', async () => {
     const { page } = await openHome();
     expect(await page.locator('.tile-label').allTextContents()).toEqual(TILES.map((t) => t.label));
