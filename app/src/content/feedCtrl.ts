@@ -1,8 +1,7 @@
 import type { Controller, ScreenPorts } from '../layouts/ports';
-import { startWhenSet } from '../layouts/startWhenSet';
-import { createPagedList, type PagedListState } from '../lists/pagedList';
+import { createFeedList, startFeed } from '../lists/feedList';
+import type { PagedListState } from '../lists/pagedList';
 import { itemsOf, type ListItem, type Row } from '../lists/rows';
-import { offlineNotice } from '../runtime/offlineNotice';
 import { slidesFrom } from './slides';
 
 /** What the feed pages bind; the layouts fix these names. */
@@ -46,19 +45,13 @@ function categoriesOf(value: unknown): FeedScope['categories'] {
 export function feedCtrl({ module, categoryRoute, itemRoute }: FeedEndpoints) {
   return ({ backend, ui, checkNetConnection, device }: FeedPorts): Controller<FeedScope> => {
     let scope!: FeedScope;
-    const list = createPagedList({
-      firstPage: 1,
-      paging: 'feed',
+    const list = createFeedList(ui, {
       fetchPage: (page) =>
         backend.get(module, 'getAllNews', [
           ['sl', scope.sl],
           ['page', page],
           ['categories_show_type', scope.categories_show_type],
         ]),
-      itemsOf: (reply) => itemsOf((reply as { data?: unknown } | null)?.data),
-      overlay: () => ui.busy({ dim: false }),
-      progress: () => ui.progress(),
-      emptyNotice: (rows) => rows === 0,
       onReply(reply, page) {
         if (page !== 1) return;
         const r = (reply ?? {}) as { categories?: unknown; sliders?: unknown };
@@ -77,7 +70,6 @@ export function feedCtrl({ module, categoryRoute, itemRoute }: FeedEndpoints) {
           ['sl', scope.sl],
           ['input', input],
         ]),
-      clearResultsOnSearch: true,
     });
 
     scope = Object.assign(list.state as PagedListState & Partial<FeedScope>, {
@@ -113,11 +105,7 @@ export function feedCtrl({ module, categoryRoute, itemRoute }: FeedEndpoints) {
     return {
       scope,
       start() {
-        offlineNotice({ checkNetConnection, device, ui });
-        stop = startWhenSet(
-          () => scope.sl,
-          () => void scope.getNews(),
-        );
+        stop = startFeed({ checkNetConnection, device, ui }, () => scope.sl, scope.getNews);
       },
       stop: () => stop?.(),
     };

@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import type { Controller, ControllerFactory, ScreenPorts } from '../layouts/ports';
-import { startWhenSet } from '../layouts/startWhenSet';
 import { type CategoryListScope, categoryListCtrl } from '../lists/categoryListCtrl';
-import { createPagedList, type PagedListState } from '../lists/pagedList';
+import { createFeedList, startFeed } from '../lists/feedList';
+import type { PagedListState } from '../lists/pagedList';
 import { itemsOf, type ListItem, type Row } from '../lists/rows';
-import { offlineNotice } from '../runtime/offlineNotice';
 import { hasDiscount, toman } from './prices';
 
 export const SHOP_MODULE = 'ecommerce-file';
@@ -94,9 +93,7 @@ export function ShopFileCtrl({
   nav,
 }: ShopPorts): Controller<ShopScope> {
   let scope!: ShopScope;
-  const list = createPagedList({
-    firstPage: 1,
-    paging: 'feed',
+  const list = createFeedList(ui, {
     fetchPage: (page) =>
       backend.get(SHOP_MODULE, 'getAllProducts', [
         ['sl', scope.sl],
@@ -104,10 +101,6 @@ export function ShopFileCtrl({
         ['categories_show_type', scope.categories_show_type],
         ['special_active', scope.special_active],
       ]),
-    itemsOf: (reply) => itemsOf((reply as { data?: unknown } | null)?.data),
-    overlay: () => ui.busy({ dim: false }),
-    progress: () => ui.progress(),
-    emptyNotice: (rows) => rows === 0,
     onReply(reply, page) {
       if (page !== 1) return;
       const r = (reply ?? {}) as { haveCategory?: unknown; categories?: unknown };
@@ -126,7 +119,6 @@ export function ShopFileCtrl({
         ['sl', scope.sl],
         ['input', input],
       ]),
-    clearResultsOnSearch: true,
   });
 
   scope = Object.assign(list.state as PagedListState & Partial<ShopScope>, {
@@ -164,11 +156,7 @@ export function ShopFileCtrl({
   return {
     scope,
     start() {
-      offlineNotice({ checkNetConnection, device, ui });
-      stop = startWhenSet(
-        () => scope.sl,
-        () => void scope.getProducts(),
-      );
+      stop = startFeed({ checkNetConnection, device, ui }, () => scope.sl, scope.getProducts);
     },
     stop: () => stop?.(),
   };
