@@ -75,3 +75,10 @@ export const fireBrowserEvent = (page: Page, n: number, type: string, extra: obj
     ([i, t, e]) => (window as unknown as { e2ePlugins: PageFakes }).e2ePlugins.browsers[i]?.fire(t, e),
     [n, type, extra] as const,
   );
+
+/** Plays an event of the push plugin, as its service would deliver one. */
+export const emitPush = (page: Page, event: string, data: object) =>
+  page.evaluate(([e, d]) => (window as unknown as { e2ePlugins: PageFakes }).e2ePlugins.emitPush(e, d), [
+    event,
+    data,
+  ] as const);

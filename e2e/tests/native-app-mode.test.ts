@@ -13,6 +13,7 @@ import { HOME, openFragment, waitForScreen, waitForTiles } from '../support/app.
 import { useSuite } from '../support/harness.js';
 import {
   deviceReady,
+  emitPush,
   fireBrowserEvent,
   installPlugins,
   keystore,
@@ -25,6 +26,7 @@ import { addAndOpenCart, fillBuyer, openProduct, openShop } from '../support/sho
 const suite = useSuite({ appMode: true });
 const PODCAST = '#/nav/xn-ymcbkypkk6mxaj35drr';
 const RETURN = 'niluka://payment?order=1&status=paid';
+const NOTIFICATION = '#/nav/xn-4mc4ab6d2adkcf70d6ptobb';
 
 async function packagedPhone(options: Parameters<typeof installPlugins>[1] = {}) {
   const phone = await suite.phone();
@@ -43,6 +45,20 @@ describe('the packaged app over its plugins', () => {
       'push.init {"android":{},"ios":{"alert":true,"badge":true,"sound":true}}',
     );
     expect(await pluginLog(page)).toEqual(['deviceready', expect.stringMatching(/^push\.init /)]);
+  });
+
+  it('enters through the notification page when a notification is tapped, and goes on to the first page', async () => {
+    const { page } = await packagedPhone();
+    await page.goto(suite.address('#/nav/xn-9sdn1a2kirbc95leada'));
+    await waitForPluginCall(page, 'push.init');
+    const seen: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) seen.push(new URL(frame.url()).hash);
+    });
+    await emitPush(page, 'notification', { message: 'خبر تازه', additionalData: { foreground: false } });
+    await page.waitForFunction((home) => location.hash === home, HOME);
+    await waitForTiles(page);
+    expect(seen).toContain(NOTIFICATION);
   });
 
   it('gives the offline notice through the toast plugin when the connection is none', async () => {

@@ -100,5 +100,6 @@ export interface VideoPlayers {
 }
 
 export interface PushClient {
-  init(): void;
+  /** `opened` runs when a notification the user tapped brings the app up. */
+  init(opened: () => void): void;
 }

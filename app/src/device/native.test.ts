@@ -51,6 +51,24 @@ describe('native device: start-up', () => {
     expect(() => fakes.emitPush('error', new Error('no service'))).not.toThrow();
   });
 
+  it('leads into the app only for a notification the user tapped', async () => {
+    const { fakes, device } = packagedApp();
+    let opened = 0;
+    fakes.deviceReady();
+    await initPushClients(device, () => void opened++);
+    const shown: Array<[unknown, number]> = [
+      [{ message: 'x', additionalData: { foreground: true } }, 0],
+      [{ message: 'x', additionalData: {} }, 0],
+      [null, 0],
+      [{ message: 'x', additionalData: { foreground: false, coldstart: true } }, 1],
+      [{ message: 'x', additionalData: { foreground: false } }, 2],
+    ];
+    for (const [data, after] of shown) {
+      fakes.emitPush('notification', data);
+      expect(opened).toBe(after);
+    }
+  });
+
   it('has no push client in a build without the push plugin', async () => {
     const { fakes, device } = packagedApp({ push: false });
     fakes.deviceReady();

@@ -132,10 +132,14 @@ export function createNativeDevice({
   };
 
   const pushClient: PushClient = {
-    init() {
+    init(opened) {
       const push = w.PushNotification?.init(pushOptions);
       // A service that cannot register has nothing to tell the user.
       push?.on('error', () => {});
+      // A notification that arrives while the app is in front was not tapped: it leads nowhere.
+      push?.on('notification', (data) => {
+        if (isTapped(data)) opened();
+      });
     },
   };
 
@@ -196,6 +200,11 @@ export function createNativeDevice({
     media,
     exit: () => w.navigator.app?.exitApp?.(),
   };
+}
+
+function isTapped(data: unknown): boolean {
+  const extra = (data as { additionalData?: { foreground?: unknown } } | null)?.additionalData;
+  return extra?.foreground === false;
 }
 
 function storeOver(storage: SecureStoragePlugin): SecureStore {

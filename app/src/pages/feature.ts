@@ -40,6 +40,7 @@ export const pages: Feature = {
       title: 'نوتیفیکیشن پوشه',
       icon: null,
       view: () => import('./NotificationPage.vue'),
+      notificationEntry: true,
     },
   ],
   controllers: lazyControllers(() => import('./controllers'), ['AparatCtrl', 'inAppBrowser', 'FormsCtrl']),

@@ -16,6 +16,8 @@ export interface PageTable {
   homePage: PageDef;
   drawerPages: readonly PageDef[];
   tilePages: readonly PageDef[];
+  /** Where a tapped notification enters the app; null when no page is marked for it. */
+  notificationPage: PageDef | null;
 }
 
 const emptyPage: ViewLoader = () => import('../ui/EmptyPage.vue');
@@ -43,7 +45,15 @@ export function pageTable(features: readonly Feature[]): PageTable {
   );
   const homePage = pages[0];
   if (!homePage) throw new Error('the app has no pages');
-  return { pages, homePage, drawerPages: placed(pages, 'drawer'), tilePages: placed(pages, 'tile') };
+  const entries = pages.filter((p) => p.notificationEntry);
+  if (entries.length > 1) throw new Error('two pages are marked as the entry of notifications');
+  return {
+    pages,
+    homePage,
+    drawerPages: placed(pages, 'drawer'),
+    tilePages: placed(pages, 'tile'),
+    notificationPage: entries[0] ?? null,
+  };
 }
 
 export const PAGE_TABLE: InjectionKey<PageTable> = Symbol('pageTable');

@@ -143,7 +143,8 @@ export function createNilukaApp(options: NilukaAppOptions) {
     ports,
     mount(target: string | Element) {
       app.mount(target);
-      if (device) void initPushClients(device);
+      const entry = table.notificationPage;
+      if (device) void initPushClients(device, () => entry && void nav.goHash(`#/nav/${entry.key}`));
     },
     unmount() {
       app.unmount();

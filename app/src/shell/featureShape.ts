@@ -20,6 +20,8 @@ export interface FeaturePage {
   drawer?: number;
   /** Place among the home screen's tiles (ascending); a page without one has no tile. */
   tile?: number;
+  /** A tapped notification opens the app at this page. */
+  notificationEntry?: boolean;
 }
 
 /** The controllers a feature serves to server layouts, loaded together when a layout first names one. */

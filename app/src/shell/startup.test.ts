@@ -37,10 +37,14 @@ describe('run mode', () => {
 describe('start-up', () => {
   it('initialises the first push client, then the second, at the ready signal; absent ones are skipped', async () => {
     const order: string[] = [];
+    const opened = () => {};
     const { device, ready } = createFakeDevice({
-      push: [{ init: () => void order.push('first') }, { init: () => void order.push('second') }],
+      push: [
+        { init: (o) => void order.push(o === opened ? 'first' : 'first without the entry') },
+        { init: (o) => void order.push(o === opened ? 'second' : 'second without the entry') },
+      ],
     });
-    const done = initPushClients(device);
+    const done = initPushClients(device, opened);
     await Promise.resolve();
     expect(order).toEqual([]);
     ready();

@@ -21,12 +21,15 @@ export function syncBodyClass(body: HTMLElement, main: MainScope, watch: Watch):
   );
 }
 
-/** At the device's ready signal: the first push client, then the second, each only if present. */
-export async function initPushClients(device: DeviceBridge): Promise<void> {
+/**
+ * At the device's ready signal: the first push client, then the second, each only if present.
+ * `opened` runs when a tapped notification brings the app up.
+ */
+export async function initPushClients(device: DeviceBridge, opened: () => void = () => {}): Promise<void> {
   await device.ready();
   for (const client of device.push) {
     try {
-      client?.init();
+      client?.init(opened);
     } catch {
       // A client that fails to start must not keep the other from starting.
     }
