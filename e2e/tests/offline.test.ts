@@ -11,11 +11,12 @@ import {
   signInThroughPage,
   signUpAtService,
 } from '../support/accounts.js';
-import { HOME, openFragment, waitForScreen, waitForTiles } from '../support/app.js';
+import { HOME, openFragment, TITLE, waitForScreen, waitForTiles } from '../support/app.js';
+import { expectAccessible } from '../support/axe.js';
 import { launchChromium, newPhoneContext } from '../support/browser.js';
 import { useSuite } from '../support/harness.js';
 import { requireBuild, servedBuildDir } from '../support/paths.js';
-import { type Service, startService } from '../support/service.js';
+import { backendCall, type Service, startService } from '../support/service.js';
 
 const suite = useSuite();
 
@@ -182,6 +183,137 @@ describe('a new deploy', () => {
       expect(await deployed(page)).toBe('B');
       await waitForScreen(page, '#/nav/xn-9sdn1a2kirbc95leada', 'متنی و ویدئویی');
       await page.locator('.card').first().waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+const NEWS = '#/nav/xn-9sdn1a2kirbc95leada';
+const LESSONS = '#/nav/xn-zmcn3i4l0ivi';
+const SHOP = '#/nav/xn-ymcb5hqat24g';
+const NOTICE = '.saved-copy-notice';
+const NOTICE_TEXT = 'اتصال برقرار نیست؛ آخرین نسخهٔ ذخیره‌شده نمایش داده می‌شود.';
+
+const savedCount = (page: Page) =>
+  page.evaluate(async () => (await (await caches.open('niluka-saved-1')).keys()).length);
+
+describe('content seen before, without a network', () => {
+  // The service of this block alone: it is stopped halfway.
+  let service: Service;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    service = await startService();
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
+
+  it('shows the news feed, an opened article and the lessons from their saved copies, and says so', async () => {
+    const context = await newPhoneContext(browser, { viewport: { width: 360, height: 740 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${service.url}/${HOME}`);
+      await waitForTiles(page);
+      await page.waitForFunction(inCharge);
+
+      await openFragment(page, NEWS);
+      await page.locator('.card').first().waitFor();
+      const cards = await texts(page, '.card-title');
+      await page.locator('.card').first().tap();
+      await page.locator('#contentNews').waitFor();
+      const article = await page.evaluate(() => location.hash);
+      const articleTitle = await page.locator(TITLE).textContent();
+      const body = await page.locator('#contentNews').textContent();
+      await openFragment(page, LESSONS);
+      await page.locator('.lesson-line').first().waitFor();
+      const lessons = await texts(page, '.lesson-title');
+      // Kept once answered: the two first pages and the article's layout.
+      await expect.poll(() => savedCount(page)).toBe(3);
+      expect(await page.locator(NOTICE).count()).toBe(0);
+
+      await context.setOffline(true);
+      await service.close();
+
+      await page.reload();
+      await page.locator('.lesson-line').first().waitFor();
+      expect(await texts(page, '.lesson-title')).toEqual(lessons);
+      expect(await page.locator(NOTICE).textContent()).toContain(NOTICE_TEXT);
+
+      await openFragment(page, NEWS);
+      await waitForScreen(page, NEWS, 'متنی و ویدئویی');
+      await page.locator('.card').first().waitFor();
+      expect(await texts(page, '.card-title')).toEqual(cards);
+      expect(await page.locator(NOTICE).textContent()).toContain(NOTICE_TEXT);
+
+      await openFragment(page, article);
+      await waitForScreen(page, article, articleTitle);
+      expect(await page.locator('#contentNews').textContent()).toBe(body);
+      expect(await page.locator(NOTICE).textContent()).toContain(NOTICE_TEXT);
+      await expectAccessible(page, 'an article from its saved copy');
+
+      // A screen never seen has no copy: it fails as it does without one, and claims none.
+      await openFragment(page, SHOP);
+      await page.getByText('ارتباط برقرار نشد').waitFor();
+      expect(await page.locator(NOTICE).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a backend on another origin, without a network', () => {
+  // The app from one service, its backend another: the notice's mark must cross origins.
+  let app: Service;
+  let backend: Service;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    app = await startService();
+    backend = await startService({ allowedOrigins: [app.url] });
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+    await backend?.close();
+  });
+
+  it('still tells the page that the feed is a saved copy', async () => {
+    const context = await newPhoneContext(browser, { viewport: { width: 360, height: 740 } });
+    try {
+      // The settings the app's service writes name itself; this phone's name the other service.
+      await context.addInitScript((url) => {
+        let settings: object | undefined;
+        Object.defineProperty(window, 'NILUKA_SETTINGS', {
+          configurable: true,
+          get: () => settings,
+          set: (value: object) => {
+            settings = { ...value, url };
+          },
+        });
+      }, backend.url);
+      const page = await context.newPage();
+      await page.goto(`${app.url}/${HOME}`);
+      await waitForTiles(page);
+      await page.waitForFunction(inCharge);
+      await openFragment(page, NEWS);
+      await page.locator('.card').first().waitFor();
+      await expect.poll(() => savedCount(page)).toBe(1);
+      expect(backend.requests.matching(backendCall('get', 'news', 'getAllNews'))).toHaveLength(1);
+      expect(app.requests.matching(backendCall('get', 'news', 'getAllNews'))).toHaveLength(0);
+
+      await backend.close();
+      await page.reload();
+      await page.locator('.card').first().waitFor();
+      expect(await page.locator(NOTICE).textContent()).toContain(NOTICE_TEXT);
     } finally {
       await context.close();
     }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SAVED_COPY_HEADER } from '../runtime/savedCopies';
 import { createBackend, encodeForm, encodeQuery, withLoginKey } from './client';
 
 function recordingFetch(answer: () => Response | Promise<Response>) {
@@ -99,6 +100,23 @@ describe('requests', () => {
     expect(settled).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(settled).toEqual({ ok: false, kind: 'timeout' });
+  });
+
+  it.each([
+    ['an answer of the network', () => new Response('{}'), ['network']],
+    ['a refusal of the network', () => new Response('{}', { status: 403 }), ['network']],
+    [
+      'a saved copy',
+      () => new Response('<div></div>', { headers: { [SAVED_COPY_HEADER]: '2026-01-02T00:00:00.000Z' } }),
+      ['savedCopy'],
+    ],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), []],
+  ])('tells where %s came from', async (_label, answer, told) => {
+    const { fetch } = recordingFetch(answer);
+    const sources: string[] = [];
+    const api = createBackend({ url: 'http://b.test', fetch, onRequest: () => (from) => sources.push(from) });
+    await api.route('news/showOneNews/T/1');
+    expect(sources).toEqual(told);
   });
 
   it('reads a layout as text', async () => {

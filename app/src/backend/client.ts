@@ -1,4 +1,5 @@
 import type { FieldOf, ModuleWith, OperationName, ReceivedOf } from '@niluka/contract';
+import { SAVED_COPY_HEADER } from '../runtime/savedCopies';
 
 /** Values a request carries, in the order they are sent; `Name` is what the operation takes. */
 export type Fields<Name extends string = string> =
@@ -61,10 +62,15 @@ export interface BackendClient {
   address(path: string): string;
 }
 
+/** Where an answer came from: the network, or a copy the served build kept on the device. */
+export type AnswerSource = 'network' | 'savedCopy';
+
 export interface BackendOptions {
   url: string;
   timeoutMs?: number;
   fetch?: typeof globalThis.fetch;
+  /** Told of each request as it is sent; what it returns is told where the answer came from, if one came. */
+  onRequest?: () => (from: AnswerSource) => void;
 }
 
 const PREFIX = '/api/v1/widget/';
@@ -99,6 +105,7 @@ export function createBackend({
   url,
   timeoutMs = 30_000,
   fetch = globalThis.fetch,
+  onRequest = () => () => {},
 }: BackendOptions): BackendClient {
   const base = url.replace(/\/+$/, '') + PREFIX;
 
@@ -110,9 +117,11 @@ export function createBackend({
       timedOut = true;
       abort.abort();
     }, timeoutMs);
+    const answered = onRequest();
     try {
       const res = await fetch(address, { ...init, signal: abort.signal, credentials: 'omit' });
       const body = await res.text();
+      answered(res.headers.has(SAVED_COPY_HEADER) ? 'savedCopy' : 'network');
       if (!res.ok) return { ok: false, kind: 'status', status: res.status };
       return { ok: true, data: body };
     } catch {

@@ -1,4 +1,5 @@
 import { FRESH_FILES, type OfflineBuild } from './offlineBuild';
+import { createSavedCopies, savedKindOf } from './savedCopies';
 
 /** Caches of this app's builds carry this prefix and their version; other caches are not ours. */
 export const CACHE_PREFIX = 'niluka-build-';
@@ -19,7 +20,8 @@ export interface WorkerPorts {
  * deploy found during one run is what the next start runs, whichever worker is in charge then; the
  * page's later requests are answered from the kept builds by address (the build's names carry their
  * content's hash), so nothing changes under a running page. Older builds are dropped once this
- * worker is the active one.
+ * worker is the active one. The content the user last saw (see savedCopies) is answered by the
+ * network first and kept for when there is none.
  */
 export function createOfflineWorker(build: OfflineBuild, { caches, fetch, scope }: WorkerPorts) {
   const cacheName = CACHE_PREFIX + build.version;
@@ -29,6 +31,7 @@ export function createOfflineWorker(build: OfflineBuild, { caches, fetch, scope 
   const assets = address('assets/');
   const page = address('index.html');
   const complete = address(COMPLETE_MARK);
+  const saved = createSavedCopies({ caches, fetch });
 
   /** This app's build caches, newest first (the browser lists caches in the order they were made). */
   async function builds(): Promise<string[]> {
@@ -85,11 +88,16 @@ export function createOfflineWorker(build: OfflineBuild, { caches, fetch, scope 
       const newestFirst = await builds();
       const own = newestFirst.indexOf(cacheName);
       const older = own === -1 ? [] : newestFirst.slice(own + 1);
-      await Promise.all(older.map((n) => caches.delete(n)));
+      await Promise.all([...older.map((n) => caches.delete(n)), saved.dropOtherFormats()]);
     },
 
-    /** The answer to a request, or null when it is not the app's and goes to the network as usual. */
-    answer(request: Request): Promise<Response> | null {
+    /**
+     * The answer to a request, or null when it is not the app's and goes to the network as usual;
+     * `later` carries work that may go on after the answer is given.
+     */
+    answer(request: Request, later: (work: Promise<unknown>) => void = () => {}): Promise<Response> | null {
+      const kind = savedKindOf(request);
+      if (kind) return saved.answer(request, kind, later);
       if (request.method !== 'GET') return null;
       const url = new URL(request.url);
       url.hash = '';

@@ -31,6 +31,6 @@ worker.addEventListener('activate', (event) =>
   event.waitUntil(offline.activate().then(() => worker.clients.claim())),
 );
 worker.addEventListener('fetch', (event) => {
-  const answer = offline.answer(event.request);
+  const answer = offline.answer(event.request, (work) => event.waitUntil(work));
   if (answer) event.respondWith(answer);
 });

@@ -15,6 +15,7 @@ import { createAppRouter } from '../routing/router';
 import { serverRoutesOf } from '../routing/routes';
 import { hasNativeBridge, isAppMode, type RunMode, runModeOf } from '../runtime/context';
 import { createNetCheck } from '../runtime/net';
+import { createSavedCopyNotice, SAVED_COPY } from '../runtime/savedCopyNotice';
 import { createStore, type PersistentStore } from '../runtime/store';
 import { createAppToast } from '../runtime/toast';
 import { createUi, type UiPort } from '../ui/ui';
@@ -60,8 +61,10 @@ export function createNilukaApp(options: NilukaAppOptions) {
   const device =
     options.device !== undefined ? options.device : selectDevice(mode, doc.defaultView ?? undefined);
   const ui = options.ui ?? createUi();
+  const savedCopy = createSavedCopyNotice();
   const backend =
-    options.backend ?? createBackend({ url: settings.url, timeoutMs: settings.requestTimeoutMs });
+    options.backend ??
+    createBackend({ url: settings.url, timeoutMs: settings.requestTimeoutMs, onRequest: savedCopy.sent });
   const events = createAppEvents();
   const screens = createServerScreens({
     backend,
@@ -78,6 +81,10 @@ export function createNilukaApp(options: NilukaAppOptions) {
     screens,
     shell: NavShell,
   });
+  // What a screen asks for while it is entered and on display counts for that screen's notice.
+  router.beforeEach((to) => savedCopy.enter(to.fullPath));
+  // An entry that did not happen leaves the screen on display in charge.
+  router.afterEach(() => savedCopy.enter(router.currentRoute.value.fullPath));
   const nav = createNavigation(router, options.position ?? historyPosition);
   const unlink = [installIosLinkRule(doc, mode, device), installLinkNavigation(doc, nav)];
 
@@ -117,6 +124,7 @@ export function createNilukaApp(options: NilukaAppOptions) {
   app.provide(PORTS, ports);
   app.provide(PAGE_TABLE, table);
   app.provide(SCREENS, screens);
+  app.provide(SAVED_COPY, savedCopy);
   app.config.globalProperties.main = main;
   // Widgets server layouts may use; each loads with the first layout that does.
   app.component(
