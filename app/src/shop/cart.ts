@@ -51,6 +51,15 @@ export interface CartPorts {
 
 const copy = (cart: StoredCart): StoredCart => JSON.parse(JSON.stringify(cart)) as StoredCart;
 
+/** The entries of a stored cart that are items: one that is not would leave the cart screen blank. */
+const itemsOf = (stored: Record<string, unknown>): StoredCart =>
+  Object.fromEntries(
+    Object.entries(stored).filter(
+      (entry): entry is [string, CartItem] =>
+        entry[1] !== null && typeof entry[1] === 'object' && !Array.isArray(entry[1]),
+    ),
+  );
+
 /**
  * The stored cart. A store that refuses a write (its quota is full) must not lose what the user
  * chose: the cart then lives in memory for the rest of the run, and the user is told once.
@@ -61,7 +70,7 @@ export function createCart({ store, toast }: CartPorts): Cart {
   return {
     read() {
       if (unsaved) return copy(unsaved);
-      return store.getObjectECommerce<StoredCart>(CART_KEY);
+      return itemsOf(store.getObjectECommerce<Record<string, unknown>>(CART_KEY));
     },
     write(cart) {
       try {

@@ -217,6 +217,21 @@ describe('the cart screen', () => {
     expect(openCart({}, { storage }).s.noInfoCard).toBe(true);
   });
 
+  it('opens a stored cart holding entries that are not items with the items alone', () => {
+    const storage = memoryStorage();
+    const stored = { '9_0': null, x: 'text', y: [1], '1_0': item(1, 200, 2) };
+    storage.setItem(`ecommerce:${CART_KEY}`, JSON.stringify(stored));
+    const { s } = openCart({}, { storage });
+    expect(Object.keys(s.eCommerceCard)).toEqual(['1_0']);
+    expect([s.noInfoCard, s.sumAllPrice]).toEqual([false, 400]);
+  });
+
+  it('opens a stored cart of nothing but such entries as empty', () => {
+    const storage = memoryStorage();
+    storage.setItem(`ecommerce:${CART_KEY}`, JSON.stringify({ '1_1': null }));
+    expect(openCart({}, { storage }).s.noInfoCard).toBe(true);
+  });
+
   it('fills the form from the stored buyer details, missing fields empty', () => {
     const storage = memoryStorage();
     storage.setItem(BUYER_KEY, JSON.stringify({ fullname: 'سارا', mobile: '0912' }));
