@@ -104,7 +104,10 @@ async function captureShell(browser: Browser, url: string) {
     await page.route('**/getOnlineSlider', (route) => route.abort());
     await page.goto(url, { timeout: STEP_TIMEOUT_MS });
     await page.waitForFunction(
-      () => document.querySelectorAll('a.tile').length === 9 && document.querySelector('.home-band'),
+      // The band's final, narrow form: once the refused request has ended.
+      () =>
+        document.querySelectorAll('a.tile').length === 9 &&
+        document.querySelector('.home-band:not(.slide-room)'),
       undefined,
       {
         timeout: STEP_TIMEOUT_MS,
