@@ -6,6 +6,8 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
+        // The module build's way of loading the toolkit's overlays.
+        define: { __OVERLAYS_SCRIPT__: '""' },
         test: { name: 'app', root: './app', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
       },
       {

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
-import { build, defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type UserConfig } from 'vite';
 import { offlineBuild, WORKER_FILE, withOfflineBuild } from './src/runtime/offlineBuild.ts';
+import { OVERLAYS_GLOBAL } from './src/ui/toolkitOverlays.ts';
 
 // Ionic's per-component modules are free of side effects; without this every component is bundled.
 const ionicTreeShaking = {
@@ -76,6 +77,47 @@ function preloadFirstFonts(): Plugin {
   };
 }
 
+const OVERLAYS_SOURCE = fileURLToPath(new URL('./src/ui/ionicOverlays.ts', import.meta.url));
+
+interface ClassicScript {
+  fileName: string;
+  code: string;
+}
+
+/**
+ * The toolkit's overlays (alerts, action sheets) for the file build: one classic bundle cannot load
+ * a chunk later, so they are built on their own as a classic script, which the app adds the first
+ * time it shows one, as the served build loads their chunk. Nothing else uses the toolkit, so the
+ * script shares no code with the app's bundle.
+ */
+async function buildOverlaysScript(): Promise<ClassicScript> {
+  const built = await build({
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [ionicMdOnly()],
+    build: {
+      write: false,
+      target: 'es2020',
+      lib: { entry: OVERLAYS_SOURCE, formats: ['iife'], name: OVERLAYS_GLOBAL },
+      rolldownOptions: { treeshake: ionicTreeShaking },
+    },
+  });
+  const output = (Array.isArray(built) ? built[0] : built) as { output?: Array<{ code?: string }> };
+  const code = output.output?.[0]?.code;
+  if (!code) throw new Error('the overlays script was not built');
+  const hash = createHash('sha256').update(code).digest('hex').slice(0, 8);
+  return { fileName: `assets/ionicOverlays-${hash}.js`, code };
+}
+
+function emitClassicScript(script: ClassicScript): Plugin {
+  return {
+    name: 'classic-overlays',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: script.fileName, source: script.code });
+    },
+  };
+}
+
 const WORKER_SOURCE = fileURLToPath(new URL('./src/runtime/serviceWorker.ts', import.meta.url));
 
 /**
@@ -142,9 +184,10 @@ function precompressed(): Plugin {
   };
 }
 
-export default defineConfig(({ mode, command }) => {
+export default defineConfig(async ({ mode, command }): Promise<UserConfig> => {
   const file = mode === 'file';
   const served = command === 'build' && !file;
+  const overlays = file ? await buildOverlaysScript() : undefined;
   return {
     base: './',
     plugins: [
@@ -152,9 +195,11 @@ export default defineConfig(({ mode, command }) => {
       ionicMdOnly(),
       ...(file ? [classicScripts()] : [preloadFirstFonts(), precompressed()]),
       served ? offlineWorker() : null,
+      overlays ? emitClassicScript(overlays) : null,
     ],
     define: {
       __SERVED_BUILD__: JSON.stringify(served),
+      __OVERLAYS_SCRIPT__: JSON.stringify(overlays ? `./${overlays.fileName}` : ''),
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',

@@ -4,6 +4,7 @@
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startTestServer } from '../../service/src/testing/startTestServer.js';
@@ -104,7 +105,10 @@ async function captureShell(browser: Browser, url: string) {
     await page.route('**/getOnlineSlider', (route) => route.abort());
     await page.goto(url, { timeout: STEP_TIMEOUT_MS });
     await page.waitForFunction(
-      () => document.querySelectorAll('a.tile').length === 9 && document.querySelector('.home-band'),
+      // The band's final, narrow form: once the refused request has ended.
+      () =>
+        document.querySelectorAll('a.tile').length === 9 &&
+        document.querySelector('.home-band:not(.slide-room)'),
       undefined,
       {
         timeout: STEP_TIMEOUT_MS,
@@ -186,7 +190,24 @@ function fileBuildFiles(extension: string, text: (file: string) => string | Buff
   return { files: files.map((f) => relative(fileBuildDir, f)), gzip };
 }
 
-const fileBuildScripts = () => fileBuildFiles('.js');
+/**
+ * The scripts the file build has loaded once its tiles are visible, gzip-compressed, read from the
+ * app's folder: a classic script the app adds only when it needs it (the toolkit's overlays) is not
+ * among them until then.
+ */
+async function fileStartScripts(browser: Browser, url: string, dir: string) {
+  const { context, page, visible } = await probedPage(browser, 1);
+  try {
+    await page.goto(url, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
+    await withTimeout(visible, 'file build: tiles');
+    const addresses = await page.evaluate(() => [...document.scripts].map((s) => s.src).filter(Boolean));
+    const files = addresses.map((a) => relative(dir, fileURLToPath(a)));
+    const gzip = files.reduce((sum, f) => sum + gzipSize(readFileSync(join(dir, f))), 0);
+    return { files, gzip };
+  } finally {
+    await context.close();
+  }
+}
 /** The file build's stylesheets without the fonts they carry inline. */
 const fileBuildStyles = () =>
   fileBuildFiles('.css', (f) => readFileSync(f, 'utf8').replace(/url\(\s*["']?data:font\/[^)]*\)/g, 'url()'));
@@ -235,7 +256,8 @@ async function main() {
     }
 
     const served = await firstScreenScripts(browser, servedApp);
-    const file = fileBuildScripts();
+    const file = await fileStartScripts(browser, fileApp, folder.dir);
+    const fileAll = fileBuildFiles('.js');
     const styles = fileBuildStyles();
     const audit = await lighthousePerformance(servedApp);
 
@@ -267,7 +289,10 @@ async function main() {
       `\nJS loaded until the tiles are visible, served build: ${kib(served.gzip)} gzip -${GZIP_LEVEL} in ${served.files.length} files (${served.files.join(', ')})`,
     );
     console.log(
-      `JS of the file build, total:                       ${kib(file.gzip)} gzip -${GZIP_LEVEL} in ${file.files.length} files (${file.files.join(', ')})`,
+      `JS loaded until the tiles are visible, file build:   ${kib(file.gzip)} gzip -${GZIP_LEVEL} in ${file.files.length} files (${file.files.join(', ')})`,
+    );
+    console.log(
+      `JS of the file build, all of it:                   ${kib(fileAll.gzip)} gzip -${GZIP_LEVEL} in ${fileAll.files.length} files (${fileAll.files.join(', ')})`,
     );
     console.log(
       `CSS of the file build, fonts apart:                ${kib(styles.gzip)} gzip -${GZIP_LEVEL} in ${styles.files.length} files (${styles.files.join(', ')})\n`,
@@ -282,7 +307,7 @@ async function main() {
     mkdirSync(benchResultsDir, { recursive: true });
     writeFileSync(
       join(benchResultsDir, 'cold-start.json'),
-      `${JSON.stringify({ cpuRate: CPU_RATE, runs: RUNS, rows, firstScreenJsGzip: served, fileBuildJsGzip: file, fileBuildCssGzipWithoutFonts: styles, lighthouse: audit }, null, 2)}\n`,
+      `${JSON.stringify({ cpuRate: CPU_RATE, runs: RUNS, rows, firstScreenJsGzip: served, fileBuildJsGzip: file, fileBuildAllJsGzip: fileAll, fileBuildCssGzipWithoutFonts: styles, lighthouse: audit }, null, 2)}\n`,
     );
   } finally {
     await browser.close();

@@ -73,19 +73,59 @@ async function goHome(phone: Phone): Promise<void> {
   await waitForTiles(phone.page);
 }
 
+/** The slides the service lists for the home page. */
+async function listedSlides(): Promise<Array<{ image: string }>> {
+  const res = await fetch(`${suite.service.url}/api/v1/widget/post/home-screen/getOnlineSlider`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ sl: manifest.tokens['home-screen']! }).toString(),
+  });
+  return (await res.json()) as Array<{ image: string }>;
+}
+
 describe('home page over http', () => {
   it('shows the slides the service lists, and their pictures load', async () => {
-    const res = await fetch(`${suite.service.url}/api/v1/widget/post/home-screen/getOnlineSlider`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ sl: manifest.tokens['home-screen']! }).toString(),
-    });
-    const listed = (await res.json()) as Array<{ image: string }>;
+    const listed = await listedSlides();
     expect(listed.length).toBeGreaterThan(0);
 
     const phone = await openHome();
     expect(await loadedSlides(phone, listed.length)).toEqual(listed.map((s) => s.image));
     expect(await phone.page.locator('.home-band').count()).toBe(0);
+  });
+
+  it.each([
+    ['upright', { width: 412, height: 823 }],
+    ['turned to landscape', { width: 823, height: 412 }],
+  ])(
+    'keeps the slider its room from the start (%s): nothing moves when the slides come',
+    async (_l, viewport) => {
+      const phone = await suite.phone({ viewport });
+      await phone.page.addInitScript(() => {
+        const shifts: number[] = [];
+        (window as unknown as { e2eShifts: number[] }).e2eShifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value);
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await phone.page.goto(suite.address(HOME));
+      await waitForTiles(phone.page);
+      const tilesTop = () => phone.page.locator('.tiles').evaluate((el) => el.getBoundingClientRect().top);
+      const before = await tilesTop();
+      await loadedSlides(phone, (await listedSlides()).length);
+      expect(await tilesTop()).toBe(before);
+      expect(
+        await phone.page.evaluate(() => (window as unknown as { e2eShifts: number[] }).e2eShifts),
+      ).toEqual([]);
+    },
+  );
+
+  it('narrows the band when the slider request fails', async () => {
+    const phone = await suite.phone();
+    await phone.page.route('**/getOnlineSlider', (route) => route.abort());
+    await phone.page.goto(suite.address(HOME));
+    const band = phone.page.locator('.home-band:not(.slide-room)');
+    await band.waitFor();
+    expect(await band.evaluate((el) => el.getBoundingClientRect().height)).toBe(24);
   });
 
   it('gets its tab icon from the service, never a missing one', async () => {

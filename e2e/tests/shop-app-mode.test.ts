@@ -4,7 +4,7 @@ import type { JsonOperation, ModuleDefinition } from '../../service/src/modules/
 import { closeAlert } from '../support/accounts.js';
 import { IPHONE_UA } from '../support/browser.js';
 import { useSuite } from '../support/harness.js';
-import { addAndOpenCart, fillBuyer, openProduct, openShop } from '../support/shop.js';
+import { addAndOpenCart, BOOK, chooseProperty, fillBuyer, openProduct, openShop } from '../support/shop.js';
 
 const RETURNING = 'بازگشت به برنامه';
 const APP_ADDRESS = 'niluka://payment?order=1&status=paid';
@@ -74,5 +74,21 @@ describe('payment hand-off from a local file', () => {
       [APP_ADDRESS, '_system', ''],
     ]);
     expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+});
+
+describe("the toolkit's overlays from a local file", () => {
+  const overlayScripts = (page: Awaited<ReturnType<typeof buyAs>>) =>
+    page.evaluate(() => [...document.scripts].filter((s) => /ionicOverlays-/.test(s.src)).length);
+
+  it("are not loaded with the app, and come from their own script when the shop's chooser first opens", async () => {
+    const { page } = await suite.phone();
+    await openShop(page, suite.address());
+    await openProduct(page, BOOK);
+    expect(await overlayScripts(page)).toBe(0);
+    await chooseProperty(page, 'EPUB');
+    expect(await page.locator('.variant-value').textContent()).toBe('EPUB');
+    await chooseProperty(page, 'PDF');
+    expect(await overlayScripts(page)).toBe(1);
   });
 });

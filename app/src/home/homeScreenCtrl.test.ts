@@ -88,6 +88,29 @@ describe('homeScreenCtrl', () => {
     expect(sent).toHaveLength(0);
   });
 
+  it.each([
+    ['usable slides', { ok: true, data: [{ image: 'http://x/1.svg', link: '' }] }, true],
+    ['no usable slide', { ok: true, data: [{ image: '', link: '' }] }, false],
+    ['a failed request', { ok: false, kind: 'network' }, false],
+  ] as const)(
+    'keeps the slider room from the start until the request ends with %s',
+    async (_l, answer, shown) => {
+      const { ctrl } = startHome(answer as Answer<unknown>);
+      expect(ctrl.scope.sliderAwaited).toBe(true);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(ctrl.scope.sliderAwaited).toBe(false);
+      expect(ctrl.scope.sliderOnlineShow).toBe(shown);
+    },
+  );
+
+  it.each([
+    ['slider type 0', { home_slider_type: 0 }],
+    ['no network', { online: false }],
+  ])('keeps no slider room with %s', (_label, init) => {
+    const { ctrl } = startHome({ ok: true, data: [] }, init);
+    expect(ctrl.scope.sliderAwaited).toBe(false);
+  });
+
   it('accepts the number 1 as well as the text', async () => {
     const { sent } = startHome({ ok: true, data: [] }, { home_slider_type: 1 });
     await vi.advanceTimersByTimeAsync(10);

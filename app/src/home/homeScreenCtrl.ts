@@ -13,6 +13,11 @@ export interface HomeScope {
   home_slider_type: unknown;
   sl: string;
   sliderOnlineShow: boolean;
+  /**
+   * True while slides may still arrive: the page keeps the slider's room for them, so that nothing
+   * below moves when they come. Not a layout name.
+   */
+  sliderAwaited: boolean;
   getOnlineSlider(): Promise<void>;
 }
 
@@ -36,6 +41,7 @@ export function homeScreenCtrl({ backend, ui, checkNetConnection }: HomePorts): 
     home_slider_type: 0 as unknown,
     sl: '',
     sliderOnlineShow: false,
+    sliderAwaited: false,
     async getOnlineSlider() {
       const done = ui.busy();
       try {
@@ -46,20 +52,25 @@ export function homeScreenCtrl({ backend, ui, checkNetConnection }: HomePorts): 
           scope.sliderOnlineShow = true;
         }
       } finally {
+        scope.sliderAwaited = false;
         done();
       }
     },
   });
 
+  const slidesWanted = () => checkNetConnection() && numberIs(scope.home_slider_type, 1);
+
   async function load() {
     await wait(SETTLE_MS);
-    if (checkNetConnection() && numberIs(scope.home_slider_type, 1)) await scope.getOnlineSlider();
+    if (slidesWanted()) await scope.getOnlineSlider();
+    else scope.sliderAwaited = false;
   }
 
   let stopWatch: (() => void) | undefined;
   return {
     scope,
     start() {
+      scope.sliderAwaited = !scope.sliderOnlineShow && slidesWanted();
       void load();
       stopWatch = watch(
         () => scope.sl,

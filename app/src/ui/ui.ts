@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { toolkitOverlays } from './toolkitOverlays';
 
 export interface BusyOptions {
   /** Dim the screen behind the overlay; list pages show it undimmed for their first page. */
@@ -62,7 +63,7 @@ type AlertPresenter = (title: string, message: string) => Promise<void>;
 
 /** The toolkit's alert, loaded on first use so that no screen pays for it before it needs one. */
 export const ionicAlert: AlertPresenter = async (title, message) => {
-  const { presentAlert } = await import('./ionicOverlays');
+  const { presentAlert } = await toolkitOverlays();
   await presentAlert(title, message);
 };
 
