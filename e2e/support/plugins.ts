@@ -18,8 +18,9 @@ function fakesScript(): string {
   return script;
 }
 
-type PageFakes = Omit<PluginFakes, 'browsers' | 'media'> & {
+type PageFakes = Omit<PluginFakes, 'browsers' | 'media' | 'videos'> & {
   browsers: Array<{ url: string; target: string; fire(type: string, extra?: object): void }>;
+  videos: Array<{ end(): void; close(): void; fail(message: string): void }>;
 };
 
 /**
@@ -74,6 +75,18 @@ export const fireBrowserEvent = (page: Page, n: number, type: string, extra: obj
   page.evaluate(
     ([i, t, e]) => (window as unknown as { e2ePlugins: PageFakes }).e2ePlugins.browsers[i]?.fire(t, e),
     [n, type, extra] as const,
+  );
+
+/** Ends the n-th video player the app opened: played to its end, closed by the user, or failed. */
+export const endVideo = (page: Page, n: number, how: 'end' | 'close' | { fails: string }) =>
+  page.evaluate(
+    ([i, h]) => {
+      const player = (window as unknown as { e2ePlugins: PageFakes }).e2ePlugins.videos[i];
+      if (h === 'end') player?.end();
+      else if (h === 'close') player?.close();
+      else player?.fail(h.fails);
+    },
+    [n, how] as const,
   );
 
 /** Plays an event of the push plugin, as its service would deliver one. */

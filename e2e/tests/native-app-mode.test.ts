@@ -14,12 +14,14 @@ import { useSuite } from '../support/harness.js';
 import {
   deviceReady,
   emitPush,
+  endVideo,
   fireBrowserEvent,
   installPlugins,
   keystore,
   pluginLog,
   waitForPluginCall,
 } from '../support/plugins.js';
+import { backendCall } from '../support/service.js';
 import { addAndOpenCart, fillBuyer, openProduct, openShop } from '../support/shop.js';
 
 // The file build as the packaged app runs it: the plugins stand on the window before the app starts.
@@ -27,6 +29,7 @@ const suite = useSuite({ appMode: true });
 const PODCAST = '#/nav/xn-ymcbkypkk6mxaj35drr';
 const RETURN = 'niluka://payment?order=1&status=paid';
 const NOTIFICATION = '#/nav/xn-4mc4ab6d2adkcf70d6ptobb';
+const LESSON = '#/nav/show-one-videos/1/AH1Scq-MdjM1UeC5zVq3QzeM';
 
 async function packagedPhone(options: Parameters<typeof installPlugins>[1] = {}) {
   const phone = await suite.phone();
@@ -133,6 +136,33 @@ describe('the packaged app over its plugins', () => {
       `media.setVolume ${src} 0.5`,
       `media.pause ${src}`,
     ]);
+  });
+
+  it('streams a lesson part through the streaming-media plugin, in landscape with its controls', async () => {
+    const phone = await packagedPhone();
+    const { page } = phone;
+    await page.goto(suite.address(HOME));
+    await waitForTiles(page);
+    await page.evaluate((f) => {
+      location.hash = f;
+    }, LESSON);
+    await page.waitForFunction(
+      () => document.querySelector('.part-button')?.textContent?.trim() === 'مشاهده',
+    );
+    await page.locator('.part-button').first().tap();
+    const played = await waitForPluginCall(page, 'streamingMedia.playVideo ');
+    expect(played).toMatch(
+      /^streamingMedia\.playVideo http:\/\/127\.0\.0\.1:\d+\/media\/video\/[\w-]+\.webm \{"orientation":"landscape","controls":true,"shouldAutoClose":true\}$/,
+    );
+    // The player failing tells the user nothing, and the part plays again from its known address.
+    await endVideo(page, 0, { fails: 'MediaPlayer Error: Server Died (100) 0' });
+    await page.locator('.part-button').first().tap();
+    await expect
+      .poll(async () => (await pluginLog(page)).filter((e) => e.startsWith('streamingMedia.')))
+      .toEqual([played, played]);
+    await endVideo(page, 1, 'end');
+    expect(phone.sent(backendCall('get', 'video-shop', 'showVideo'))).toHaveLength(1);
+    expect(await page.locator('.video-overlay, ion-alert').count()).toBe(0);
   });
 
   it('keeps the login key in the platform keystore, and nowhere in the page’s storage', async () => {

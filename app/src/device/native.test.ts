@@ -1,6 +1,8 @@
 import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { oneVideoCtrl } from '../content/oneVideoCtrl';
 import { initPushClients } from '../shell/startup';
+import { fakeBackend, fakePorts, fakeUi } from '../testing/fakes';
 import { SECRET_PREFIX } from './browser';
 import { createNativeDevice } from './native';
 import { installPluginFakes, type PluginFakesOptions } from './pluginFakes';
@@ -235,6 +237,76 @@ describe('native device: media player', () => {
     await settle();
     expect(fail).toHaveBeenCalledWith('released');
   });
+});
+
+describe('native device: video players', () => {
+  const VIDEO = 'https://cdn.example/lesson.mp4';
+  const STREAM = { orientation: 'landscape', controls: true, closeAtEnd: true } as const;
+
+  it('streams through the plugin in landscape with its controls, closing by itself at the end', async () => {
+    const { win, fakes, device } = packagedApp();
+    const played = device.video.stream(VIDEO, STREAM);
+    expect(fakes.log).toEqual([
+      `streamingMedia.playVideo ${VIDEO} {"orientation":"landscape","controls":true,"shouldAutoClose":true}`,
+    ]);
+    fakes.videos[0]?.end();
+    await expect(played).resolves.toBeUndefined();
+    expect(win.document.querySelector('video')).toBeNull();
+  });
+
+  it('plays full screen through the plugin’s standard player, with native controls and no forced orientation', async () => {
+    const { fakes, device } = packagedApp({ platform: 'iOS' });
+    const played = device.video.fullScreen(VIDEO);
+    expect(fakes.log).toEqual([`streamingMedia.playVideo ${VIDEO} {"controls":true,"shouldAutoClose":true}`]);
+    fakes.videos[0]?.close();
+    await expect(played).resolves.toBeUndefined();
+  });
+
+  it('stays open at the end when not asked to close, and rejects with the player’s message when it cannot play', async () => {
+    const { fakes, device } = packagedApp();
+    const played = device.video.stream(VIDEO, { ...STREAM, closeAtEnd: false });
+    fakes.videos[0]?.end();
+    fakes.videos[0]?.fail('MediaPlayer Error: Unknown (1) -1004');
+    await expect(played).rejects.toThrow('MediaPlayer Error: Unknown (1) -1004');
+  });
+
+  it('plays in the page’s own overlay in a build without the plugin', () => {
+    const { win, fakes, device } = packagedApp({ streamingMedia: false });
+    void device.video.stream(VIDEO, STREAM).catch(() => {});
+    expect(win.document.querySelector('.video-overlay video')?.getAttribute('src')).toBe(VIDEO);
+    expect(fakes.log).toEqual([]);
+  });
+
+  it.each([
+    ['Android', 'streams', 'success', { orientation: 'landscape', controls: true, shouldAutoClose: true }],
+    ['Android', 'streams', 'error', { orientation: 'landscape', controls: true, shouldAutoClose: true }],
+    ['iOS', 'plays full screen', 'success', { controls: true, shouldAutoClose: true }],
+    ['iOS', 'plays full screen', 'error', { controls: true, shouldAutoClose: true }],
+  ] as const)(
+    'a lesson part on %s %s, and the player’s %s report is let go',
+    async (platform, _how, report, options) => {
+      const { fakes, device } = packagedApp({ platform });
+      const { ui, log } = fakeUi();
+      const toasts: string[] = [];
+      const { backend } = fakeBackend(() => ({ ok: true, data: VIDEO }));
+      const ctrl = oneVideoCtrl(
+        fakePorts({ backend, mode: 'app', device, ui, toast: { make: (text) => void toasts.push(text) } }),
+      );
+      ctrl.scope.sl = 'LESSON';
+      fakes.deviceReady();
+      const asked = ctrl.scope.playLesson('p');
+      await vi.runAllTimersAsync();
+      await asked;
+      expect(fakes.log.filter((e) => e.startsWith('streamingMedia.'))).toEqual([
+        `streamingMedia.playVideo ${VIDEO} ${JSON.stringify(options)}`,
+      ]);
+      if (report === 'success') fakes.videos[0]?.end();
+      else fakes.videos[0]?.fail('MediaPlayer Error: Server Died (100) 0');
+      // An unhandled rejection would fail the run; nothing reaches the user either way.
+      await settle();
+      expect([log, toasts]).toEqual([[], []]);
+    },
+  );
 });
 
 describe('native device: the login key', () => {

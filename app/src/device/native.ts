@@ -5,6 +5,7 @@ import type {
   MediaPlayer,
   PushClient,
   SecureStore,
+  StreamOptions,
 } from './bridge';
 import { pageSecureStore } from './browser';
 import type { MediaErrorInfo, PluginWindow, SecureStoragePlugin } from './plugins';
@@ -64,6 +65,26 @@ export function createNativeDevice({
       },
       close: () => ref.close(),
     } as InAppBrowserWindow;
+  }
+
+  /**
+   * The platform's own player through the streaming-media plugin; a build without the plugin plays
+   * in the page's overlay. The full-screen player names no orientation: the plugin then presents the
+   * system's standard player, full screen with its native controls. On iOS the plugin reports nothing
+   * when the user closes the player before the end, so the promise may never settle; nobody waits on it.
+   */
+  function playVideo(url: string, options: StreamOptions & { fullScreen?: boolean }): Promise<void> {
+    const plugin = w.plugins?.streamingMedia;
+    if (!plugin) return playInOverlay(doc, url, options);
+    return new Promise((resolve, reject) =>
+      plugin.playVideo(url, {
+        ...(options.fullScreen ? {} : { orientation: options.orientation }),
+        controls: options.controls,
+        shouldAutoClose: options.closeAtEnd,
+        successCallback: () => resolve(),
+        errorCallback: (message) => reject(new Error(String(message))),
+      }),
+    );
   }
 
   const media: MediaPlayer = {
@@ -166,9 +187,9 @@ export function createNativeDevice({
     inAppBrowser: { open: openBrowser },
     systemBrowser: { open: (url) => void openBrowser(url, '_system', '') },
     video: {
-      stream: (url, options) => playInOverlay(doc, url, options),
+      stream: (url, options) => playVideo(url, options),
       fullScreen: (url) =>
-        playInOverlay(doc, url, {
+        playVideo(url, {
           orientation: 'landscape',
           controls: true,
           closeAtEnd: true,

@@ -15,6 +15,8 @@ import type {
   NetworkConnection,
   PushPlugin,
   SecureStoragePlugin,
+  StreamingMediaOptions,
+  StreamingMediaPlugin,
   ToastPlugin,
 } from './plugins';
 
@@ -195,6 +197,44 @@ export function fakeMediaPlugin(log: PluginLog, duration = 120) {
   return { Media, made };
 }
 
+export interface FakeVideoPlayer {
+  readonly url: string;
+  readonly options: StreamingMediaOptions;
+  /** The video plays to its end: the player closes and reports success if it closes by itself. */
+  end(): void;
+  /** The user leaves the player (Android's back button), which the plugin reports as success. */
+  close(): void;
+  /** The player cannot play: the plugin reports the player's message. */
+  fail(message: string): void;
+}
+
+/** The streaming-media plugin; each video it is asked to play opens a player the test drives. */
+export function fakeStreamingMediaPlugin(log: PluginLog) {
+  const played: FakeVideoPlayer[] = [];
+  const streamingMedia: StreamingMediaPlugin = {
+    playVideo(url, options = {}) {
+      // The options cross to the platform as JSON: the callbacks stay behind.
+      log.push(`streamingMedia.playVideo ${url} ${JSON.stringify(options)}`);
+      let open = true;
+      const report = (fn: () => void) => {
+        if (!open) return;
+        open = false;
+        fn();
+      };
+      played.push({
+        url,
+        options,
+        end: () => {
+          if (options.shouldAutoClose !== false) report(() => options.successCallback?.());
+        },
+        close: () => report(() => options.successCallback?.()),
+        fail: (message) => report(() => options.errorCallback?.(message)),
+      });
+    },
+  };
+  return { streamingMedia, played };
+}
+
 export function fakePushPlugin(log: PluginLog) {
   const handlers: Array<[string, (data: unknown) => void]> = [];
   const PushNotification: PushPlugin = {
@@ -251,6 +291,8 @@ export interface PluginFakesOptions {
   keystoreRefuses?: boolean;
   /** false: a build without the push plugin. */
   push?: boolean;
+  /** false: a build without the streaming-media plugin. */
+  streamingMedia?: boolean;
   mediaDuration?: number;
 }
 
@@ -268,6 +310,7 @@ export function installPluginFakes(win: Window, options: PluginFakesOptions = {}
   const media = fakeMediaPlugin(log, options.mediaDuration);
   const push = fakePushPlugin(log);
   const keystore = fakeSecureStoragePlugin(log, options.keystoreRefuses);
+  const video = fakeStreamingMediaPlugin(log);
   const doc = win.document;
   const define = (target: object, name: string, value: unknown) =>
     Object.defineProperty(target, name, { value, configurable: true, writable: true });
@@ -285,7 +328,10 @@ export function installPluginFakes(win: Window, options: PluginFakesOptions = {}
     plugins: { SecureStorage: keystore.SecureStorage },
   });
   define(win, 'device', fakeDevicePlugin(platform));
-  define(win, 'plugins', { toast: fakeToastPlugin(log, options.toastFails) });
+  define(win, 'plugins', {
+    toast: fakeToastPlugin(log, options.toastFails),
+    ...(options.streamingMedia === false ? {} : { streamingMedia: video.streamingMedia }),
+  });
   define(win, 'Connection', network.Connection);
   define(win, 'Camera', camera.Camera);
   define(win, 'Media', media.Media);
@@ -298,6 +344,7 @@ export function installPluginFakes(win: Window, options: PluginFakesOptions = {}
     log,
     browsers: browser.opened,
     media: media.made,
+    videos: video.played,
     keys: keystore.keys,
     connection: network.connection,
     emitPush: push.emit,

@@ -77,6 +77,26 @@ export interface MediaPluginObject {
   getDuration(): number;
 }
 
+/**
+ * The streaming-media plugin: the platform's own video player over the whole screen. The callbacks
+ * travel inside the options; `successCallback` runs when the player closes (at the end with
+ * `shouldAutoClose`, or by the user on Android), `errorCallback` with the player's message.
+ */
+export interface StreamingMediaOptions {
+  successCallback?: () => void;
+  errorCallback?: (message: string) => void;
+  /** Without it the player follows the app's orientation. */
+  orientation?: 'landscape' | 'portrait';
+  /** Default true. */
+  shouldAutoClose?: boolean;
+  /** Default true. */
+  controls?: boolean;
+}
+
+export interface StreamingMediaPlugin {
+  playVideo(url: string, options?: StreamingMediaOptions): void;
+}
+
 /** The push plugin. */
 export interface PushPlugin {
   init(options: Record<string, unknown>): PushPluginClient;
@@ -103,7 +123,7 @@ export interface SecureStoragePlugin {
 export interface PluginWindow {
   cordova?: CordovaGlobal;
   device?: DevicePlugin;
-  plugins?: { toast?: ToastPlugin };
+  plugins?: { toast?: ToastPlugin; streamingMedia?: StreamingMediaPlugin };
   Media?: MediaConstructor;
   PushNotification?: PushPlugin;
   Camera?: {
