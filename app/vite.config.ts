@@ -76,6 +76,38 @@ function preloadFirstFonts(): Plugin {
   };
 }
 
+/**
+ * The entry script is run almost whole as the app starts: with this hint Chromium (and so Android's
+ * WebView) compiles it at once, largely while it arrives, instead of function by function on the
+ * main thread as each is first called. Scripts loaded later keep the usual lazy compile. The file
+ * build's one script also carries the other screens; compiled whole it still starts sooner.
+ */
+function eagerFirstScript(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'eager-first-script',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // Once minified (which drops comments) and given its list of lazy files, whose line must come
+      // after: only a hint on the very first line counts. Before the offline worker hashes the files.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = hint + chunk.code;
+          // The code moves one line down; so does its source map, when the build writes one.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
+          } else if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
+    },
+  };
+}
+
 const WORKER_SOURCE = fileURLToPath(new URL('./src/runtime/serviceWorker.ts', import.meta.url));
 
 /**
@@ -150,6 +182,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       vue(),
       ionicMdOnly(),
+      eagerFirstScript(),
       ...(file ? [classicScripts()] : [preloadFirstFonts(), precompressed()]),
       served ? offlineWorker() : null,
     ],
