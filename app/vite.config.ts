@@ -30,7 +30,7 @@ function ionicMdOnly(): Plugin {
 
 /**
  * A page opened from a local file may not load module scripts or cross-origin stylesheets: the build
- * for that mode is one classic script and a plain stylesheet.
+ * for that mode is classic scripts (see classicChunks) and a plain stylesheet.
  */
 function classicScripts(): Plugin {
   return {
@@ -285,7 +285,7 @@ export default defineConfig(({ mode, command }) => {
       assetsInlineLimit: file ? 1_000_000 : 4096,
       rolldownOptions: {
         treeshake: ionicTreeShaking,
-        // One classic bundle has no module address; nothing in it reads one.
+        // Classic scripts have no module address; nothing in them reads one.
         transform: file ? { define: { 'import.meta': '{}' } } : {},
         output: file ? { format: 'cjs' } : {},
       },
