@@ -31,7 +31,7 @@ function ionicMdOnly(): Plugin {
 
 /**
  * A page opened from a local file may not load module scripts or cross-origin stylesheets: the build
- * for that mode is one classic script and a plain stylesheet.
+ * for that mode is classic scripts (see classicChunks) and a plain stylesheet.
  */
 function classicScripts(): Plugin {
   return {
@@ -49,6 +49,89 @@ function classicScripts(): Plugin {
           .replace(/<link rel="modulepreload"[^>]*>/g, '')
           // A page opened from a local file cannot be installed; its manifest could not even be read.
           .replace(/\s*<link rel="manifest"[^>]*>/g, ''),
+    },
+  };
+}
+
+/**
+ * A page opened from a local file may not load module scripts, so the file build is made of
+ * CommonJS chunks wrapped as classic scripts, in two files: the entry, which runs at start, and
+ * every other chunk in one script before it that only registers their code. All of it is on the
+ * page before any screen shows, but only the entry is compiled ahead of use (see eagerFirstScript).
+ */
+const CHUNK_REGISTRY = `(function (w) {
+  var defined = {};
+  var loaded = {};
+  function load(name) {
+    var hit = loaded[name];
+    if (hit) return hit.exports;
+    var factory = defined[name];
+    if (!factory) throw new Error('no chunk ' + name);
+    var module = (loaded[name] = { exports: {} });
+    factory(function (dep) { return load(dep.replace(/^\\.\\//, '')); }, module, module.exports);
+    return module.exports;
+  }
+  w.nilukaChunks = { define: function (name, factory) { defined[name] = factory; }, load: load };
+})(window);
+`;
+const chunkName = (fileName: string) => fileName.replace(/^assets\//, '');
+
+/** The one script of the entry's companions, named after them, so that a new build never meets an old copy. */
+function companionsFile(chunks: readonly string[]): string {
+  const hash = createHash('sha256');
+  for (const name of [...chunks].sort()) hash.update(name).update('\0');
+  return `assets/chunks-${hash.digest('hex').slice(0, 8)}.js`;
+}
+
+function classicChunks(): Plugin {
+  let companions = '';
+  return {
+    name: 'classic-chunks',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((f) => f.type === 'chunk' && !f.isEntry);
+        companions = companionsFile(chunks.map((c) => c.fileName));
+        // Deferred scripts run in document order: the companions register, then the entry runs.
+        return html.replace(
+          /<script defer src="\.\/assets\/index-/,
+          `<script defer src="./${companions}"></script>\n    $&`,
+        );
+      },
+    },
+    generateBundle: {
+      // After minifying and after the page is written; before the entry gets its compile hint.
+      order: 'post',
+      handler(_options, bundle) {
+        const present = new Set(Object.keys(bundle).map(chunkName));
+        const registered: string[] = [CHUNK_REGISTRY];
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          // A stylesheet a feature loads with its screens is already in this build's one stylesheet,
+          // and its chunk is gone: asking for it gives nothing.
+          const code = chunk.code.replace(/require\("\.\/([^"]+\.js)"\)/g, (call, dep: string) =>
+            present.has(dep) ? call : '{}',
+          );
+          const name = JSON.stringify(chunkName(chunk.fileName));
+          const defined = `nilukaChunks.define(${name}, function (require, module, exports) {\n${code}\n});\n`;
+          if (chunk.isEntry) {
+            chunk.code = `${defined}nilukaChunks.load(${name});\n`;
+            const map = bundle[`${chunk.fileName}.map`];
+            if (map?.type === 'asset' && typeof map.source === 'string') {
+              const json = JSON.parse(map.source) as { mappings: string };
+              map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
+            }
+          } else {
+            registered.push(defined);
+            delete bundle[chunk.fileName];
+            delete bundle[`${chunk.fileName}.map`];
+          }
+        }
+        if (!companions) throw new Error('the page names no companion script');
+        this.emitFile({ type: 'asset', fileName: companions, source: registered.join('') });
+      },
     },
   };
 }
@@ -114,6 +197,38 @@ function emitClassicScript(script: ClassicScript): Plugin {
     name: 'classic-overlays',
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: script.fileName, source: script.code });
+    },
+  };
+}
+
+/**
+ * The entry script is run almost whole as the app starts: with this hint Chromium (and so Android's
+ * WebView) compiles it at once, largely while it arrives, instead of function by function on the
+ * main thread as each is first called. Scripts loaded later keep the usual lazy compile. The file
+ * build's one script also carries the other screens; compiled whole it still starts sooner.
+ */
+function eagerFirstScript(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'eager-first-script',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // Once minified (which drops comments) and given its list of lazy files, whose line must come
+      // after: only a hint on the very first line counts. Before the offline worker hashes the files.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = hint + chunk.code;
+          // The code moves one line down; so does its source map, when the build writes one.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
+          } else if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
     },
   };
 }
@@ -193,7 +308,8 @@ export default defineConfig(async ({ mode, command }): Promise<UserConfig> => {
     plugins: [
       vue(),
       ionicMdOnly(),
-      ...(file ? [classicScripts()] : [preloadFirstFonts(), precompressed()]),
+      ...(file ? [classicScripts(), classicChunks()] : [preloadFirstFonts(), precompressed()]),
+      eagerFirstScript(),
       served ? offlineWorker() : null,
       overlays ? emitClassicScript(overlays) : null,
     ],
@@ -214,9 +330,9 @@ export default defineConfig(async ({ mode, command }): Promise<UserConfig> => {
       assetsInlineLimit: file ? 1_000_000 : 4096,
       rolldownOptions: {
         treeshake: ionicTreeShaking,
-        // One classic bundle has no module address; nothing in it reads one.
+        // Classic scripts have no module address; nothing in them reads one.
         transform: file ? { define: { 'import.meta': '{}' } } : {},
-        output: file ? { format: 'iife', codeSplitting: false } : {},
+        output: file ? { format: 'cjs' } : {},
       },
     },
   };

@@ -2,10 +2,16 @@
 import './styles/tokens.css';
 import './styles/base.css';
 import './styles/shell.css';
+import { loadDevice } from './device/select';
 import { features } from './features';
+import { isAppMode } from './runtime/context';
 import { keepCodeOffline } from './runtime/offlineCode';
 import { createNilukaApp } from './shell/createNilukaApp';
 
-createNilukaApp({ features }).mount('#app');
+const mode = isAppMode ? 'app' : 'preview';
+// A device adapter that cannot load leaves the app without device features rather than without pages.
+void loadDevice(mode)
+  .catch(() => null)
+  .then((device) => createNilukaApp({ features, mode, device }).mount('#app'));
 // Every screen's code and the alerts' are kept on the device, so none waits for the network later.
 if (__SERVED_BUILD__) void keepCodeOffline();

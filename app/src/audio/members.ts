@@ -1,6 +1,7 @@
 import type { AppSettings } from '../config/settings';
 import type { DeviceBridge } from '../device/bridge';
 import type { RunMode } from '../runtime/context';
+import { afterFirstPaint } from '../ui/afterFirstPaint';
 import type { UiPort } from '../ui/ui';
 import type { EngineDeps } from './engine';
 import type { PlayerMember, PlayerScreen } from './player';
@@ -23,14 +24,16 @@ export function engineDeps({ mode, device, ui, settings }: MemberPorts): EngineD
 }
 
 /**
- * The article member, created as the app starts. The engine loads beside the first screen rather
- * than with it, and runs its probe once the device is ready (before that it has no media player to
- * probe for); until then there is no media to act on.
+ * The article member, created as the app starts. The engine loads once the first screen has been
+ * painted rather than with it, and runs its probe once the device is ready (before that it has no
+ * media player to probe for); until then there is no media to act on.
  */
 export function createArticlePlayer(
   ports: MemberPorts,
   load: () => Promise<(deps: EngineDeps) => PlayerMember> = () =>
-    import('./engine').then((m) => m.createArticleMember),
+    new Promise<void>((painted) => afterFirstPaint(painted))
+      .then(() => import('./engine'))
+      .then((m) => m.createArticleMember),
 ): PlayerMember {
   let member: PlayerMember | null = null;
   let screen: PlayerScreen | null = null;

@@ -6,7 +6,7 @@ import { fakeBackend, fakePorts, fakeUi } from '../testing/fakes';
 import { SECRET_PREFIX } from './browser';
 import { createNativeDevice } from './native';
 import { installPluginFakes, type PluginFakesOptions } from './pluginFakes';
-import { selectDevice } from './select';
+import { loadDevice } from './select';
 
 function packagedApp(options: PluginFakesOptions = {}) {
   const win = new HappyWindow({ url: 'https://localhost/index.html' }) as unknown as Window;
@@ -26,11 +26,11 @@ afterEach(() => {
 });
 
 describe('native device: start-up', () => {
-  it('is chosen where the platform script has run, the browser device elsewhere', () => {
+  it('is chosen where the platform script has run, the browser device elsewhere', async () => {
     const { win } = packagedApp();
-    expect(selectDevice('app', win)?.kind).toBe('native');
-    expect(selectDevice('app', new HappyWindow() as unknown as Window)?.kind).toBe('browser');
-    expect(selectDevice('preview', win)).toBeNull();
+    expect((await loadDevice('app', win))?.kind).toBe('native');
+    expect((await loadDevice('app', new HappyWindow() as unknown as Window))?.kind).toBe('browser');
+    expect(await loadDevice('preview', win)).toBeNull();
   });
 
   it('is ready at the device’s signal, and the push client starts then, with the plugin’s options', async () => {

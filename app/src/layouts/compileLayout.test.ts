@@ -142,7 +142,23 @@ describe('content blocks', () => {
     expect(host.querySelector('#text')?.innerHTML).toBe('<p>b</p>');
   });
 
-  it('refuses a layout that does not compile', () => {
-    expect(compileLayout('<div><p>{{ a( }}</p></div>')).toBeNull();
+  it.each([
+    ['does not compile', '<div><p>{{ a( }}</p></div>'],
+    ['names a built-in component', '<div><transition><p v-if="a">a</p></transition></div>'],
+    ['moves its content elsewhere', '<div><teleport to="body"><p>a</p></teleport></div>'],
+    ['waits on a suspense', '<div><suspense><p>a</p></suspense></div>'],
+  ])('refuses a layout that %s', (_, layout) => {
+    expect(compileLayout(layout)).toBeNull();
+  });
+
+  it('compiles the forms of the dialect: lists, conditions, models, shown and hidden parts', () => {
+    const host = mount(
+      '<div><p v-for="n in items" :key="n" :class="{ on: n === 2 }">{{ n }}</p><input id="q" v-model="q"><span v-show="false">x</span></div>',
+      reactive({ items: [1, 2], q: 'س' }),
+    );
+    expect([...host.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['1', '2']);
+    expect(host.querySelector('p.on')?.textContent).toBe('2');
+    expect(host.querySelector<HTMLInputElement>('#q')?.value).toBe('س');
+    expect(host.querySelector<HTMLElement>('span')?.style.display).toBe('none');
   });
 });

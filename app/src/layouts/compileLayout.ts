@@ -1,7 +1,6 @@
-import { compile, DOMErrorCodes } from '@vue/compiler-dom';
+import { compile, DOMErrorCodes, helperNameMap } from '@vue/compiler-dom';
 import DOMPurify from 'dompurify';
 import {
-  BaseTransition,
   camelize,
   capitalize,
   createBlock,
@@ -16,7 +15,6 @@ import {
   guardReactiveProps,
   isMemoSame,
   isRef,
-  KeepAlive,
   mergeProps,
   normalizeClass,
   normalizeProps,
@@ -32,11 +30,7 @@ import {
   resolveComponent,
   resolveDirective,
   resolveDynamicComponent,
-  Suspense,
   setBlockTracking,
-  Teleport,
-  Transition,
-  TransitionGroup,
   toDisplayString,
   toHandlerKey,
   toHandlers,
@@ -54,13 +48,13 @@ import {
   withModifiers,
 } from 'vue';
 
-// The runtime helpers compiled code may ask for, by name; naming them keeps the rest of Vue out.
-const runtimeHelpers = {
+/**
+ * The runtime helpers compiled code may ask for, by name; naming them keeps the rest of Vue out.
+ * Vue's built-in components (transition, teleport, suspense, keep-alive) are not among them: layouts
+ * use only the app's registered components, and carrying those would put them into the first screen.
+ */
+const runtimeHelpers: Record<string, unknown> = {
   Fragment,
-  Teleport,
-  Suspense,
-  KeepAlive,
-  BaseTransition,
   openBlock,
   createBlock,
   createElementBlock,
@@ -102,8 +96,6 @@ const runtimeHelpers = {
   withModifiers,
   withKeys,
   vShow,
-  Transition,
-  TransitionGroup,
 };
 
 type RuntimeRender = RenderFunction & { _rc?: boolean };
@@ -207,7 +199,7 @@ export function compileLayout(template: string, clean: ContentSanitizer = purify
   const { template: outside, blocks } = splitLayout(template, clean);
   const fill = refill(blocks);
   let failed = false;
-  const { code } = compile(outside, {
+  const { code, ast } = compile(outside, {
     hoistStatic: true,
     whitespace: 'condense',
     isCustomElement: (tag) => tag.startsWith('ion-'),
@@ -217,7 +209,8 @@ export function compileLayout(template: string, clean: ContentSanitizer = purify
     },
     onWarn: () => {},
   });
-  if (failed) return null;
+  // A layout that needs what the dialect does not carry is refused whole, not shown with holes.
+  if (failed || [...ast.helpers].some((helper) => !(helperNameMap[helper]! in runtimeHelpers))) return null;
   const helpers = {
     ...runtimeHelpers,
     resolveDirective: (name: string) => (name === FILL ? fill : resolveDirective(name)),

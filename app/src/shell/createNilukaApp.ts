@@ -3,7 +3,6 @@ import { createWebHashHistory, type RouterHistory } from 'vue-router';
 import { type BackendClient, createBackend } from '../backend/client';
 import { type AppSettings, loadSettings } from '../config/settings';
 import type { DeviceBridge } from '../device/bridge';
-import { selectDevice } from '../device/select';
 import { type ControllerRegistry, controllersOf, createControllerRegistry } from '../layouts/controllers';
 import { type AppPorts, PORTS } from '../layouts/ports';
 import { SCREENS } from '../layouts/screensKey';
@@ -33,7 +32,8 @@ export interface NilukaAppOptions {
   doc?: Document;
   settings?: AppSettings;
   mode?: RunMode;
-  device?: DeviceBridge | null;
+  /** The run mode's device (`loadDevice` in `device/select.ts`); null in preview mode. */
+  device: DeviceBridge | null;
   backend?: BackendClient;
   store?: PersistentStore;
   ui?: UiPort & Pick<ReturnType<typeof createUi>, 'busyState' | 'progressState'>;
@@ -58,8 +58,7 @@ export function createNilukaApp(options: NilukaAppOptions) {
       : isAppMode
         ? 'app'
         : 'preview');
-  const device =
-    options.device !== undefined ? options.device : selectDevice(mode, doc.defaultView ?? undefined);
+  const { device } = options;
   const ui = options.ui ?? createUi();
   const savedCopy = createSavedCopyNotice();
   const backend =
