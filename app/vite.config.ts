@@ -6,7 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { build, defineConfig, type Plugin, type UserConfig } from 'vite';
 import { offlineBuild, WORKER_FILE, withOfflineBuild } from './src/runtime/offlineBuild.ts';
-import { OVERLAYS_GLOBAL } from './src/ui/toolkitOverlays.ts';
+import { OVERLAYS_GLOBAL } from './src/ui/overlaysGlobal.ts';
 
 // Ionic's per-component modules are free of side effects; without this every component is bundled.
 const ionicTreeShaking = {

@@ -1,5 +1,6 @@
 import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadSettings } from '../config/settings';
 import { oneVideoCtrl } from '../content/oneVideoCtrl';
 import { initPushClients } from '../shell/startup';
 import { fakeBackend, fakePorts, fakeUi } from '../testing/fakes';
@@ -290,7 +291,15 @@ describe('native device: video players', () => {
       const toasts: string[] = [];
       const { backend } = fakeBackend(() => ({ ok: true, data: VIDEO }));
       const ctrl = oneVideoCtrl(
-        fakePorts({ backend, mode: 'app', device, ui, toast: { make: (text) => void toasts.push(text) } }),
+        fakePorts({
+          backend,
+          mode: 'app',
+          device,
+          ui,
+          toast: { make: (text) => void toasts.push(text) },
+          // The article player behind these ports probes the connection: a data address needs no network.
+          settings: loadSettings({ url: 'http://backend.test', probeUrl: 'data:text/plain,online' }),
+        }),
       );
       ctrl.scope.sl = 'LESSON';
       fakes.deviceReady();

@@ -1,9 +1,7 @@
 import type * as Overlays from './ionicOverlays';
+import { OVERLAYS_GLOBAL } from './overlaysGlobal';
 
 export type ToolkitOverlays = typeof Overlays;
-
-/** The global the file build's separate overlay script sets (its bundle's name). */
-export const OVERLAYS_GLOBAL = 'nilukaOverlays';
 
 /**
  * Runs a classic script of the build and gives what it left under `global`. A page opened from a
@@ -31,8 +29,8 @@ let loading: Promise<ToolkitOverlays> | undefined;
 
 /**
  * The toolkit's alerts and action sheets, loaded on first use so that no screen pays for them before
- * it needs one: a chunk of the module build, or in the file build (one classic bundle that cannot
- * split) a classic script of its own beside it.
+ * it needs one: a chunk of the module build, or in the file build (whose chunks are all on the page
+ * at start) a classic script of its own beside it.
  */
 export function toolkitOverlays(): Promise<ToolkitOverlays> {
   loading ??= (
