@@ -8,7 +8,13 @@ export default defineConfig({
         plugins: [vue()],
         // The module build's way of loading the toolkit's overlays.
         define: { __OVERLAYS_SCRIPT__: '""' },
-        test: { name: 'app', root: './app', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+        test: {
+          name: 'app',
+          root: './app',
+          environment: 'happy-dom',
+          setupFiles: ['./src/testing/setup.ts'],
+          include: ['src/**/*.test.ts'],
+        },
       },
       {
         test: { name: 'service', root: './service', environment: 'node', include: ['src/**/*.test.ts'] },
