@@ -18,7 +18,7 @@ function focused(markup: string, top: number, bottom: number) {
 const resize = () => window.dispatchEvent(new Event('resize'));
 
 describe('keeping the focused field above the keyboard', () => {
-  let stop = () => undefined as void;
+  let stop: () => void = () => undefined;
   afterEach(() => {
     stop();
     document.body.innerHTML = '';
