@@ -32,3 +32,21 @@ describe('turned to landscape', () => {
     },
   );
 });
+
+describe('a small phone turned to landscape', () => {
+  it("the channel's video sheet shows the whole frame under its bar", async () => {
+    const { page } = await suite.phone({ viewport: { width: 568, height: 320 } });
+    await page.goto(suite.address(CHANNEL));
+    await page.locator('.aparat-card').first().tap();
+    const frame = page.locator('.aparat-frame');
+    await frame.waitFor();
+    const sheetBar = page.locator('.search-sheet .bar').first();
+    // The sheet has slid up once its bar is at the top of the screen.
+    await expect.poll(async () => (await sheetBar.boundingBox())?.y).toBe(0);
+    const bar = await sheetBar.boundingBox();
+    const box = await frame.boundingBox();
+    expect(box!.height).toBeGreaterThanOrEqual(250);
+    expect(box!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(320 + 1);
+  });
+});

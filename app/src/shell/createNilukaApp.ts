@@ -17,6 +17,7 @@ import { createNetCheck } from '../runtime/net';
 import { createSavedCopyNotice, SAVED_COPY } from '../runtime/savedCopyNotice';
 import { createStore, type PersistentStore } from '../runtime/store';
 import { createAppToast } from '../runtime/toast';
+import { installFocusedFieldKeeper } from '../ui/focusedField';
 import { createUi, type UiPort } from '../ui/ui';
 import App from './App.vue';
 import { createAppEvents } from './appEvents';
@@ -85,7 +86,11 @@ export function createNilukaApp(options: NilukaAppOptions) {
   // An entry that did not happen leaves the screen on display in charge.
   router.afterEach(() => savedCopy.enter(router.currentRoute.value.fullPath));
   const nav = createNavigation(router, options.position ?? historyPosition);
-  const unlink = [installIosLinkRule(doc, mode, device), installLinkNavigation(doc, nav)];
+  const unlink = [
+    installIosLinkRule(doc, mode, device),
+    installLinkNavigation(doc, nav),
+    installFocusedFieldKeeper(doc),
+  ];
 
   const sideMenus = createSideMenus();
   const main = MainCtrl(sideMenus);
