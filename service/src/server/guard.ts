@@ -19,7 +19,8 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 60_000,
   checkIntervalMs: 1_000,
-  connectionsPerClient: 64,
+  // Far above a browser's six per host, so that many users behind one address (or a load test) still get in.
+  connectionsPerClient: 128,
 };
 
 /** The HTTP server fastify answers on, with these limits set from the start. */
