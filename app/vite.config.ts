@@ -167,27 +167,40 @@ interface ClassicScript {
   code: string;
 }
 
-/**
- * The toolkit's overlays (alerts, action sheets) for the file build: one classic bundle cannot load
- * a chunk later, so they are built on their own as a classic script, which the app adds the first
- * time it shows one, as the served build loads their chunk. Nothing else uses the toolkit, so the
- * script shares no code with the app's bundle.
- */
-async function buildOverlaysScript(): Promise<ClassicScript> {
+/** Builds `entry` on its own as one classic script that sets `name`; gives its code. */
+async function buildClassicScript(
+  entry: string,
+  name: string,
+  extra: { plugins?: Plugin[]; treeshake?: typeof ionicTreeShaking } = {},
+): Promise<string> {
   const built = await build({
     configFile: false,
     logLevel: 'warn',
-    plugins: [ionicMdOnly()],
+    plugins: extra.plugins ?? [],
     build: {
       write: false,
       target: 'es2020',
-      lib: { entry: OVERLAYS_SOURCE, formats: ['iife'], name: OVERLAYS_GLOBAL },
-      rolldownOptions: { treeshake: ionicTreeShaking },
+      lib: { entry, formats: ['iife'], name },
+      rolldownOptions: extra.treeshake ? { treeshake: extra.treeshake } : {},
     },
   });
   const output = (Array.isArray(built) ? built[0] : built) as { output?: Array<{ code?: string }> };
   const code = output.output?.[0]?.code;
-  if (!code) throw new Error('the overlays script was not built');
+  if (!code) throw new Error(`${entry} was not built`);
+  return code;
+}
+
+/**
+ * The toolkit's overlays (alerts, action sheets) for the file build: its chunks are all on the page
+ * at start, so the overlays are built on their own as a classic script, which the app adds the first
+ * time it shows one, as the served build loads their chunk. Nothing else uses the toolkit, so the
+ * script shares no code with the app's chunks.
+ */
+async function buildOverlaysScript(): Promise<ClassicScript> {
+  const code = await buildClassicScript(OVERLAYS_SOURCE, OVERLAYS_GLOBAL, {
+    plugins: [ionicMdOnly()],
+    treeshake: ionicTreeShaking,
+  });
   const hash = createHash('sha256').update(code).digest('hex').slice(0, 8);
   return { fileName: `assets/ionicOverlays-${hash}.js`, code };
 }
@@ -204,8 +217,8 @@ function emitClassicScript(script: ClassicScript): Plugin {
 /**
  * The entry script is run almost whole as the app starts: with this hint Chromium (and so Android's
  * WebView) compiles it at once, largely while it arrives, instead of function by function on the
- * main thread as each is first called. Scripts loaded later keep the usual lazy compile. The file
- * build's one script also carries the other screens; compiled whole it still starts sooner.
+ * main thread as each is first called. Scripts loaded later, and the file build's companion chunks,
+ * keep the usual lazy compile.
  */
 function eagerFirstScript(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
@@ -247,18 +260,7 @@ function offlineWorker(): Plugin {
     generateBundle: {
       order: 'post',
       async handler(_options, bundle) {
-        const built = await build({
-          configFile: false,
-          logLevel: 'warn',
-          build: {
-            write: false,
-            target: 'es2020',
-            lib: { entry: WORKER_SOURCE, formats: ['iife'], name: 'nilukaOfflineWorker' },
-          },
-        });
-        const output = (Array.isArray(built) ? built[0] : built) as { output?: Array<{ code?: string }> };
-        const code = output.output?.[0]?.code;
-        if (!code) throw new Error('the service worker was not built');
+        const code = await buildClassicScript(WORKER_SOURCE, 'nilukaOfflineWorker');
         const files = Object.values(bundle).map((f) => ({
           fileName: f.fileName,
           content: f.type === 'chunk' ? f.code : f.source,
