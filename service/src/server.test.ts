@@ -243,7 +243,7 @@ describe('the service frame', () => {
       }
     });
 
-    it.each<[string, string, string | (() => string), string | null]>([
+    it.each<[string, string, string, string | null]>([
       // What the file build fetches from a page opened from file://.
       ['a get operation', `${API}/get/ecommerce-file/echo?a=1`, 'null', 'null'],
       ['a layout address', `${API}/route/ecommerce-file/nope/t/1`, 'null', 'null'],
@@ -258,10 +258,11 @@ describe('the service frame', () => {
       // The installed app's origins and the service's own, as everywhere.
       ['the settings script', '/settings.js', 'https://localhost', 'https://localhost'],
       ['a picture', '/media/card/7.svg', 'app://localhost', 'app://localhost'],
-      ['the website', '/site/', () => server.url, 'own'],
+      ['the website', '/site/', 'own', 'own'],
     ])('%s (%s) from the origin %s', async (_name, path, origin, allowed) => {
-      const o = typeof origin === 'function' ? origin() : origin;
-      const res = await fetch(server.url + path, { headers: { origin: o } });
+      const res = await fetch(server.url + path, {
+        headers: { origin: origin === 'own' ? server.url : origin },
+      });
       expect(res.headers.get('access-control-allow-origin')).toBe(allowed === 'own' ? server.url : allowed);
     });
   });

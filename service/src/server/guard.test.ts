@@ -124,20 +124,21 @@ describe('development pages', () => {
   });
   afterAll(() => server.close());
 
-  it.each<[string, () => Record<string, string>, number]>([
-    ['the developer', () => ({ host: own }), 200],
-    ['the developer, as localhost', () => ({ host: `localhost:${new URL(server.url).port}` }), 200],
-    ['the developer through the proxy', () => ({ host: own, 'x-forwarded-for': '127.0.0.1' }), 200],
-    ['a client beyond the proxy', () => ({ host: own, 'x-forwarded-for': '203.0.113.9' }), 404],
+  it.each<[string, number, () => Record<string, string>]>([
+    ['the developer', 200, () => ({ host: own })],
+    ['the developer, as localhost', 200, () => ({ host: `localhost:${new URL(server.url).port}` })],
+    ['the developer through the proxy', 200, () => ({ host: own, 'x-forwarded-for': '127.0.0.1' })],
+    ['a client beyond the proxy', 404, () => ({ host: own, 'x-forwarded-for': '203.0.113.9' })],
     [
       'a client beyond the proxy that claims to be loopback',
-      () => ({ host: own, 'x-forwarded-for': '127.0.0.1, 203.0.113.9' }),
       404,
+      () => ({ host: own, 'x-forwarded-for': '127.0.0.1, 203.0.113.9' }),
     ],
-    ['the developer naming an allowed host', () => ({ host: 'app.example' }), 404],
-  ])('answer %s: %i', async (_, headers, code) => {
-    for (const path of PAGES)
+    ['the developer naming an allowed host', 404, () => ({ host: 'app.example' })],
+  ])('answer %s: %i', async (_, code, headers) => {
+    for (const path of PAGES) {
       expect([path, (await raw(server.url, path, headers())).status]).toEqual([path, code]);
+    }
     // Other pages answer everyone the Host check lets in.
     expect((await raw(server.url, '/open/page', headers())).status).toBe(200);
   });
