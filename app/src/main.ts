@@ -2,6 +2,7 @@
 import './styles/tokens.css';
 import './styles/base.css';
 import './styles/shell.css';
+import { loadSettings } from './config/settings';
 import { loadDevice } from './device/select';
 import { features } from './features';
 import { isAppMode } from './runtime/context';
@@ -14,4 +15,4 @@ void loadDevice(mode)
   .catch(() => null)
   .then((device) => createNilukaApp({ features, mode, device }).mount('#app'));
 // Every screen's code and the alerts' are kept on the device, so none waits for the network later.
-if (__SERVED_BUILD__) void keepCodeOffline();
+if (__SERVED_BUILD__) void keepCodeOffline({ backend: loadSettings().url });

@@ -21,7 +21,10 @@ const SEND_NEW_CODE = '#/nav/send-new-code';
 const FORGOT_PASSWORD = '#/nav/forgot-password';
 const ACTIVATED = 'اکانت شما فعال شد!';
 
-/** The newest code the service's outbox holds for `address`, as a developer reads it at /dev/outbox. */
+/**
+ * The newest code the service's outbox holds for `address`, as a developer reads it at /dev/outbox
+ * (the suite's service has its development pages on).
+ */
 async function codeSentTo(serviceUrl: string, address: string): Promise<string> {
   const page = await (await fetch(`${serviceUrl}/dev/outbox`)).text();
   // Rows are newest first; the address cell is the fourth.
@@ -98,7 +101,7 @@ const toast = (page: Page) => page.locator('#zuveloToast .notice');
  * the settings.js the service serves.
  */
 export function activationFlows(type: ActivationType): void {
-  const suite = useSuite({ modules: [createLoginRegister({ activation: type, devOutbox: true })] });
+  const suite = useSuite({ modules: [createLoginRegister({ activation: type })], devPages: true });
   const confirmed = type !== 'withoutActive';
 
   describe(`accounts under "${type}"`, () => {

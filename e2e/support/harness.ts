@@ -13,6 +13,8 @@ export interface SuiteOptions {
   appMode?: boolean;
   /** Extra or replacing backend modules for the service of this file. */
   modules?: readonly ModuleDefinition[];
+  /** Serve the development pages (/dev/outbox, /dev/orders), as `npm start` does. */
+  devPages?: boolean;
 }
 
 export interface Phone {
@@ -49,7 +51,7 @@ export function useSuite(options: SuiteOptions = {}) {
     for (const name of old.filter((n) => n.startsWith(stem)))
       rmSync(join(artifactsDir, name), { force: true });
     requireBuild(servedBuildDir);
-    service = await startService({ modules: options.modules ?? [] });
+    service = await startService({ modules: options.modules ?? [], devPages: options.devPages ?? false });
     if (options.appMode) folder = prepareAppFolder(service.url);
     browser = await launchChromium();
   });

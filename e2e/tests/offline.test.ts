@@ -1,4 +1,6 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -265,6 +267,75 @@ describe('content seen before, without a network', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+describe('answers of another origin', () => {
+  // Another site that answers every address, article addresses included, and lets any page read it.
+  const asked: string[] = [];
+  let other: Server;
+  let otherUrl = '';
+
+  beforeAll(async () => {
+    other = createServer((request, response) => {
+      asked.push(request.url ?? '');
+      response.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'access-control-allow-origin': '*',
+      });
+      response.end('<div data-title="theirs"></div>');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    other?.closeAllConnections();
+    await new Promise((resolve) => other?.close(resolve));
+  });
+
+  const savedAddresses = (page: Page) =>
+    page.evaluate(async () => (await (await caches.open('niluka-saved-1')).keys()).map((r) => r.url));
+
+  it("are never kept, however many, so the copies of the app's own backend stay", async () => {
+    const { page } = await openKept();
+    await openFragment(page, NEWS);
+    await page.locator('.card').first().tap();
+    await page.locator('#contentNews').waitFor();
+    await expect.poll(() => savedCount(page)).toBe(2);
+    const own = await savedAddresses(page);
+
+    // Pictures at another origin's article addresses, read with CORS: more than the copies kept.
+    const count = 32;
+    await page.evaluate(
+      ({ base, count }) =>
+        Promise.all(
+          Array.from(
+            { length: count },
+            (_, i) =>
+              new Promise((done) => {
+                const img = document.createElement('img');
+                img.crossOrigin = 'anonymous';
+                img.onload = img.onerror = () => {
+                  img.remove();
+                  done(null);
+                };
+                img.src = `${base}/api/v1/widget/route/news/showOneNews/T/${i + 1}`;
+                document.body.append(img);
+              }),
+          ),
+        ),
+      { base: otherUrl, count },
+    );
+    expect(asked).toHaveLength(count);
+
+    // A copy of the app's own, kept after them: by then theirs would have been kept too.
+    await openFragment(page, LESSONS);
+    await page.locator('.lesson-line').first().waitFor();
+    await expect.poll(() => savedCount(page)).toBe(3);
+    const kept = await savedAddresses(page);
+    expect(kept).toEqual(expect.arrayContaining(own));
+    for (const address of kept) expect(address.startsWith(`${suite.service.url}/`)).toBe(true);
   });
 });
 

@@ -10,6 +10,13 @@ function fail(message: string): never {
   process.exit(1);
 }
 
+/** A setting that is on or off; unset is off. */
+function readFlag(name: string, text: string | undefined): boolean {
+  if (text === undefined || text === '' || /^(0|false|off|no)$/i.test(text)) return false;
+  if (/^(1|true|on|yes)$/i.test(text)) return true;
+  fail(`${name} "${text}" is neither on nor off.`);
+}
+
 function readPort(text: string | undefined): number {
   const port = Number(text ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT "${text}" is not a port number.`);
@@ -31,13 +38,15 @@ async function main(): Promise<void> {
     .split(',')
     .map((a) => a.trim())
     .filter(Boolean);
+  // `npm start` turns them on for local use; never in production.
+  const devPages = readFlag('DEV_PAGES', env.DEV_PAGES);
 
   try {
     mkdirSync(dirname(dbPath), { recursive: true });
   } catch (err) {
     fail(`cannot create the folder of the database ${dbPath}: ${(err as Error).message}`);
   }
-  // The accounts module takes its settings (activation type, developer outbox) from the environment.
+  // The accounts module takes its settings (the activation type) from the environment.
   const modules = [createLoginRegister(optionsFromEnv(env))];
   const app = buildServer({
     dbPath,
@@ -45,6 +54,7 @@ async function main(): Promise<void> {
     allowedOrigins,
     logger: env.LOG_LEVEL || true,
     modules,
+    devPages,
     ...(trustProxy.length ? { trustProxy } : {}),
   });
 
@@ -56,7 +66,11 @@ async function main(): Promise<void> {
     if (code === 'EACCES') fail(`no permission to listen on ${host}:${port}.`);
     throw err;
   }
-  process.stdout.write(`Niluka is running at ${publicUrl.replace(/\/+$/, '')}/\n`);
+  const shownUrl = publicUrl.replace(/\/+$/, '');
+  if (devPages) {
+    process.stdout.write('Development pages under /dev/ are on (DEV_PAGES), for this machine only.\n');
+  }
+  process.stdout.write(`Niluka is running at ${shownUrl}/\n`);
 
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {

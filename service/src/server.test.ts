@@ -242,6 +242,29 @@ describe('the service frame', () => {
         expect(res.headers.get('access-control-allow-headers')).toMatch(/\bauthorization\b/i);
       }
     });
+
+    it.each<[string, string, string, string | null]>([
+      // What the file build fetches from a page opened from file://.
+      ['a get operation', `${API}/get/ecommerce-file/echo?a=1`, 'null', 'null'],
+      ['a layout address', `${API}/route/ecommerce-file/nope/t/1`, 'null', 'null'],
+      ['the probe', '/zuvelo_ads/?subins=1', 'null', 'null'],
+      // Nothing else answers such a page.
+      ['the settings script', '/settings.js', 'null', null],
+      ['the website', '/site/', 'null', null],
+      ['the built app', '/', 'null', null],
+      ['a picture', '/media/card/7.svg', 'null', null],
+      ['an unknown address', '/nope', 'null', null],
+      ['an address spelled with escapes', '/%73ite/', 'null', null],
+      // The installed app's origins and the service's own, as everywhere.
+      ['the settings script', '/settings.js', 'https://localhost', 'https://localhost'],
+      ['a picture', '/media/card/7.svg', 'app://localhost', 'app://localhost'],
+      ['the website', '/site/', 'own', 'own'],
+    ])('%s (%s) from the origin %s', async (_name, path, origin, allowed) => {
+      const res = await fetch(server.url + path, {
+        headers: { origin: origin === 'own' ? server.url : origin },
+      });
+      expect(res.headers.get('access-control-allow-origin')).toBe(allowed === 'own' ? server.url : allowed);
+    });
   });
 
   describe('side routes', () => {

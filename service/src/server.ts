@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type Db, openDatabase, setUp } from './db.js';
 import { HttpError, StartupError, statusOf } from './errors.js';
 import { Fields } from './http/fields.js';
@@ -16,11 +16,11 @@ import {
   isDevelopmentPath,
   serverWithLimits,
 } from './server/guard.js';
-import { loggerOption } from './server/logging.js';
+import { loggerOption, secretTable } from './server/logging.js';
 import { registerMedia } from './server/media.js';
 import { type LoadedModules, loadModules, mergeModules } from './server/modules.js';
-import { registerAppFiles, registerPages } from './server/pages.js';
-import { sendJson } from './server/reply.js';
+import { PROBE_PATH, registerAppFiles, registerPages } from './server/pages.js';
+import { API, sendJson } from './server/reply.js';
 import { registerWidgetApi } from './server/widgetApi.js';
 import { syncManifestTokens } from './tokens.js';
 
@@ -35,10 +35,15 @@ export interface ServerOptions {
    */
   publicUrl?: string;
   /**
-   * Origins allowed besides the service's own, "null" (pages opened from file://) and the packaged
-   * app's (`PACKAGED_APP_ORIGINS`).
+   * Origins allowed besides the service's own and the packaged app's (`PACKAGED_APP_ORIGINS`); "null"
+   * (a page opened from file://) is allowed on what the file build fetches (`FILE_BUILD_PATHS`).
    */
   allowedOrigins?: readonly string[];
+  /**
+   * Serve the development pages (/dev/outbox, /dev/orders), to the developer's own browser only.
+   * Off by default; never on in production.
+   */
+  devPages?: boolean;
   /** Modules added to the built-in ones; one with a built-in's name replaces it. */
   modules?: readonly ModuleDefinition[];
   /** true logs warnings and errors; a level name ("info", "debug", …) logs from that level up. */
@@ -60,6 +65,22 @@ export interface ServerOptions {
 
 /** Where the installed app's WebViews load it from: Android's asset loader and iOS's own scheme. */
 export const PACKAGED_APP_ORIGINS: readonly string[] = ['https://localhost', 'app://localhost'];
+
+/**
+ * What the file build fetches from the backend (its other requests are images, sound and scripts,
+ * which need no CORS): the widget API and the audio player's probe. Only these answer Origin "null".
+ */
+export const FILE_BUILD_PATHS: readonly string[] = [API, PROBE_PATH];
+
+/**
+ * The route that answers a request, as registered. A preflight is answered by the CORS plugin's own
+ * catch-all route: for it, the path it names, as the router decoded it.
+ */
+function routeOf(request: FastifyRequest): string {
+  const route = request.routeOptions?.url;
+  if (route === '*') return (request.params as { '*'?: string } | null)?.['*'] ?? '';
+  return route ?? '';
+}
 
 // Form posts carry photos as data URLs: 2,048,000 bytes grow to 8.2 MB at most once percent-encoded.
 export const FORM_BODY_LIMIT = 10 * 1024 * 1024;
@@ -121,11 +142,11 @@ function registerProtocol(app: FastifyInstance, publicUrl: () => string, extraOr
     return hosts.set;
   });
 
-  const corsOptions = {
+  const corsOptions = (withNull: boolean) => ({
     origin: (origin: string | undefined, callback: (err: null, allow: string | false) => void) => {
       const allowed =
         origin !== undefined &&
-        (origin === 'null' ||
+        ((withNull && origin === 'null') ||
           origin === new URL(publicUrl()).origin ||
           PACKAGED_APP_ORIGINS.includes(origin) ||
           extraOrigins.includes(origin));
@@ -134,11 +155,16 @@ function registerProtocol(app: FastifyInstance, publicUrl: () => string, extraOr
     methods: ['GET', 'HEAD', 'POST'],
     credentials: false,
     maxAge: 600,
-  };
+  });
+  const forFileBuild = corsOptions(true);
+  const forOthers = corsOptions(false);
   // Development pages are for the developer's own browser: no other origin may read them.
   app.register(cors, {
-    delegator: (request, callback) =>
-      callback(null, isDevelopmentPath(request.url ?? '') ? { origin: false } : corsOptions),
+    delegator: (request, callback) => {
+      const route = routeOf(request);
+      if (isDevelopmentPath(route)) callback(null, { origin: false });
+      else callback(null, FILE_BUILD_PATHS.some((path) => route.startsWith(path)) ? forFileBuild : forOthers);
+    },
   });
   // Parsed here rather than by a plugin: the handlers get Fields, and a malformed escape is a 400.
   app.addContentTypeParser(
@@ -168,15 +194,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     .map((o) => o.trim().replace(/\/+$/, ''))
     .filter(Boolean);
   const definitions = mergeModules(options.modules ?? []);
-  const secretIds = new Map(
-    definitions.flatMap((def) =>
-      Object.entries(def.secretRouteIds ?? {}).map(([op, from]) => [`${def.name}/${op}`, from]),
-    ),
-  );
 
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
-    logger: loggerOption(options, secretIds),
+    logger: loggerOption(options, secretTable(definitions)),
     serverFactory: serverWithLimits(limits),
     // Closing ends every connection, streaming or idle, instead of waiting for clients to leave.
     forceCloseConnections: true,
@@ -210,7 +231,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   registerProtocol(app, publicUrl, extraOrigins);
   registerWidgetApi(app, loaded.modules);
-  registerPages(app, loaded.modules, publicUrl);
+  registerPages(app, loaded.modules, publicUrl, options.devPages ?? false);
   registerMedia(app, loaded);
   registerAppFiles(app, appDir);
   return app;

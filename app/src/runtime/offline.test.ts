@@ -76,7 +76,7 @@ function memoryCaches(names: string[] = []) {
 
 function workerOf(net: ReturnType<typeof memoryCaches>, version = 'v2', app = 'assets/app-1.js') {
   const build = { version, files: ['index.html', app, 'assets/font-1.woff2'] };
-  return createOfflineWorker(build, { caches: net.caches, fetch: net.network, scope: SCOPE });
+  return createOfflineWorker(build, { caches: net.caches, fetch: net.network, scope: SCOPE, backend: SCOPE });
 }
 
 const get = (path: string, mode: RequestMode = 'cors'): Request => {
@@ -171,7 +171,7 @@ describe('the offline worker', () => {
 });
 
 describe('keeping the code offline from the page', () => {
-  it('registers the worker once the page has loaded', async () => {
+  it('registers the worker once the page has loaded, naming the backend', async () => {
     const registered: string[] = [];
     const container = {
       register: async (url: string) => {
@@ -180,15 +180,19 @@ describe('keeping the code offline from the page', () => {
       },
     };
     let loaded: (() => void) | undefined;
-    const done = keepCodeOffline({ container, afterLoad: (then) => (loaded = then) });
+    const done = keepCodeOffline({
+      backend: 'https://api.example/a b',
+      container,
+      afterLoad: (then) => (loaded = then),
+    });
     await Promise.resolve();
     expect(registered).toEqual([]);
     loaded?.();
     await done;
-    expect(registered).toEqual(['./sw.js']);
+    expect(registered).toEqual(['./sw.js?backend=https%3A%2F%2Fapi.example%2Fa%20b']);
   });
 
   it('does nothing where a page may have no worker', async () => {
-    await expect(keepCodeOffline({ container: null })).resolves.toBeUndefined();
+    await expect(keepCodeOffline({ backend: SCOPE, container: null })).resolves.toBeUndefined();
   });
 });

@@ -12,6 +12,12 @@ export interface OfflineBuild {
 export const WORKER_FILE = 'sw.js';
 
 /**
+ * The query field of the worker's address that names the app's backend (the `url` setting): the
+ * worker cannot read the page's settings, and its address stays with it through every restart.
+ */
+export const BACKEND_PARAM = 'backend';
+
+/**
  * Settings the service writes for the build it serves: not part of the build, so the network has
  * the last word and the device a copy for when there is none.
  */

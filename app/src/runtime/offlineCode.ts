@@ -1,8 +1,10 @@
-import { WORKER_FILE } from './offlineBuild';
+import { BACKEND_PARAM, WORKER_FILE } from './offlineBuild';
 
 type Container = Pick<ServiceWorkerContainer, 'register'>;
 
 export interface OfflineCodeOptions {
+  /** The app's backend, the `url` setting: the worker keeps copies of its answers only. */
+  backend: string;
   /** The browser's service workers; null where a page may not have one (a local file). */
   container?: Container | null;
   /** Runs `then` once the page has loaded. */
@@ -19,12 +21,14 @@ function afterWindowLoad(then: () => void): void {
  * build, once the page has loaded, so that the first screen comes before the build is fetched whole.
  */
 export async function keepCodeOffline({
+  backend,
   container = (globalThis.isSecureContext && globalThis.navigator?.serviceWorker) || null,
   afterLoad = afterWindowLoad,
-}: OfflineCodeOptions = {}): Promise<void> {
+}: OfflineCodeOptions): Promise<void> {
   if (!container) return;
   await new Promise<void>((loaded) => afterLoad(loaded));
-  await container.register(`./${WORKER_FILE}`).catch(() => {
+  const address = `./${WORKER_FILE}?${BACKEND_PARAM}=${encodeURIComponent(backend)}`;
+  await container.register(address).catch(() => {
     // Without the worker the app works as before, fetching each screen's code when first needed.
   });
 }

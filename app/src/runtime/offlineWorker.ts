@@ -1,5 +1,5 @@
 import { FRESH_FILES, type OfflineBuild } from './offlineBuild';
-import { createSavedCopies, savedKindOf } from './savedCopies';
+import { createSavedCopies } from './savedCopies';
 
 /** Caches of this app's builds carry this prefix and their version; other caches are not ours. */
 export const CACHE_PREFIX = 'niluka-build-';
@@ -12,6 +12,8 @@ export interface WorkerPorts {
   fetch: (request: Request) => Promise<Response>;
   /** The worker's scope: the address of the folder that holds the app's page. */
   scope: string;
+  /** The app's backend, the `url` setting; empty when the page did not name it. */
+  backend: string;
 }
 
 /**
@@ -20,10 +22,10 @@ export interface WorkerPorts {
  * deploy found during one run is what the next start runs, whichever worker is in charge then; the
  * page's later requests are answered from the kept builds by address (the build's names carry their
  * content's hash), so nothing changes under a running page. Older builds are dropped once this
- * worker is the active one. The content the user last saw (see savedCopies) is answered by the
- * network first and kept for when there is none.
+ * worker is the active one. The content the user last saw from the app's backend (see savedCopies)
+ * is answered by the network first and kept for when there is none.
  */
-export function createOfflineWorker(build: OfflineBuild, { caches, fetch, scope }: WorkerPorts) {
+export function createOfflineWorker(build: OfflineBuild, { caches, fetch, scope, backend }: WorkerPorts) {
   const cacheName = CACHE_PREFIX + build.version;
   const address = (file: string) => new URL(file, scope).href;
   const kept = new Set(build.files.map(address));
@@ -31,7 +33,7 @@ export function createOfflineWorker(build: OfflineBuild, { caches, fetch, scope 
   const assets = address('assets/');
   const page = address('index.html');
   const complete = address(COMPLETE_MARK);
-  const saved = createSavedCopies({ caches, fetch });
+  const saved = createSavedCopies({ caches, fetch, backend });
 
   /** This app's build caches, newest first (the browser lists caches in the order they were made). */
   async function builds(): Promise<string[]> {
@@ -96,7 +98,7 @@ export function createOfflineWorker(build: OfflineBuild, { caches, fetch, scope 
      * `later` carries work that may go on after the answer is given.
      */
     answer(request: Request, later: (work: Promise<unknown>) => void = () => {}): Promise<Response> | null {
-      const kind = savedKindOf(request);
+      const kind = saved.kindOf(request);
       if (kind) return saved.answer(request, kind, later);
       if (request.method !== 'GET') return null;
       const url = new URL(request.url);

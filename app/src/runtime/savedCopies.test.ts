@@ -10,14 +10,16 @@ import {
   savedKindOf,
 } from './savedCopies';
 
-const API = 'https://api.example/api/v1/widget/';
+const BACKEND = 'https://api.example';
+const API = `${BACKEND}/api/v1/widget/`;
+const OTHER = 'https://other.example/api/v1/widget/';
 const FEED = `${API}get/news/getAllNews?sl=T1&page=1&categories_show_type=self`;
 const LESSONS = `${API}get/video-shop/getAllNews?sl=T2&page=1&categories_show_type=self`;
 const article = (id: number) => `${API}route/news/showOneNews/T1/${id}`;
 
 describe('what the worker keeps a copy of', () => {
   const bearer = { Authorization: 'Bearer K' };
-  it.each<[string, Request, SavedKind | null]>([
+  it.each<[string, Request, SavedKind | null, string?]>([
     ['the news feed, page 1', new Request(FEED), 'feed'],
     ['the lesson list, page 1', new Request(LESSONS), 'feed'],
     ['an article layout', new Request(article(7)), 'article'],
@@ -26,7 +28,23 @@ describe('what the worker keeps a copy of', () => {
       'a backend under a path of its own',
       new Request(`https://h.example/niluka/api/v1/widget/get/news/getAllNews?sl=T&page=1`),
       'feed',
+      'https://h.example/niluka/',
     ],
+    [
+      "another path of that backend's host",
+      new Request(`https://h.example/other/api/v1/widget/get/news/getAllNews?sl=T&page=1`),
+      null,
+      'https://h.example/niluka',
+    ],
+    ['the feed of another origin', new Request(`${OTHER}get/news/getAllNews?sl=T1&page=1`), null],
+    ['an article of another origin', new Request(`${OTHER}route/news/showOneNews/T1/7`), null],
+    [
+      "an article at the backend's host on another port",
+      new Request(article(7).replace('api.example', 'api.example:8443')),
+      null,
+    ],
+    ["an article at the backend's host over http", new Request(article(7).replace('https:', 'http:')), null],
+    ['an article, with no backend named', new Request(article(7)), null, ''],
     ['page 2 of the feed', new Request(FEED.replace('page=1', 'page=2')), null],
     ['a feed page named twice', new Request(`${FEED}&page=2`), null],
     ['a feed without its page', new Request(`${API}get/news/getAllNews?sl=T1`), null],
@@ -44,8 +62,8 @@ describe('what the worker keeps a copy of', () => {
     ['the tickets', new Request(`${API}get/ticket/getAllTickets?sl=T5&page=1`), null],
     ['a sign-in', new Request(`${API}post/login-register/doLoginUser`, { method: 'POST', body: 'x' }), null],
     ['an address outside the backend', new Request('https://api.example/news/getAllNews?page=1'), null],
-  ])('%s', (_label, request, kind) => {
-    expect(savedKindOf(request)).toBe(kind);
+  ])('%s', (_label, request, kind, backend = BACKEND) => {
+    expect(savedKindOf(request, backend)).toBe(kind);
   });
 });
 
@@ -101,10 +119,15 @@ function savedCopiesOn() {
   const caches = memoryCaches();
   const net = network();
   const work: Promise<unknown>[] = [];
-  const saved = createSavedCopies({ caches, fetch: net.fetch, now: () => Date.UTC(2026, 0, 2) });
+  const saved = createSavedCopies({
+    caches,
+    fetch: net.fetch,
+    backend: BACKEND,
+    now: () => Date.UTC(2026, 0, 2),
+  });
   const ask = async (url: string) => {
     const request = new Request(url);
-    const kind = savedKindOf(request);
+    const kind = saved.kindOf(request);
     if (!kind) throw new Error(`${url} is not kept`);
     const answer = await saved.answer(request, kind, (w) => work.push(w));
     await Promise.all(work.splice(0));
@@ -190,7 +213,11 @@ describe('the offline worker and saved copies', () => {
     caches: ReturnType<typeof memoryCaches>,
     net: ReturnType<typeof network>,
     version: string,
-  ) => createOfflineWorker({ version, files: ['index.html'] }, { caches, fetch: net.fetch, scope: SCOPE });
+  ) =>
+    createOfflineWorker(
+      { version, files: ['index.html'] },
+      { caches, fetch: net.fetch, scope: SCOPE, backend: BACKEND },
+    );
 
   it('answers the kept kinds of backend requests, and leaves the others to the network', async () => {
     const caches = memoryCaches();
@@ -201,6 +228,34 @@ describe('the offline worker and saved copies', () => {
     await Promise.all(work);
     expect(caches.entries(SAVED_CACHE)).toEqual([article(3)]);
     expect(worker.answer(new Request(`${API}get/ecommerce-file/getAllProducts?sl=T&page=1`))).toBeNull();
+  });
+
+  it('keeps no answer of another origin, however many, and leaves them to the network', async () => {
+    const caches = memoryCaches();
+    const net = network();
+    const worker = workerOn(caches, net, 'v1');
+    const work: Promise<unknown>[] = [];
+    for (let id = 1; id <= SAVED_LIMITS.article; id++) {
+      await worker.answer(new Request(article(id)), (w) => work.push(w));
+      await Promise.all(work.splice(0));
+    }
+    const own = caches.entries(SAVED_CACHE);
+    for (let id = 1; id <= SAVED_LIMITS.article + 2; id++) {
+      expect(worker.answer(new Request(`${OTHER}route/news/showOneNews/T1/${id}`))).toBeNull();
+    }
+    expect(caches.entries(SAVED_CACHE)).toEqual(own);
+    expect(own).toHaveLength(SAVED_LIMITS.article);
+  });
+
+  it('drops a copy of another origin that an earlier worker kept', async () => {
+    const caches = memoryCaches();
+    const net = network();
+    const foreign = `${OTHER}route/news/showOneNews/T1/1`;
+    await (await caches.open(SAVED_CACHE)).put(foreign, new Response('theirs'));
+    const work: Promise<unknown>[] = [];
+    await workerOn(caches, net, 'v1').answer(new Request(article(1)), (w) => work.push(w));
+    await Promise.all(work);
+    expect(caches.entries(SAVED_CACHE)).toEqual([article(1)]);
   });
 
   it('keeps the saved copies of content through a deploy of the same format', async () => {

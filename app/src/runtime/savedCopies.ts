@@ -32,22 +32,34 @@ export interface SeenRequest {
   headers?: Pick<Headers, 'has'>;
 }
 
+/** The widget API's address at the backend `url` (the `url` setting), or null when it is no address. */
+function widgetAt(url: string): URL | null {
+  try {
+    const base = new URL(url);
+    return new URL(`${base.origin}${base.pathname.replace(/\/+$/, '')}${WIDGET}`);
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Which kind of copy a request's answer makes, or null for every other request: only a GET of a feed's
- * first page or an article's layout, without a login key in a header or an unknown field in the query,
- * so that nothing private or meant for one user is ever kept.
+ * Which kind of copy a request's answer makes, or null for every other request: only a GET, to the
+ * app's own backend at `backend` (the `url` setting), of a feed's first page or an article's layout,
+ * without a login key in a header or an unknown field in the query, so that nothing private, meant
+ * for one user or from another origin is ever kept.
  */
-export function savedKindOf({ method, url, headers }: SeenRequest): SavedKind | null {
+export function savedKindOf({ method, url, headers }: SeenRequest, backend: string): SavedKind | null {
   if (method !== 'GET' || headers?.has('authorization')) return null;
+  const widget = widgetAt(backend);
   let address: URL;
   try {
     address = new URL(url);
   } catch {
     return null;
   }
-  const at = address.pathname.indexOf(WIDGET);
-  if (at === -1) return null;
-  const operation = address.pathname.slice(at + WIDGET.length);
+  if (!widget || address.origin !== widget.origin || !address.pathname.startsWith(widget.pathname))
+    return null;
+  const operation = address.pathname.slice(widget.pathname.length);
   const fields = [...address.searchParams.keys()];
   if (FEED_PAGES.has(operation)) {
     const known = fields.every((f) => FEED_FIELDS.has(f));
@@ -63,6 +75,8 @@ const keyOf = (url: string) => url.split('#')[0] ?? url;
 export interface SavedCopiesPorts {
   caches: Pick<CacheStorage, 'open' | 'keys' | 'delete'>;
   fetch: (request: Request) => Promise<Response>;
+  /** The app's backend, the `url` setting: only its answers are kept. */
+  backend: string;
   now?: () => number;
 }
 
@@ -71,7 +85,9 @@ export interface SavedCopiesPorts {
  * kind dropped past the limit); when the network does not answer, the copy does, marked with
  * `SAVED_COPY_HEADER` (exposed to a page of another origin); with no copy, the failure stands.
  */
-export function createSavedCopies({ caches, fetch, now = Date.now }: SavedCopiesPorts) {
+export function createSavedCopies({ caches, fetch, backend, now = Date.now }: SavedCopiesPorts) {
+  const kindOf = (request: SeenRequest) => savedKindOf(request, backend);
+
   async function keep(url: string, kind: SavedKind, answer: Response): Promise<void> {
     const body = await answer.arrayBuffer();
     const cache = await caches.open(SAVED_CACHE);
@@ -85,9 +101,12 @@ export function createSavedCopies({ caches, fetch, now = Date.now }: SavedCopies
     // Deleted first, so that the cache's order is the order in which copies were last kept.
     await cache.delete(url);
     await cache.put(url, copy);
-    const ofKind = (await cache.keys()).filter((r) => savedKindOf({ method: 'GET', url: r.url }) === kind);
+    const kept = (await cache.keys()).map((r) => ({ r, kind: kindOf({ method: 'GET', url: r.url }) }));
+    const ofKind = kept.filter((k) => k.kind === kind);
     const excess = ofKind.slice(0, Math.max(0, ofKind.length - SAVED_LIMITS[kind]));
-    await Promise.all(excess.map((r) => cache.delete(r)));
+    // A copy this worker would not keep (of another backend than the one set now) goes too.
+    const foreign = kept.filter((k) => k.kind === null);
+    await Promise.all([...excess, ...foreign].map((k) => cache.delete(k.r)));
   }
 
   async function savedCopy(url: string): Promise<Response | null> {
@@ -100,6 +119,8 @@ export function createSavedCopies({ caches, fetch, now = Date.now }: SavedCopies
   }
 
   return {
+    kindOf,
+
     /**
      * The answer to a request of `kind`; `later` carries work that may end after the answer is given
      * (the worker's waitUntil).

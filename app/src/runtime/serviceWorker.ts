@@ -1,5 +1,5 @@
 // The served build's service worker script. The build writes the list of its files before this code.
-import type { OfflineBuild } from './offlineBuild';
+import { BACKEND_PARAM, type OfflineBuild } from './offlineBuild';
 import { createOfflineWorker } from './offlineWorker';
 
 interface ExtendableEvent extends Event {
@@ -11,6 +11,7 @@ interface FetchEvent extends ExtendableEvent {
 }
 interface WorkerScope {
   NILUKA_OFFLINE: OfflineBuild;
+  location: { href: string };
   registration: { scope: string };
   clients: { claim(): Promise<void> };
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
@@ -22,6 +23,8 @@ const offline = createOfflineWorker(worker.NILUKA_OFFLINE, {
   caches,
   fetch: (request) => fetch(request),
   scope: worker.registration.scope,
+  // The page names its backend in the worker's address (see keepCodeOffline).
+  backend: new URL(worker.location.href).searchParams.get(BACKEND_PARAM) ?? '',
 });
 
 // A new deploy waits until no page runs the old one; meanwhile starts already get it (see the worker).

@@ -120,8 +120,20 @@ export interface ModuleDefinition {
   pages?: Readonly<Record<string, PageOperation>>;
   /** Settings the module hands the served app in settings.js, laid over the app's manifest. */
   appSettings?: (ctx: ModuleContext) => Readonly<Record<string, unknown>>;
-  /** Route operations whose address carries a credential: the ids from this index on stay out of logs. */
-  secretRouteIds?: Readonly<Record<string, number>>;
+  /** The parts of this module's addresses that work as credentials: logs show them redacted. */
+  secrets?: AddressSecrets;
+}
+
+/** Where a module's addresses carry credentials (login keys, payment tokens, names of private files). */
+export interface AddressSecrets {
+  /** Route operations, by name: the ids from this index on. */
+  route?: Readonly<Record<string, number>>;
+  /** Get operations, by name: these query fields. */
+  get?: Readonly<Record<string, readonly string[]>>;
+  /** Pages, by path ("gateway/sandbox"): these query fields. */
+  pages?: Readonly<Record<string, readonly string[]>>;
+  /** Media kinds whose file names are credentials: the whole file part, and any query. */
+  media?: readonly string[];
 }
 
 /** Keeps a module's literal checked against the definition type. */

@@ -1,10 +1,17 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defineModule } from '../modules/types.js';
 import { startTestServer, type TestServer } from '../testing/startTestServer.js';
 
 const BIG = new Uint8Array(8 * 1024 * 1024);
+const POLYGLOT = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('<html><script>alert(1)</script></html>'),
+]);
 
 /** A module with a dev page, a form echo and one big media file. */
 const probe = defineModule({
@@ -14,7 +21,11 @@ const probe = defineModule({
     'open/page': () => '<!doctype html><p>hi</p>',
   },
   post: { echo: ({ fields }) => ({ status: 'success', names: fields.names() }) },
-  media: { big: (id) => (id === 'one' ? { type: 'application/octet-stream', body: BIG } : null) },
+  media: {
+    big: (id) => (id === 'one' ? { type: 'application/octet-stream', body: BIG } : null),
+    // A PNG signature followed by a page: a browser that sniffs may run it.
+    poly: (id) => (id === 'one' ? { type: 'image/png', body: POLYGLOT } : null),
+  },
 });
 
 interface Raw {
@@ -97,41 +108,107 @@ describe('the Host a request names', () => {
 });
 
 describe('development pages', () => {
+  // The accounts module's outbox, the shop's orders and a page of a module of its own.
+  const PAGES = ['/dev/outbox', '/dev/orders', '/dev/secrets'];
   let server: TestServer;
+  let own: string;
   beforeAll(async () => {
-    server = await startTestServer({ modules: [probe], allowedOrigins: ['http://app.example'] });
+    // Behind a proxy on this machine, as TRUST_PROXY=127.0.0.1 sets it.
+    server = await startTestServer({
+      modules: [probe],
+      devPages: true,
+      trustProxy: '127.0.0.1',
+      allowedOrigins: ['http://app.example'],
+    });
+    own = new URL(server.url).host;
   });
   afterAll(() => server.close());
 
-  it.each(['null', 'http://app.example'])('carry no CORS headers for the origin %s', async (origin) => {
-    const res = await raw(server.url, '/dev/secrets', { host: new URL(server.url).host, origin });
-    expect(res.status).toBe(200);
-    expect(res.headers['access-control-allow-origin']).toBeUndefined();
-    // Other pages still answer the app's origins.
-    const open = await raw(server.url, '/open/page', { host: new URL(server.url).host, origin });
-    expect(open.headers['access-control-allow-origin']).toBe(origin);
+  it.each<[string, number, () => Record<string, string>]>([
+    ['the developer', 200, () => ({ host: own })],
+    ['the developer, as localhost', 200, () => ({ host: `localhost:${new URL(server.url).port}` })],
+    ['the developer through the proxy', 200, () => ({ host: own, 'x-forwarded-for': '127.0.0.1' })],
+    ['a client beyond the proxy', 404, () => ({ host: own, 'x-forwarded-for': '203.0.113.9' })],
+    [
+      'a client beyond the proxy that claims to be loopback',
+      404,
+      () => ({ host: own, 'x-forwarded-for': '127.0.0.1, 203.0.113.9' }),
+    ],
+    ['the developer naming an allowed host', 404, () => ({ host: 'app.example' })],
+  ])('answer %s: %i', async (_, code, headers) => {
+    for (const path of PAGES) {
+      expect([path, (await raw(server.url, path, headers())).status]).toEqual([path, code]);
+    }
+    // Other pages answer everyone the Host check lets in.
+    expect((await raw(server.url, '/open/page', headers())).status).toBe(200);
   });
 
-  it('answer no preflight', async () => {
+  it('are not there unless turned on', async () => {
+    const off = await startTestServer({ modules: [probe] });
+    try {
+      for (const path of PAGES) expect([path, (await fetch(off.url + path)).status]).toEqual([path, 404]);
+    } finally {
+      await off.close();
+    }
+  });
+
+  it.each([
+    ['null', '/dev/secrets'],
+    ['http://app.example', '/dev/secrets'],
+    ['null', '/%64ev/secrets'],
+    ['http://app.example', '/dev/%6Futbox'],
+  ])('carry no CORS headers for the origin %s, at %s', async (origin, path) => {
+    const res = await raw(server.url, path, { host: own, origin });
+    expect(res.status).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each(['/dev/secrets', '/%64ev/secrets'])('answer no preflight at %s', async (path) => {
     const res = await raw(
       server.url,
-      '/dev/secrets',
-      { host: new URL(server.url).host, origin: 'null', 'access-control-request-method': 'GET' },
+      path,
+      { host: own, origin: 'http://app.example', 'access-control-request-method': 'GET' },
       'OPTIONS',
     );
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
+});
 
-  it('answer only a loopback Host', async () => {
-    const allowed = await startTestServer({ modules: [probe], publicUrl: 'http://niluka.example' });
-    try {
-      const res = await raw(allowed.url, '/dev/secrets', { host: 'niluka.example' });
-      expect(res.status).toBe(404);
-      expect((await raw(allowed.url, '/open/page', { host: 'niluka.example' })).status).toBe(200);
-      expect((await raw(allowed.url, '/dev/secrets', { host: 'localhost' })).status).toBe(200);
-    } finally {
-      await allowed.close();
-    }
+describe('every answer', () => {
+  let server: TestServer;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'niluka-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    server = await startTestServer({ modules: [probe], appDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it.each<[string, string, Record<string, string>, string, number]>([
+    ['a picture that is also a page', '/media/poly/one.png', {}, 'GET', 200],
+    ['a module page', '/open/page', {}, 'GET', 200],
+    ['an operation', '/api/v1/widget/post/probe/echo', {}, 'POST', 200],
+    ['the built app', '/', {}, 'GET', 200],
+    ['the settings script', '/settings.js', {}, 'GET', 200],
+    ['the probe', '/zuvelo_ads/', {}, 'GET', 204],
+    ['an unknown address', '/nope', {}, 'GET', 404],
+    ['an address that cannot be read', '/%E0%A4%A', {}, 'GET', 400],
+    ['a foreign Host', '/open/page', { host: 'attacker.example' }, 'GET', 421],
+    [
+      'a preflight',
+      '/api/v1/widget/post/probe/echo',
+      { origin: 'null', 'access-control-request-method': 'POST' },
+      'OPTIONS',
+      204,
+    ],
+  ])('forbids sniffing: %s', async (_, path, headers, method, code) => {
+    const res = await raw(server.url, path, { host: new URL(server.url).host, ...headers }, method);
+    expect(res.status).toBe(code);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    if (path.startsWith('/media/poly/')) expect(res.headers['content-type']).toBe('image/png');
   });
 });
 

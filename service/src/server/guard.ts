@@ -23,7 +23,12 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   connectionsPerClient: 128,
 };
 
-/** The HTTP server fastify answers on, with these limits set from the start. */
+/**
+ * The HTTP server fastify answers on, with these limits set from the start. Every answer says that
+ * its content type is final (nosniff): an upload that is both a picture and a page is shown as the
+ * picture it claims to be. Set here, before fastify sees the request, so that the answers fastify
+ * writes before any hook runs (a malformed address) carry it too.
+ */
 export function serverWithLimits(limits: ConnectionLimits) {
   return (handler: http.RequestListener): http.Server => {
     const server = http.createServer(
@@ -32,7 +37,10 @@ export function serverWithLimits(limits: ConnectionLimits) {
         headersTimeout: limits.requestTimeoutMs,
         connectionsCheckingInterval: limits.checkIntervalMs,
       },
-      handler,
+      (request, response) => {
+        response.setHeader('X-Content-Type-Options', 'nosniff');
+        handler(request, response);
+      },
     );
     server.setTimeout(limits.idleTimeoutMs);
     return server;
@@ -58,8 +66,11 @@ export function capConnections(app: FastifyInstance, perClient: number): void {
   });
 }
 
-/** Pages under /dev/ show what only the developer may see (e.g. codes on their way to users). */
-export const isDevelopmentPath = (url: string): boolean => url.startsWith('/dev/');
+/**
+ * Pages under /dev/ show what only the developer may see (codes on their way to users, every order).
+ * Given a route's path as registered, not the address as sent: "/%64ev/outbox" is the same page.
+ */
+export const isDevelopmentPath = (route: string): boolean => route.startsWith('/dev/');
 
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -73,11 +84,15 @@ export function hostName(host: string | undefined): string | null {
 export const isLoopbackName = (name: string | null): boolean =>
   name !== null && (LOOPBACK_NAMES.has(name) || name.endsWith('.localhost'));
 
-const LOOPBACK_PEER = /^(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+const LOOPBACK_ADDRESS = /^(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
 
-/** A request that came over the loopback interface, by the socket's own peer address. */
-export const fromLoopback = (request: FastifyRequest): boolean =>
-  LOOPBACK_PEER.test(request.socket.remoteAddress ?? '');
+/**
+ * Whether a request may see a development page: its client, as fastify resolves it through the
+ * trusted proxies, is on this machine, and its Host is a loopback name. A proxy on this machine
+ * forwards strangers over loopback, so the peer address alone proves nothing.
+ */
+export const fromDeveloper = (request: FastifyRequest): boolean =>
+  LOOPBACK_ADDRESS.test(request.ip) && isLoopbackName(hostName(request.headers.host));
 
 /**
  * Refuses, with 421, a request whose Host is neither a loopback name nor the host of the public

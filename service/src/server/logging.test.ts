@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newToken } from '../catalogue/catalogue.js';
 import { createLoginRegister } from '../modules/login-register/index.js';
 import { manifestTokens, openDatabaseFile } from '../testing/requests.js';
 import { makeAccount } from '../testing/rows.js';
@@ -47,6 +49,54 @@ describe('log lines', () => {
     expect(lines.length).toBeGreaterThan(0);
     for (const line of lines) expect(line).not.toContain(key);
     expect(lines.join('')).toContain('[redacted]');
+  });
+});
+
+describe('log lines of addresses that carry tokens', () => {
+  let server: TestServer;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    server = await startTestServer({
+      logger: 'info',
+      logStream: { write: (line) => void lines.push(line) },
+    });
+  });
+  afterAll(() => server.close());
+
+  // Payment tokens and attachment names as the service makes them.
+  const pay = newToken();
+  const attachment = randomBytes(16).toString('base64url');
+  const escaped = (text: string) => [...text].map((c) => `%${c.charCodeAt(0).toString(16)}`).join('');
+  const RETURN = '/api/v1/widget/get/ecommerce-file/paymentCheckNew';
+  it.each<[string, string, string]>([
+    ['the gateway page', `/gateway/sandbox?order=${pay}`, pay],
+    ['the gateway page spelled with escapes', `/gateway/%73andbox?%6Frder=${escaped(pay)}`, pay],
+    ['the choice at the gateway', `/gateway/choose?choice=pay&order=${pay}`, pay],
+    ['the return from the gateway', `${RETURN}?info=${pay}`, pay],
+    ['the return spelled with escapes', `${RETURN.replace('New', '%4Eew')}?%69nfo=${pay}&x=1`, pay],
+    ['the return with a broken field name', `${RETURN}?%E0${pay}=1`, pay],
+    ['a ticket attachment', `/media/ticket-file/${attachment}.png`, attachment],
+    ['a ticket attachment of an escaped kind', `/media/ticket%2Dfile/${attachment}.jpg?v=1`, attachment],
+  ])('leave out the token of %s', async (_, address, secret) => {
+    lines.length = 0;
+    await fetch(server.url + address);
+    const requests = lines.map((l) => JSON.parse(l)).filter((entry) => entry.req);
+    expect(requests).toHaveLength(1);
+    expect(requests[0].req.url).toContain('[redacted]');
+    expect(lines.join('')).not.toContain(secret);
+  });
+
+  it('keeps the fields that are no token, and the addresses of others', async () => {
+    lines.length = 0;
+    await fetch(`${server.url}/gateway/choose?choice=pay&order=${pay}`);
+    await fetch(`${server.url}/api/v1/widget/get/news/getAllNews?sl=T&page=1&info=${pay}`);
+    await fetch(`${server.url}/media/news-cover/1.svg?order=${pay}`);
+    const urls = lines.flatMap((l) => JSON.parse(l).req?.url ?? []);
+    expect(urls).toEqual([
+      '/gateway/choose?choice=pay&order=[redacted]',
+      `/api/v1/widget/get/news/getAllNews?sl=T&page=1&info=${pay}`,
+      `/media/news-cover/1.svg?order=${pay}`,
+    ]);
   });
 });
 

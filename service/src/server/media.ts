@@ -7,6 +7,9 @@ import type { MediaFile } from '../modules/types.js';
 import type { LoadedModules } from './modules.js';
 import { sendJson } from './reply.js';
 
+/** The route of every picture and media file. */
+export const MEDIA_ROUTE = '/media/:kind/:file';
+
 const PICTURE_FILE = /^([A-Za-z0-9_-]{1,64})\.svg$/;
 const MEDIA_FILE = /^([A-Za-z0-9_-]{1,64})\.([a-z0-9]{1,8})$/;
 /** Generated files follow their rows, which seldom change; validators catch the changes. */
@@ -100,7 +103,7 @@ function sendMedia(request: FastifyRequest, reply: FastifyReply, file: Served) {
  */
 export function registerMedia(app: FastifyInstance, { pictures, media }: LoadedModules): void {
   const kept = keptFiles(KEPT_BYTES);
-  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', (request, reply) => {
+  app.get<{ Params: { kind: string; file: string } }>(MEDIA_ROUTE, (request, reply) => {
     const { kind, file } = request.params;
     const found = kept(`${kind}/${file}`, () => {
       const picture = pictures.get(kind);

@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors.js';
 import { SITE_HTML } from '../site/page.js';
-import { fromLoopback, hostName, isDevelopmentPath, isLoopbackName } from './guard.js';
+import { fromDeveloper, isDevelopmentPath } from './guard.js';
 import type { LoadedModule } from './modules.js';
 import { sendHtml } from './reply.js';
 
@@ -23,23 +23,26 @@ function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
+/** The audio player's connectivity probe. */
+export const PROBE_PATH = '/zuvelo_ads/';
+
 /**
  * Documents outside the widget API: the modules' pages, the app's settings, the probe and the site.
- * Development pages answer only requests that come over loopback and name a loopback host (and
- * get no CORS headers, see registerProtocol).
+ * Development pages are there only when `devPages` is on, and then answer only the developer (see
+ * fromDeveloper), with no CORS headers (see registerProtocol).
  */
 export function registerPages(
   app: FastifyInstance,
   modules: ReadonlyMap<string, LoadedModule>,
   publicUrl: () => string,
+  devPages: boolean,
 ): void {
   for (const { def, ctx } of modules.values()) {
     for (const [path, page] of Object.entries(def.pages ?? {})) {
       const dev = isDevelopmentPath(`/${path}`);
+      if (dev && !devPages) continue;
       app.get(`/${path}`, (request, reply) => {
-        if (dev && !(fromLoopback(request) && isLoopbackName(hostName(request.headers.host)))) {
-          throw notFound();
-        }
+        if (dev && !fromDeveloper(request)) throw notFound();
         const doc = page({ ctx, request });
         if (doc === null) throw notFound();
         return sendHtml(reply, doc);
@@ -53,7 +56,7 @@ export function registerPages(
     const settings = Object.assign({}, ...fromModules, {
       url,
       websiteUrl: `${url}/site/`,
-      probeUrl: `${url}/zuvelo_ads/`,
+      probeUrl: url + PROBE_PATH,
     });
     return reply
       .type('text/javascript; charset=utf-8')
@@ -61,7 +64,7 @@ export function registerPages(
       .send(`window.NILUKA_SETTINGS = ${scriptJson(settings)};\n`);
   });
 
-  app.get('/zuvelo_ads/', (_request, reply) => reply.code(204).header('cache-control', 'no-store').send());
+  app.get(PROBE_PATH, (_request, reply) => reply.code(204).header('cache-control', 'no-store').send());
 
   app.get('/site', (_request, reply) => reply.redirect('/site/', 301));
   app.get('/site/', (_request, reply) =>

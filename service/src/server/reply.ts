@@ -2,6 +2,8 @@ import type { FastifyReply } from 'fastify';
 
 export const API = '/api/v1/widget/';
 export const ROUTE_PREFIX = `${API}route/`;
+/** The route of every get operation. */
+export const GET_ROUTE = `${API}get/:module/:op`;
 
 export function sendJson(reply: FastifyReply, code: number, value: unknown): FastifyReply {
   return reply

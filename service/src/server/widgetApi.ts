@@ -3,7 +3,7 @@ import { badRequest, notFound } from '../errors.js';
 import { Fields, pathSegments, queryOf } from '../http/fields.js';
 import { HtmlAnswer, type ModuleDefinition, PlainText } from '../modules/types.js';
 import type { LoadedModule } from './modules.js';
-import { API, ROUTE_PREFIX, sendHtml, sendJson, sendText } from './reply.js';
+import { API, GET_ROUTE, ROUTE_PREFIX, sendHtml, sendJson, sendText } from './reply.js';
 
 type Family = 'get' | 'post' | 'route';
 type Handler<F extends Family> = NonNullable<ModuleDefinition[F]>[string];
@@ -30,7 +30,7 @@ export function registerWidgetApi(app: FastifyInstance, modules: ReadonlyMap<str
     return { handler, ctx: mod.ctx };
   }
 
-  app.get<{ Params: { module: string; op: string } }>(`${API}get/:module/:op`, async (request, reply) => {
+  app.get<{ Params: { module: string; op: string } }>(GET_ROUTE, async (request, reply) => {
     const { handler, ctx } = find(request.params.module, 'get', request.params.op);
     return answerJson(reply, handler({ fields: Fields.parse(queryOf(request.url)), ctx, request }));
   });

@@ -13,7 +13,8 @@ let server: TestServer;
 let db: Database.Database;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // With the development pages, for the list of orders.
+  server = await startTestServer({ devPages: true });
   db = openDatabaseFile(server.dbPath, false);
 });
 afterAll(async () => {

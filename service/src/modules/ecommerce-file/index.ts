@@ -12,14 +12,11 @@ import { migrations, productById, propertiesOf } from './store.js';
 export interface EcommerceFileOptions {
   /** The app's own address scheme, where the gateway's return leads. */
   appScheme?: string;
-  /** Serve the list of orders at GET /dev/orders (loopback only). */
-  devOrders?: boolean;
 }
 
 /** The file shop: catalogue, product and cart screens, orders and the gateway sandbox. */
 export function createEcommerceFile(options: EcommerceFileOptions = {}): ModuleDefinition {
   const appScheme = options.appScheme ?? process.env.APP_SCHEME ?? 'niluka';
-  const devOrders = options.devOrders ?? process.env.NODE_ENV !== 'production';
   return contractModule({
     name: 'ecommerce-file',
     migrations,
@@ -48,7 +45,13 @@ export function createEcommerceFile(options: EcommerceFileOptions = {}): ModuleD
       },
     },
     pictures: catalogue.pictures,
-    pages: { ...gatewayPages, ...(devOrders ? { 'dev/orders': ordersPage } : {}) },
+    // The development page is served only where the service's development pages are on.
+    pages: { ...gatewayPages, 'dev/orders': ordersPage },
+    // The payment token is the order's key at the gateway and on its return.
+    secrets: {
+      get: { paymentCheckNew: ['info'] },
+      pages: { 'gateway/sandbox': ['order'], 'gateway/choose': ['order'] },
+    },
   });
 }
 

@@ -23,11 +23,11 @@ export { type LoginRegisterOptions, optionsFromEnv } from './settings.js';
 
 /**
  * The accounts module with its settings. `loginRegister` has the defaults (the manifest's activation
- * type, no developer outbox); the started service replaces it with one set from the environment.
+ * type); the started service replaces it with one set from the environment.
  */
 export function createLoginRegister(options: LoginRegisterOptions = {}): ModuleDefinition {
   // Checked at once; each service then takes its activation type from its own manifest.
-  const settings = resolveSettings(options);
+  resolveSettings(options);
   // One store per service the module is set up in.
   const services = new WeakMap<ModuleContext, Accounts>();
   const of = (ctx: ModuleContext): Accounts => {
@@ -80,14 +80,15 @@ export function createLoginRegister(options: LoginRegisterOptions = {}): ModuleD
       },
     },
     // The profile address ends in the login key.
-    secretRouteIds: { getProfilePageInfo: 1 },
+    secrets: { route: { getProfilePageInfo: 1 } },
 
     // The app's own login page carries the type the service checks.
     appSettings: (ctx) => ({ accountActivation: of(ctx).settings.activation }),
 
     media: { [PHOTO_KIND]: (id, extension, ctx) => readPhoto(ctx.db, id, extension) },
 
-    ...(settings.devOutbox ? { pages: { 'dev/outbox': ({ ctx }) => outboxPage(ctx.db) } } : {}),
+    // Served only where the service's development pages are on.
+    pages: { 'dev/outbox': ({ ctx }) => outboxPage(ctx.db) },
   });
 }
 

@@ -73,7 +73,7 @@ describe('logs', () => {
 
 describe('the developer outbox page', () => {
   it('lists every message, newest first, escaped', async () => {
-    const server = await startAccounts({ activation: 'activeWithEmail', devOutbox: true });
+    const server = await startAccounts({ activation: 'activeWithEmail' }, { devPages: true });
     try {
       for (const email of ['first@example.com', 'second@example.com']) {
         const body = signUpForm('activeWithEmail', {
@@ -108,7 +108,7 @@ describe('the developer outbox page', () => {
     }
   });
 
-  it('is not there unless asked for', async () => {
+  it('is not there unless the development pages are on', async () => {
     const server = await startAccounts();
     try {
       expect((await fetch(`${server.url}/dev/outbox`)).status).toBe(404);
@@ -121,23 +121,14 @@ describe('the developer outbox page', () => {
 describe('settings', () => {
   it.each<[string, NodeJS.ProcessEnv, LoginRegisterOptions]>([
     // Without the variable the manifest decides.
-    ['nothing set', {}, { devOutbox: true }],
-    [
-      'an activation type',
-      { ACCOUNT_ACTIVATION: 'activeWithSms' },
-      { activation: 'activeWithSms', devOutbox: true },
-    ],
-    ['production', { NODE_ENV: 'production' }, { devOutbox: false }],
-    ['tests', { NODE_ENV: 'test' }, { devOutbox: false }],
-    ['the outbox asked for in tests', { NODE_ENV: 'test', DEV_OUTBOX: 'on' }, { devOutbox: true }],
-    ['the outbox turned off', { DEV_OUTBOX: '0' }, { devOutbox: false }],
+    ['nothing set', {}, {}],
+    ['an activation type', { ACCOUNT_ACTIVATION: 'activeWithSms' }, { activation: 'activeWithSms' }],
   ])('reads %s from the environment', (_name, env, options) => {
     expect(optionsFromEnv(env)).toEqual(options);
   });
 
   it.each<[string, () => unknown]>([
     ['an unknown activation type', () => optionsFromEnv({ ACCOUNT_ACTIVATION: 'activeWithFax' })],
-    ['an outbox flag that is neither on nor off', () => optionsFromEnv({ DEV_OUTBOX: 'maybe' })],
     ['a password cost out of range', () => resolveSettings({ passwordCost: 40 })],
     [
       'two extra fields of one number',

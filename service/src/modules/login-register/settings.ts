@@ -97,13 +97,11 @@ export interface LoginRegisterOptions {
   activation?: ActivationType;
   /** log2 of scrypt's cost N for new passwords; 17 unless tests need speed. */
   passwordCost?: number;
-  /** Serve the outbox at GET /dev/outbox. */
-  devOutbox?: boolean;
   limits?: Partial<Limits>;
   extraFields?: readonly ExtraField[];
   /**
    * Sends a message; throwing means it could not be sent. The default writes it to the outbox
-   * table, which stands in for the SMS and e-mail gateways.
+   * table, which stands in for the SMS and e-mail gateways (the development page /dev/outbox shows it).
    */
   deliver?: (message: OutgoingMessage, ctx: ModuleContext) => void;
 }
@@ -111,7 +109,6 @@ export interface LoginRegisterOptions {
 export interface Settings {
   activation: ActivationType;
   passwordCost: number;
-  devOutbox: boolean;
   limits: Limits;
   extraFields: readonly ExtraField[];
   deliver: ((message: OutgoingMessage, ctx: ModuleContext) => void) | undefined;
@@ -146,23 +143,15 @@ export function resolveSettings(
   return {
     activation: options.activation ?? manifestActivation,
     passwordCost,
-    devOutbox: options.devOutbox ?? false,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     extraFields,
     deliver: options.deliver,
   };
 }
 
-function flag(name: string, text: string): boolean {
-  if (/^(1|true|on|yes)$/i.test(text)) return true;
-  if (/^(0|false|off|no)$/i.test(text)) return false;
-  throw new StartupError(`${name} "${text}" is neither on nor off.`);
-}
-
 /**
  * The module's settings from the environment, the only place they are read: ACCOUNT_ACTIVATION
- * (when set, it overrides the manifest's `accountActivation`) and DEV_OUTBOX (default on, except
- * when NODE_ENV is "production" or "test").
+ * (when set, it overrides the manifest's `accountActivation`).
  */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): LoginRegisterOptions {
   const activation = env.ACCOUNT_ACTIVATION || undefined;
@@ -171,8 +160,5 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): LoginRegis
       `ACCOUNT_ACTIVATION "${activation}" is not one of ${ACTIVATION_TYPES.join(', ')}.`,
     );
   }
-  const devOutbox = env.DEV_OUTBOX
-    ? flag('DEV_OUTBOX', env.DEV_OUTBOX)
-    : env.NODE_ENV !== 'production' && env.NODE_ENV !== 'test';
-  return { ...(activation ? { activation } : {}), devOutbox };
+  return activation ? { activation } : {};
 }

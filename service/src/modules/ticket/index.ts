@@ -55,6 +55,9 @@ export const ticket = contractModule({
           : null,
   },
 
+  // An attachment's name is all it takes to fetch it.
+  secrets: { media: [ATTACHMENT_KIND] },
+
   media: {
     [ATTACHMENT_KIND]: (id, extension, ctx) =>
       readAttachment(ctx.db, (name) => ticketStoreOf(ctx).hasAttachment(name), id, extension),
