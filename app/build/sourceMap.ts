@@ -1,10 +1,22 @@
-import type { Rolldown } from 'vite';
+/** The parts of a bundle and of its chunk that hold a chunk's source map. */
+interface BundleFile {
+  type: 'asset' | 'chunk';
+  source?: string | Uint8Array;
+}
+interface Chunk {
+  fileName: string;
+  map: { mappings: string } | null;
+}
 
 /**
  * For code put in front of a chunk's own after it was rendered: its source map moves down by
  * `lines`, whether the build writes the map as a file beside it or keeps it on the chunk.
  */
-export function shiftSourceMap(bundle: Rolldown.OutputBundle, chunk: Rolldown.OutputChunk, lines = 1): void {
+export function shiftSourceMap(
+  bundle: Record<string, BundleFile | undefined>,
+  chunk: Chunk,
+  lines = 1,
+): void {
   const before = ';'.repeat(lines);
   const file = bundle[`${chunk.fileName}.map`];
   if (file?.type === 'asset' && typeof file.source === 'string') {

@@ -1,11 +1,19 @@
-import type { UserConfig } from 'vite';
+import type { BuildEnvironmentOptions, UserConfig } from 'vite';
 import { eagerFirstScript } from '../eagerFirstScript.ts';
 import { offlineWorker } from '../offlineWorker.ts';
 import { precompressed } from '../precompressed.ts';
 import { preloadFirstFonts } from '../preloadFirstFonts.ts';
 import { withShared } from './shared.ts';
 
-/** The served build, ES modules split per screen; also what the dev server runs. */
+/** ES modules split per screen, with small files inline. */
+export const SERVED_BUILD: BuildEnvironmentOptions = {
+  outDir: 'dist',
+  modulePreload: { polyfill: false },
+  cssCodeSplit: true,
+  assetsInlineLimit: 4096,
+};
+
+/** The served build; also what the dev server runs. */
 export function servedConfig(command: 'build' | 'serve'): UserConfig {
   const served = command === 'build';
   return withShared({
@@ -15,11 +23,6 @@ export function servedConfig(command: 'build' | 'serve'): UserConfig {
       __SERVED_BUILD__: JSON.stringify(served),
       __OVERLAYS_SCRIPT__: JSON.stringify(''),
     },
-    build: {
-      outDir: 'dist',
-      modulePreload: { polyfill: false },
-      cssCodeSplit: true,
-      assetsInlineLimit: 4096,
-    },
+    build: SERVED_BUILD,
   });
 }
