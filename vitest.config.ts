@@ -13,7 +13,8 @@ export default defineConfig({
           root: './app',
           environment: 'happy-dom',
           setupFiles: ['./src/testing/setup.ts'],
-          include: ['src/**/*.test.ts'],
+          // build/: the plugins of both builds, tried on a small app; those tests say they run in Node.
+          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
         },
       },
       {

@@ -1,11 +1,9 @@
 // Cold start to the nine home tiles, for the served build over http and the file build from file://,
 // each beside a script-free page that looks the same, measured the same way in the same run; the
 // sizes of what they load; and Lighthouse's audit of the served first screen.
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startTestServer } from '../../service/src/testing/startTestServer.js';
 import { prepareAppFolder } from '../support/appFolder.js';
@@ -17,37 +15,23 @@ import {
   requireBuild,
   servedBuildDir,
 } from '../support/paths.js';
+import {
+  fileBuildFiles,
+  fileBuildStyles,
+  fileStartScripts,
+  firstScreenScripts,
+  GZIP_LEVEL,
+  probedPage,
+  STEP_TIMEOUT_MS,
+  withTimeout,
+} from '../support/sizes.js';
 import { lighthousePerformance } from './lighthouse.js';
 
 const CPU_RATE = 4;
 const RUNS = Math.min(25, Math.max(5, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 7));
-const STEP_TIMEOUT_MS = 30_000;
 const TOTAL_TIMEOUT_MS = 10 * 60_000;
 const STATIC_PAGE = 'static-home.html';
 const HOME = readManifest().firstPageHash;
-const GZIP_LEVEL = 9;
-
-/**
- * Runs in the page before its own scripts: notes the page's clock in the first frame where all nine
- * tiles are laid out, then reports it (the report itself is not timed).
- */
-const PROBE = `(() => {
-  const laidOut = () => {
-    const tiles = document.querySelectorAll('a.tile');
-    if (tiles.length !== 9) return false;
-    for (const tile of tiles) {
-      const box = tile.getBoundingClientRect();
-      if (box.width <= 0 || box.height <= 0 || getComputedStyle(tile).visibility === 'hidden') return false;
-    }
-    return true;
-  };
-  const poll = () => {
-    if (!laidOut()) return requestAnimationFrame(poll);
-    const at = performance.now();
-    window.__benchTilesVisible(at);
-  };
-  requestAnimationFrame(poll);
-})();`;
 
 interface Target {
   build: 'served' | 'file';
@@ -60,31 +44,6 @@ const median = (values: number[]) => {
   const mid = s.length >> 1;
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 };
-
-function withTimeout<T>(promise: Promise<T>, what: string, ms = STEP_TIMEOUT_MS): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
-  });
-  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
-}
-
-/** A fresh context whose page reports when the tiles are visible; optionally with the CPU slowed down. */
-async function probedPage(browser: Browser, cpuRate: number) {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  let report: (at: number) => void = () => {};
-  const visible = new Promise<number>((resolve) => {
-    report = resolve;
-  });
-  await page.exposeFunction('__benchTilesVisible', (at: number) => report(at));
-  await page.addInitScript(PROBE);
-  if (cpuRate !== 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-  }
-  return { context, page, visible };
-}
 
 async function coldStart(browser: Browser, target: Target): Promise<number> {
   const { context, page, visible } = await probedPage(browser, CPU_RATE);
@@ -149,68 +108,6 @@ function staticPage(
     .join('\n');
   return `<!doctype html>\n<html lang="fa" dir="rtl">\n<head>${kept}\n${links}\n</head>\n<body class="${shell.bodyClass}">\n<div id="app">${shell.html}</div>\n</body>\n</html>\n`;
 }
-
-function gzipSize(bytes: Buffer | string): number {
-  return gzipSync(bytes, { level: GZIP_LEVEL }).length;
-}
-
-/** The scripts the served build fetches until its tiles are visible, gzip-compressed. */
-async function firstScreenScripts(browser: Browser, url: string) {
-  const { context, page, visible } = await probedPage(browser, 1);
-  try {
-    const scripts = new Map<string, Promise<Buffer>>();
-    let open = true;
-    page.on('response', (res) => {
-      if (open && res.request().resourceType() === 'script' && !scripts.has(res.url())) {
-        scripts.set(res.url(), res.body());
-      }
-    });
-    await page.goto(url, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
-    await withTimeout(visible, 'served build: tiles');
-    open = false;
-    const sizes = await Promise.all([...scripts.values()].map(async (body) => gzipSize(await body)));
-    const files = [...scripts.keys()].map((address) => new URL(address).pathname.slice(1));
-    return { files, gzip: sizes.reduce((a, b) => a + b, 0) };
-  } finally {
-    await context.close();
-  }
-}
-
-function fileBuildFiles(extension: string, text: (file: string) => string | Buffer = (f) => readFileSync(f)) {
-  const files: string[] = [];
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (entry.name.endsWith(extension)) files.push(path);
-    }
-  };
-  walk(fileBuildDir);
-  const gzip = files.reduce((sum, f) => sum + gzipSize(text(f)), 0);
-  return { files: files.map((f) => relative(fileBuildDir, f)), gzip };
-}
-
-/**
- * The scripts the file build has loaded once its tiles are visible, gzip-compressed, read from the
- * app's folder: a classic script the app adds only when it needs it (the toolkit's overlays) is not
- * among them until then.
- */
-async function fileStartScripts(browser: Browser, url: string, dir: string) {
-  const { context, page, visible } = await probedPage(browser, 1);
-  try {
-    await page.goto(url, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
-    await withTimeout(visible, 'file build: tiles');
-    const addresses = await page.evaluate(() => [...document.scripts].map((s) => s.src).filter(Boolean));
-    const files = addresses.map((a) => relative(dir, fileURLToPath(a)));
-    const gzip = files.reduce((sum, f) => sum + gzipSize(readFileSync(join(dir, f))), 0);
-    return { files, gzip };
-  } finally {
-    await context.close();
-  }
-}
-/** The file build's stylesheets without the fonts they carry inline. */
-const fileBuildStyles = () =>
-  fileBuildFiles('.css', (f) => readFileSync(f, 'utf8').replace(/url\(\s*["']?data:font\/[^)]*\)/g, 'url()'));
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ms = (value: number) => value.toFixed(1).padStart(9);
