@@ -103,7 +103,9 @@ export function forwardSignedIn(
 export function remeasureLater(screenRoot: ScreenPorts['screenRoot']): void {
   setTimeout(() => {
     const root = screenRoot();
-    const area = root?.matches('.page-content') ? root : root?.querySelector('.page-content');
+    // The screen may be gone by then: nothing is left to measure.
+    if (!root?.isConnected) return;
+    const area = root.matches('.page-content') ? root : root.querySelector('.page-content');
     area?.dispatchEvent(new Event('scroll'));
   }, 250);
 }
