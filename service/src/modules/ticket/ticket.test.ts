@@ -203,18 +203,7 @@ describe('ticket access', () => {
     expect((await post('addNewAnswer', answerForm(sara, id, 'دخالت'), sara.key)).code).toBe(403);
     const own = await list(sara);
     expect(own.body.tickets.map((t) => t.subject)).not.toContain('فقط برای علی');
-    expect(
-      (
-        await post(
-          'getAnswersOfTicket',
-          [
-            ['ticketId', id],
-            ['sl', SL],
-          ],
-          ali.key,
-        )
-      ).body,
-    ).toHaveLength(1);
+    expect(await answersOf(ali, id)).toHaveLength(1);
   });
 
   it('a posted roleId of the support side changes nothing', async () => {
@@ -240,16 +229,7 @@ describe('ticket access', () => {
     expect(listed.body.tickets.map((t) => t.id)).toContain(id);
     const reply = await post('addNewAnswer', answerForm(staff, id, 'بررسی شد'), staff.key);
     expect(reply.body).toMatchObject({ status: 'success', who_answer: 'admin', attachment: '' });
-    const answers = (
-      await post(
-        'getAnswersOfTicket',
-        [
-          ['ticketId', id],
-          ['sl', SL],
-        ],
-        sara.key,
-      )
-    ).body;
+    const answers = await answersOf(sara, id);
     expect(
       answers.map((a: Record<string, unknown>) => [a.who_answer, a.ticketClass, a.firstColorBg]),
     ).toEqual([
@@ -275,16 +255,7 @@ describe('tickets and their conversations', () => {
       priority: 'high',
       status: 'در انتظار پاسخ',
     });
-    const [first] = (
-      await post(
-        'getAnswersOfTicket',
-        [
-          ['ticketId', id],
-          ['sl', SL],
-        ],
-        sara.key,
-      )
-    ).body;
+    const [first] = await answersOf(sara, id);
     expect(first).toEqual({
       id: expect.any(Number),
       who_answer_id: Number(sara.userId),
@@ -337,16 +308,7 @@ describe('tickets and their conversations', () => {
       who_answer: 'user',
       default_profile_image: `${server.url}/media/ticket-avatar/user.svg`,
     });
-    const [first, second] = (
-      await post(
-        'getAnswersOfTicket',
-        [
-          ['ticketId', id],
-          ['sl', SL],
-        ],
-        ali.key,
-      )
-    ).body as Array<Record<string, string>>;
+    const [first, second] = await answersOf(ali, id);
     expect(second!.attachment).toBe(reply.body.attachment);
     for (const address of [first!.attachment!, second!.attachment!]) {
       expect(address).toMatch(SIGNED);
@@ -377,16 +339,7 @@ describe('tickets and their conversations', () => {
     } finally {
       db.close();
     }
-    const answers = (
-      await post(
-        'getAnswersOfTicket',
-        [
-          ['ticketId', id],
-          ['sl', SL],
-        ],
-        ali.key,
-      )
-    ).body as Array<Record<string, unknown>>;
+    const answers = await answersOf(ali, id);
     expect(answers.at(-1)).toMatchObject({
       who_answer: 'admin',
       userAdminName: 'پشتیبانی نیلوکا',
