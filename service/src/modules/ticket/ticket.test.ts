@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -8,6 +9,7 @@ import { type AccountsServer, signedUp, startAccounts } from '../login-register/
 import { SUPPORT_ROLE_ID } from './access.js';
 import { MAX_ATTACHMENT_BYTES } from './attachments.js';
 import { addSupportAnswer } from './conversation.js';
+import { createTicket } from './index.js';
 import { DEPARTMENTS } from './seed.js';
 import { DAY, LINK_LIFETIME_MS } from './settings.js';
 import { ticketStore } from './store.js';
@@ -31,8 +33,8 @@ const form = (pairs: Pairs) =>
 const auth = (key: string | null): Record<string, string> =>
   key === null ? {} : { authorization: `Bearer ${key}` };
 
-async function post(op: string, pairs: Pairs, key: string | null) {
-  const res = await fetch(`${server.url}/api/v1/widget/post/ticket/${op}`, {
+async function post(op: string, pairs: Pairs, key: string | null, on: { url: string } = server) {
+  const res = await fetch(`${on.url}/api/v1/widget/post/ticket/${op}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...auth(key) },
     body: form(pairs),
@@ -405,6 +407,51 @@ describe('attachment addresses', () => {
     const other = await photoTicket();
     const query = one.address.split('?')[1];
     expect((await fetch(`${server.url}${other.path}?${query}`)).status).toBe(403);
+  });
+
+  it('a key of its own signs the addresses, and neither the key nor a signature reaches the log', async () => {
+    const linkKey = 'k'.repeat(40);
+    const lines: string[] = [];
+    const logged = await startAccounts(
+      {},
+      {
+        modules: [createTicket({ linkKey })],
+        logger: 'info',
+        logStream: { write: (line) => void lines.push(line) },
+      },
+    );
+    try {
+      const owner = await signedUp(logged, 'logged-photos');
+      const opened = await post(
+        'addNewTicket',
+        ticketForm(owner, { attachment: png(100) }),
+        owner.key,
+        logged,
+      );
+      const answers = await post(
+        'getAnswersOfTicket',
+        [
+          ['ticketId', Number(opened.body.ticketId)],
+          ['sl', SL],
+        ],
+        owner.key,
+        logged,
+      );
+      const address = String(answers.body[0]!.attachment);
+      const signature = address.split('signature=')[1]!;
+      const name = /ticket-file\/([^?]+)/.exec(address)![1]!;
+      const expires = /expires=(\d+)/.exec(address)![1]!;
+      expect(signature).toBe(
+        createHmac('sha256', linkKey).update(`ticket-file/${name}\n${expires}`).digest('base64url'),
+      );
+      expect((await fetch(address)).status).toBe(200);
+      const log = lines.join('');
+      expect(log).toContain('/media/ticket-file/');
+      expect(log).not.toContain(signature);
+      expect(log).not.toContain(linkKey);
+    } finally {
+      await logged.close();
+    }
   });
 
   it("without a signed address, the key of the ticket's user or of support opens it, and no other", async () => {
