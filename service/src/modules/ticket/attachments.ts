@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Db } from '../../db.js';
 import { PICTURE_KINDS, readPictureDataUrl, type UploadedPicture } from '../../media/uploadedPicture.js';
@@ -41,10 +41,6 @@ export function saveAttachment(db: Db, picture: UploadedPicture): string {
   const name = `${randomBytes(16).toString('base64url')}.${picture.kind.extension}`;
   writeFileSync(join(folder, name), picture.bytes, { flag: 'wx' });
   return name;
-}
-
-export function removeAttachment(db: Db, name: string): void {
-  if (NAME_ID.test(name.split('.')[0] ?? '')) rmSync(join(folderOf(db), name), { force: true });
 }
 
 /** The stored file name `{id}.{extension}`, when it has that form. */
