@@ -5,6 +5,7 @@ export type FormElementField = 'sl' | `el-${number}[]` | `el-required[${number}]
 
 export interface Forms extends ModuleContract {
   get: None;
-  post: { postForm: Operation<FormElementField, Outcome<'success' | 'fillRequiredInputs'>> };
+  /** "endLimit": the client has sent as many messages as it may for now. */
+  post: { postForm: Operation<FormElementField, Outcome<'success' | 'fillRequiredInputs' | 'endLimit'>> };
   route: None;
 }

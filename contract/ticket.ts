@@ -28,8 +28,11 @@ export interface TicketMessage {
   date_added: string;
 }
 
-/** A refused post: a field that does not read, or an attachment the server cannot take. */
-export type TicketRefusal = 'falseInputs' | 'canNotUpload';
+/**
+ * A refused post: a field that does not read, an attachment the server cannot take (no room, or
+ * past the account's daily attachments), or too many messages of the account lately.
+ */
+export type TicketRefusal = 'falseInputs' | 'canNotUpload' | 'endLimit';
 
 type Attached = 'attachment' | 'imageInfo';
 

@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   ACCOUNT_TITLE,
@@ -17,6 +18,10 @@ const suite = useSuite();
 const SUPPORT = '#/nav/xn-mgbbf3b2fqpisd';
 const SUPPORT_TITLE = 'پشتیبانی';
 const listTickets = backendCall('get', 'ticket', 'getAllTickets');
+const answersRequest = backendCall('post', 'ticket', 'getAnswersOfTicket');
+
+/** The width of the picture an <img> has loaded; 0 while it has none. */
+const photoWidth = (img: Locator) => img.evaluate((el) => (el as HTMLImageElement).naturalWidth);
 
 describe('support tickets', () => {
   it('a signed-out visit to support lands on the login page, asks for no tickets, and back goes home', async () => {
@@ -86,7 +91,12 @@ describe('support tickets', () => {
     await entry.click();
     const first = page.locator('.ticket-message').first();
     await first.getByText('درس دوم روی گوشی من باز نمی‌شود.').waitFor();
-    await first.locator('a img').waitFor();
+    // The photo comes through a signed address, since an <img> cannot send the login key.
+    const photo = first.locator('a img');
+    await expect.poll(() => photoWidth(photo)).toBe(30);
+    expect(await photo.getAttribute('src')).toMatch(
+      /\/media\/ticket-file\/[\w-]+\.png\?expires=\d+&signature=/,
+    );
 
     await page.locator('#answer').fill('روی وای‌فای هم امتحان کردم.');
     await page.getByRole('button', { name: 'ارسال پاسخ' }).click();
@@ -103,6 +113,14 @@ describe('support tickets', () => {
     });
     expect(side.right).toBeLessThan(1);
     expect(side.left).toBeGreaterThan(side.right);
+
+    // The conversation kept from before shows its photo again without asking for the messages.
+    const fetched = phone.sent(answersRequest).length;
+    await page.locator(BACK).tap();
+    await waitForScreen(page, SUPPORT, SUPPORT_TITLE);
+    await entry.click();
+    await expect.poll(() => photoWidth(page.locator('.ticket-message').first().locator('a img'))).toBe(30);
+    expect(phone.sent(answersRequest)).toHaveLength(fetched);
   });
 
   it('says the ticket list could not connect, with a retry that asks again with the key', async () => {

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { StartupError } from './errors.js';
 import { createLoginRegister, optionsFromEnv } from './modules/login-register/index.js';
+import { createTicket, ticketOptionsFromEnv } from './modules/ticket/index.js';
 import { findRepoRoot } from './paths.js';
 import { buildServer } from './server.js';
 
@@ -17,6 +18,13 @@ function readFlag(name: string, text: string | undefined): boolean {
   fail(`${name} "${text}" is neither on nor off.`);
 }
 
+/** MIN_FREE_DISK_MB: the free disk space, in MiB, below which uploads are refused. */
+function readFloor(text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!/^\d{1,9}$/.test(text)) fail(`MIN_FREE_DISK_MB "${text}" is not a whole number of megabytes.`);
+  return Number(text) * 1024 * 1024;
+}
+
 function readPort(text: string | undefined): number {
   const port = Number(text ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT "${text}" is not a port number.`);
@@ -26,6 +34,7 @@ function readPort(text: string | undefined): number {
 async function main(): Promise<void> {
   const env = process.env;
   const port = readPort(env.PORT || undefined);
+  const minFreeBytes = readFloor(env.MIN_FREE_DISK_MB);
   const host = env.HOST || '127.0.0.1';
   const dbPath = resolve(env.DB_PATH || join(findRepoRoot(import.meta.url), 'data', 'niluka.sqlite'));
   // A wildcard listening address is no address a browser can be sent to.
@@ -46,8 +55,9 @@ async function main(): Promise<void> {
   } catch (err) {
     fail(`cannot create the folder of the database ${dbPath}: ${(err as Error).message}`);
   }
-  // The accounts module takes its settings (the activation type) from the environment.
-  const modules = [createLoginRegister(optionsFromEnv(env))];
+  // The accounts module takes its settings (the activation type) from the environment, the ticket
+  // module its key for attachment addresses.
+  const modules = [createLoginRegister(optionsFromEnv(env)), createTicket(ticketOptionsFromEnv(env))];
   const app = buildServer({
     dbPath,
     publicUrl,
@@ -56,6 +66,7 @@ async function main(): Promise<void> {
     modules,
     devPages,
     ...(trustProxy.length ? { trustProxy } : {}),
+    ...(minFreeBytes === undefined ? {} : { minFreeBytes }),
   });
 
   try {

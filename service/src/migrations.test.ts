@@ -89,9 +89,11 @@ describe('schema versions', () => {
           ['audio', 1],
           ['aparat', 1],
           ['forms', 1],
+          ['forms', 2],
           ['ecommerce-file', 1],
           ['ecommerce-file', 2],
           ['ticket', 1],
+          ['ticket', 2],
         ] as const
       ).map(([module, version]) => ({ module, version, applied_at: clock.now() })),
     );

@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type Db, openDatabase, setUp } from './db.js';
@@ -21,6 +21,7 @@ import { registerMedia } from './server/media.js';
 import { type LoadedModules, loadModules, mergeModules } from './server/modules.js';
 import { PROBE_PATH, registerAppFiles, registerPages } from './server/pages.js';
 import { API, sendJson } from './server/reply.js';
+import { DEFAULT_MIN_FREE_BYTES, type FreeSpaceProbe, statfsProbe, uploadRoom } from './server/uploadRoom.js';
 import { registerWidgetApi } from './server/widgetApi.js';
 import { syncManifestTokens } from './tokens.js';
 
@@ -61,6 +62,13 @@ export interface ServerOptions {
   trustProxy?: boolean | string | readonly string[];
   /** Request time, idle time and connections per client; see DEFAULT_CONNECTION_LIMITS. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /**
+   * Uploads (photos of accounts and tickets) are refused while less than this many bytes are free on
+   * the disk of the database's folder; DEFAULT_MIN_FREE_BYTES unless set, 0 for no floor.
+   */
+  minFreeBytes?: number;
+  /** How the free space is measured; fs.statfs unless a test stands in for it. */
+  freeSpaceProbe?: FreeSpaceProbe;
 }
 
 /** Where the installed app's WebViews load it from: Android's asset loader and iOS's own scheme. */
@@ -210,6 +218,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const absolute = (path: string) => (path.startsWith('/') ? publicUrl() + path : path);
 
   capConnections(app, limits.connectionsPerClient);
+  const room = uploadRoom({
+    folder: dirname(resolve(options.dbPath)),
+    minFreeBytes: options.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES,
+    probe: options.freeSpaceProbe ?? statfsProbe,
+    log: app.log,
+  });
 
   const db: Db = openDatabase(options.dbPath);
   app.addHook('onClose', () => db.close());
@@ -223,6 +237,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       now: options.now ?? Date.now,
       publicUrl,
       absolute,
+      uploadRoom: room,
     });
   } catch (err) {
     db.close();

@@ -104,6 +104,8 @@ describe('the contact form', () => {
   it.each([
     [{ ok: true, data: { status: 'success' } }, `موفقیت: ${FORM_MESSAGES.sent}`, ''],
     [{ ok: true, data: { status: 'fillRequiredInputs' } }, `خطا: ${FORM_MESSAGES.fillRequired}`, 'مریم'],
+    [{ ok: true, data: { status: 'endLimit' } }, `خطا: ${FORM_MESSAGES.failed}`, 'مریم'],
+    [{ ok: false, kind: 'status', status: 413 }, `خطا: ${FORM_MESSAGES.failed}`, 'مریم'],
     [{ ok: false, kind: 'status', status: 500 }, `خطا: ${FORM_MESSAGES.failed}`, 'مریم'],
   ] as const)('the answer %j shows its outcome', async (answer, alert, nameAfter) => {
     current = mountApp({ postForm: answer });

@@ -35,6 +35,7 @@ export const FORM_MESSAGES = {
 
 const FORM_REFUSALS = {
   fillRequiredInputs: FORM_MESSAGES.fillRequired,
+  endLimit: FORM_MESSAGES.failed,
 } satisfies Refusals<'forms', 'postForm'>;
 
 /** The name under which an element's label and input travel. */

@@ -63,6 +63,7 @@ export const postTicket = <O extends TicketAction>(
 const REFUSALS = {
   canNotUpload: CANNOT_UPLOAD_MESSAGE,
   falseInputs: FAILED_MESSAGE,
+  endLimit: FAILED_MESSAGE,
 } satisfies Refusals<typeof TICKET_MODULE, 'addNewTicket'> & Refusals<typeof TICKET_MODULE, 'addNewAnswer'>;
 
 /** The alert for a refused or failed ticket post; "canNotUpload" has its own. */

@@ -5,6 +5,7 @@ import type { FieldsOf } from '../http/fields.js';
 import type { Manifest } from '../manifest.js';
 import type { PictureSpec } from '../media/picture.js';
 import type { Migration } from '../migrations.js';
+import type { UploadRoom } from '../server/uploadRoom.js';
 import type { ModuleTokens } from '../tokens.js';
 
 /** A signed-in account, as a live login key names it. */
@@ -37,6 +38,8 @@ export interface ModuleContext {
   publicUrl(): string;
   /** `path` ("/media/…") as an absolute address; absolute addresses and empty text come back unchanged. */
   absolute(path: string): string;
+  /** The disk-space floor: asked before an upload is written. */
+  readonly uploadRoom: UploadRoom;
 }
 
 export interface OperationInput<Name extends string = string> {
@@ -86,10 +89,23 @@ export interface MediaFile {
    * can be removed. Without it the file is generated: made once and kept.
    */
   upload?: boolean;
+  /**
+   * An upload served only to whom the source let in: no shared cache may keep it, and the asker's
+   * own cache for `maxAge` seconds at most (0: it asks again each time). Implies `upload`.
+   */
+  private?: { maxAge: number };
 }
 
-/** The media file `{id}.{extension}` of one kind, or null when there is none. */
-export type MediaSource = (id: string, extension: string, ctx: ModuleContext) => MediaFile | null;
+/**
+ * The media file `{id}.{extension}` of one kind, or null when there is none. A file for some askers
+ * only decides from the request (its address's query, its headers) and throws an HttpError to refuse.
+ */
+export type MediaSource = (
+  id: string,
+  extension: string,
+  ctx: ModuleContext,
+  request: FastifyRequest,
+) => MediaFile | null;
 
 /** A whole HTML document outside the widget API, or null when there is none. */
 export type PageOperation = (input: { ctx: ModuleContext; request: FastifyRequest }) => string | null;

@@ -26,6 +26,7 @@ interface Served {
   /** Whole seconds, as Last-Modified can tell them. */
   modified: number;
   upload: boolean;
+  cache: string;
 }
 
 function served(file: MediaFile | { type: string; body: Buffer }): Served {
@@ -33,8 +34,14 @@ function served(file: MediaFile | { type: string; body: Buffer }): Served {
     ? file.body
     : Buffer.from(file.body.buffer, file.body.byteOffset, file.body.byteLength);
   const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
-  const upload = 'upload' in file && file.upload === true;
-  return { type: file.type, body, etag, modified: Math.floor(Date.now() / 1000) * 1000, upload };
+  const only = 'private' in file ? file.private : undefined;
+  const upload = only !== undefined || ('upload' in file && file.upload === true);
+  const cache = only
+    ? `private, ${only.maxAge > 0 ? `max-age=${Math.floor(only.maxAge)}` : 'no-cache'}`
+    : upload
+      ? UPLOAD_CACHE
+      : GENERATED_CACHE;
+  return { type: file.type, body, etag, modified: Math.floor(Date.now() / 1000) * 1000, upload, cache };
 }
 
 /** Made files by address, the least recently asked for dropped beyond `limit` bytes. */
@@ -74,7 +81,7 @@ function notModified(request: FastifyRequest, file: Served): boolean {
 function sendMedia(request: FastifyRequest, reply: FastifyReply, file: Served) {
   reply
     .header('accept-ranges', 'bytes')
-    .header('cache-control', file.upload ? UPLOAD_CACHE : GENERATED_CACHE)
+    .header('cache-control', file.cache)
     .header('etag', file.etag)
     .header('last-modified', new Date(file.modified).toUTCString());
   if (notModified(request, file)) return reply.code(304).send();
@@ -99,7 +106,8 @@ function sendMedia(request: FastifyRequest, reply: FastifyReply, file: Served) {
 /**
  * Generated pictures, sound and video at /media/{kind}/{file}: each made once and kept, and sent
  * with validators (ETag, Last-Modified) and a long lifetime, so that clients ask again rarely and
- * are answered 304 when they do. Uploads are read each time.
+ * are answered 304 when they do. Uploads are read each time, so that a private one is let in anew
+ * on every request, its 304 too.
  */
 export function registerMedia(app: FastifyInstance, { pictures, media }: LoadedModules): void {
   const kept = keptFiles(KEPT_BYTES);
@@ -114,7 +122,7 @@ export function registerMedia(app: FastifyInstance, { pictures, media }: LoadedM
       }
       const source = media.get(kind);
       const [, id, extension] = MEDIA_FILE.exec(file) ?? [];
-      const made = source && id && extension ? source.source(id, extension, source.ctx) : null;
+      const made = source && id && extension ? source.source(id, extension, source.ctx, request) : null;
       return made ? served(made) : null;
     });
     if (!found) throw notFound();

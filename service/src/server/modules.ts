@@ -12,6 +12,7 @@ import type {
   PictureSource,
 } from '../modules/types.js';
 import { moduleTokens } from '../tokens.js';
+import type { UploadRoom } from './uploadRoom.js';
 
 const MODULE_NAME = /^[a-z0-9][a-z0-9-]*$/;
 
@@ -51,6 +52,7 @@ export interface ContextParts {
   now: () => number;
   publicUrl: () => string;
   absolute: (path: string) => string;
+  uploadRoom: UploadRoom;
 }
 
 /**
@@ -81,6 +83,7 @@ export function loadModules(definitions: readonly ModuleDefinition[], parts: Con
       identity,
       publicUrl: parts.publicUrl,
       absolute: parts.absolute,
+      uploadRoom: parts.uploadRoom,
     };
     migrate(db, def.name, def.migrations ?? [], now);
     const seed = def.seed;

@@ -14,4 +14,12 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (message_id, position)
   );
   `,
+  `
+  -- Who sent the messages of the last hour, for the limit per client; older rows are dropped.
+  CREATE TABLE form_senders (
+    client TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX form_senders_client ON form_senders (client, sent_at);
+  `,
 ];

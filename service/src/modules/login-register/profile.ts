@@ -61,6 +61,7 @@ export async function editProfile(
   if (taken) return taken;
   const picture = attachment === '' ? null : readPictureDataUrl(attachment, MAX_PHOTO_BYTES);
   if (typeof picture === 'string') return status('canNotUpload');
+  if (picture && !(await a.ctx.uploadRoom.hasRoom(picture.bytes.length))) return status('canNotUpload');
 
   let passwordHash: string | null = null;
   if (password.trim()) {

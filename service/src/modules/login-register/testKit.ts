@@ -33,7 +33,11 @@ export async function startAccounts(
 ): Promise<AccountsServer> {
   const module = createLoginRegister({ passwordCost: TEST_PASSWORD_COST, ...options });
   // Requests from loopback may say which client they stand for, so that tests can be many clients.
-  const started = await startTestServer({ trustProxy: '127.0.0.1', ...server, modules: [module] });
+  const started = await startTestServer({
+    trustProxy: '127.0.0.1',
+    ...server,
+    modules: [module, ...(server.modules ?? [])],
+  });
   let db: Database.Database | undefined;
   return {
     ...started,

@@ -1,10 +1,10 @@
 import type { AnswerOf } from '@niluka/contract';
 import type { Handler, Identity, ModuleContext } from '../types.js';
 import { isSupport, refused, whoIsAsking } from './access.js';
-import { attachmentPath, storeAttachment } from './attachments.js';
 import { MAX_TEXT, textWithin } from './openTicket.js';
 import { answerEntry, defaultPhoto, whoAnswer } from './records.js';
 import type { TicketRow, TicketStore } from './store.js';
+import { attachmentUrl, photoToStore, type Tickets, withinLimits } from './tickets.js';
 
 const ID = /^[1-9]\d{0,9}$/;
 
@@ -19,37 +19,36 @@ function ticketFor(who: Identity, ticketId: string | undefined, store: TicketSto
 /** getAnswersOfTicket: the messages of one ticket, oldest first. */
 export function answersOfTicket(
   input: Parameters<Handler<'ticket', 'post', 'getAnswersOfTicket'>>[0],
-  store: TicketStore,
+  t: Tickets,
 ): AnswerOf<'ticket', 'post', 'getAnswersOfTicket'> {
   const { fields, ctx } = input;
   ctx.tokens.require(fields.optional('sl'), 'api');
-  const ticket = ticketFor(whoIsAsking(input), fields.optional('ticketId'), store);
-  return store.answers(ticket.id).map((row) => answerEntry(ctx, row));
+  const ticket = ticketFor(whoIsAsking(input), fields.optional('ticketId'), t.store);
+  // Each fetch signs the addresses afresh.
+  return t.store.answers(ticket.id).map((row) => answerEntry(ctx, row, attachmentUrl(t, row.attachment)));
 }
 
 /** addNewAnswer: a reply on the side the key's role decides, never the posted roleId. */
-export function addAnswer(
+export async function addAnswer(
   input: Parameters<Handler<'ticket', 'post', 'addNewAnswer'>>[0],
-  store: TicketStore,
-): AnswerOf<'ticket', 'post', 'addNewAnswer'> {
+  t: Tickets,
+): Promise<AnswerOf<'ticket', 'post', 'addNewAnswer'>> {
   const { fields, ctx } = input;
   ctx.tokens.require(fields.optional('sl'), 'api');
   const who = whoIsAsking(input, 'user_userId');
-  const ticket = ticketFor(who, fields.optional('ticketId'), store);
+  const ticket = ticketFor(who, fields.optional('ticketId'), t.store);
   const body = textWithin(fields.optional('answer'), MAX_TEXT);
   if (body === null) return { status: 'falseInputs' };
-  const attachment = storeAttachment(ctx.db, fields.optional('attachment') ?? '');
-  if (attachment === 'refused') return { status: 'canNotUpload' };
+  const picture = await photoToStore(t, fields.optional('attachment'));
+  if (picture === 'canNotUpload') return { status: picture };
+  const attachment = withinLimits(t, who.userId, picture);
+  if (attachment === 'endLimit' || attachment === 'canNotUpload') return { status: attachment };
   const side = isSupport(who) && ticket.account_id !== who.userId ? 'support' : 'user';
-  store.answer({ ticketId: ticket.id, accountId: who.userId, side, body, attachment, at: ctx.now() });
-  return answered(ctx, side, attachment);
-}
-
-function answered(ctx: ModuleContext, side: 'user' | 'support', attachment: string | null) {
+  t.store.answer({ ticketId: ticket.id, accountId: who.userId, side, body, attachment, at: ctx.now() });
   return {
-    status: 'success' as const,
+    status: 'success',
     who_answer: whoAnswer(side),
-    attachment: attachment ? ctx.absolute(attachmentPath(attachment)) : '',
+    attachment: attachmentUrl(t, attachment?.name ?? null),
     default_profile_image: defaultPhoto(ctx, side),
   };
 }

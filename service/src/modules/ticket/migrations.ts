@@ -38,4 +38,15 @@ CREATE TABLE IF NOT EXISTS ticket_answers (
 );
 CREATE INDEX IF NOT EXISTS ticket_answers_ticket ON ticket_answers (ticket_id, id);
 `,
+  `
+-- Bytes of each stored attachment, which the daily quota of an account adds up; earlier answers count none.
+ALTER TABLE ticket_answers ADD COLUMN attachment_bytes INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX ticket_answers_account ON ticket_answers (account_id, created_at);
+
+-- The key attachment addresses are signed with when none is set: made once, kept with the data.
+CREATE TABLE ticket_link_keys (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  key BLOB NOT NULL
+);
+`,
 ];

@@ -1,8 +1,7 @@
 import type { AnswerOf } from '@niluka/contract';
 import type { Handler } from '../types.js';
 import { whoIsAsking } from './access.js';
-import { storeAttachment } from './attachments.js';
-import type { TicketStore } from './store.js';
+import { photoToStore, type Tickets, withinLimits } from './tickets.js';
 
 export const PRIORITIES = ['', 'low', 'normal', 'high'] as const;
 export const MAX_SUBJECT = 200;
@@ -16,11 +15,12 @@ export function textWithin(value: string | undefined, max: number): string | nul
 }
 
 /** addNewTicket: files a ticket for the key's user; its text becomes the first message. */
-export function openTicket(
+export async function openTicket(
   input: Parameters<Handler<'ticket', 'post', 'addNewTicket'>>[0],
-  store: TicketStore,
-): AnswerOf<'ticket', 'post', 'addNewTicket'> {
+  t: Tickets,
+): Promise<AnswerOf<'ticket', 'post', 'addNewTicket'>> {
   const { fields, ctx } = input;
+  const { store } = t;
   ctx.tokens.require(fields.optional('sl'), 'api');
   const who = whoIsAsking(input, 'user_userId');
   const departmentId = fields.optional('department') ?? '';
@@ -36,8 +36,10 @@ export function openTicket(
   ) {
     return { status: 'falseInputs' };
   }
-  const attachment = storeAttachment(ctx.db, fields.optional('attachment') ?? '');
-  if (attachment === 'refused') return { status: 'canNotUpload' };
+  const picture = await photoToStore(t, fields.optional('attachment'));
+  if (picture === 'canNotUpload') return { status: picture };
+  const attachment = withinLimits(t, who.userId, picture);
+  if (attachment === 'endLimit' || attachment === 'canNotUpload') return { status: attachment };
   const id = store.open({
     accountId: who.userId,
     departmentId: department.id,

@@ -1,7 +1,6 @@
 import type { TicketEntry, TicketMessage } from '@niluka/contract/ticket';
 import { photoPath } from '../login-register/photos.js';
 import type { ModuleContext } from '../types.js';
-import { attachmentPath } from './attachments.js';
 import type { AnswerRow, TicketEntryRow } from './store.js';
 
 /** Served at /media/ticket-avatar/{user|support}.svg. */
@@ -40,14 +39,14 @@ export const whoAnswer = (side: 'user' | 'support'): TicketMessage['who_answer']
   side === 'user' ? 'user' : 'admin';
 
 /** One message of a conversation with every field the conversation layout shows. */
-export function answerEntry(ctx: ModuleContext, row: AnswerRow): TicketMessage {
+export function answerEntry(ctx: ModuleContext, row: AnswerRow, attachment: string): TicketMessage {
   const user = row.side === 'user';
   return {
     id: row.id,
     who_answer_id: row.account_id ?? 0,
     who_answer: whoAnswer(row.side),
     answer: row.body,
-    attachment: row.attachment ? ctx.absolute(attachmentPath(row.attachment)) : '',
+    attachment,
     firstColorBg: user ? 'first-color-bg' : '',
     userAdminName: user ? (row.full_name ?? '') : SUPPORT_NAME,
     imgSrc: row.photo ? ctx.absolute(photoPath(row.photo)) : defaultPhoto(ctx, row.side),

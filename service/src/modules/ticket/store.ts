@@ -34,13 +34,25 @@ export interface AnswerRow {
   photo: string | null;
 }
 
+/** A stored attachment: its file name and size. */
+export interface StoredFile {
+  name: string;
+  bytes: number;
+}
+
 export interface NewAnswer {
   ticketId: number;
   accountId: number | null;
   side: 'user' | 'support';
   body: string;
-  attachment: string | null;
+  attachment: StoredFile | null;
   at: number;
+}
+
+/** What one account wrote since a time: its messages and the bytes of their attachments. */
+export interface Written {
+  messages: number;
+  bytes: number;
 }
 
 export interface TicketStore {
@@ -56,14 +68,16 @@ export interface TicketStore {
     subject: string;
     priority: string;
     body: string;
-    attachment: string | null;
+    attachment: StoredFile | null;
     at: number;
   }): number;
   /** Adds an answer and hands the turn to the other side. */
   answer(answer: NewAnswer): void;
   answers(ticketId: number): AnswerRow[];
-  /** Whether a stored attachment has this file name. */
-  hasAttachment(name: string): boolean;
+  /** The messages an account wrote after `since`, and their attachments' bytes. */
+  writtenSince(accountId: number, since: number): Written;
+  /** The account of the ticket whose answer holds this attachment, or undefined when none does. */
+  attachmentOwner(name: string): number | undefined;
 }
 
 const TICKET_COLUMNS = 'id, account_id, department_id, subject, priority, state, created_at, updated_at';
@@ -88,8 +102,8 @@ export function ticketStore(db: Db): TicketStore {
      VALUES (?, ?, ?, ?, 'waiting', ?, ?)`,
   );
   const insertAnswer = db.prepare(
-    `INSERT INTO ticket_answers (ticket_id, account_id, side, body, attachment, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO ticket_answers (ticket_id, account_id, side, body, attachment, attachment_bytes, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const turn = db.prepare('UPDATE tickets SET state = ?, updated_at = ? WHERE id = ?');
   // The writers' names and photos belong to the accounts module; a missing table reads as no account.
@@ -106,12 +120,26 @@ export function ticketStore(db: Db): TicketStore {
            FROM ticket_answers WHERE ticket_id = ? ORDER BY id`,
     );
   let answers: ReturnType<typeof answersWith> | undefined;
-  const attachment = db.prepare<[string], { id: number }>(
-    'SELECT id FROM ticket_answers WHERE attachment = ?',
+  const owner = db.prepare<[string], { account_id: number }>(
+    'SELECT t.account_id FROM ticket_answers a JOIN tickets t ON t.id = a.ticket_id WHERE a.attachment = ?',
   );
+  const written = db.prepare<[number, number], Written>(
+    `SELECT count(*) AS messages, coalesce(sum(attachment_bytes), 0) AS bytes
+     FROM ticket_answers WHERE account_id = ? AND created_at > ?`,
+  );
+  const insert = (ticketId: number, a: Omit<NewAnswer, 'ticketId'>) =>
+    insertAnswer.run(
+      ticketId,
+      a.accountId,
+      a.side,
+      a.body,
+      a.attachment?.name ?? null,
+      a.attachment?.bytes ?? 0,
+      a.at,
+    );
 
   const addAnswer = (a: NewAnswer) => {
-    insertAnswer.run(a.ticketId, a.accountId, a.side, a.body, a.attachment, a.at);
+    insert(a.ticketId, a);
     turn.run(a.side === 'user' ? 'waiting' : 'answered', a.at, a.ticketId);
   };
 
@@ -124,7 +152,7 @@ export function ticketStore(db: Db): TicketStore {
       const id = Number(
         insertTicket.run(t.accountId, t.departmentId, t.subject, t.priority, t.at, t.at).lastInsertRowid,
       );
-      insertAnswer.run(id, t.accountId, 'user', t.body, t.attachment, t.at);
+      insert(id, { accountId: t.accountId, side: 'user', body: t.body, attachment: t.attachment, at: t.at });
       return id;
     }),
     answer: db.transaction(addAnswer),
@@ -132,7 +160,8 @@ export function ticketStore(db: Db): TicketStore {
       answers ??= answersWith(hasAccounts());
       return answers.all(ticketId);
     },
-    hasAttachment: (name) => attachment.get(name) !== undefined,
+    writtenSince: (accountId, since) => written.get(accountId, since)!,
+    attachmentOwner: (name) => owner.get(name)?.account_id,
   };
 }
 

@@ -1,11 +1,17 @@
+import { createHmac } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testClock } from '../../testing/clock.js';
 import { getLayout, initOf, manifestTokens } from '../../testing/requests.js';
 import { type AccountsServer, signedUp, startAccounts } from '../login-register/testKit.js';
 import { SUPPORT_ROLE_ID } from './access.js';
 import { MAX_ATTACHMENT_BYTES } from './attachments.js';
 import { addSupportAnswer } from './conversation.js';
+import { createTicket } from './index.js';
 import { DEPARTMENTS } from './seed.js';
+import { DAY, LINK_LIFETIME_MS } from './settings.js';
 import { ticketStore } from './store.js';
 
 const SL = manifestTokens.ticket!;
@@ -16,6 +22,7 @@ interface Person {
   key: string;
 }
 
+const clock = testClock();
 let server: AccountsServer;
 let ali: Person;
 let sara: Person;
@@ -26,8 +33,8 @@ const form = (pairs: Pairs) =>
 const auth = (key: string | null): Record<string, string> =>
   key === null ? {} : { authorization: `Bearer ${key}` };
 
-async function post(op: string, pairs: Pairs, key: string | null) {
-  const res = await fetch(`${server.url}/api/v1/widget/post/ticket/${op}`, {
+async function post(op: string, pairs: Pairs, key: string | null, on: { url: string } = server) {
+  const res = await fetch(`${on.url}/api/v1/widget/post/ticket/${op}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...auth(key) },
     body: form(pairs),
@@ -112,8 +119,25 @@ function png(bytes: number): string {
   return `data:image/png;base64,${body.toString('base64')}`;
 }
 
+/** A signed attachment address: the file, its expiry in seconds and the signature. */
+const SIGNED = /\/media\/ticket-file\/[A-Za-z0-9_-]{22}\.png\?expires=\d+&signature=[A-Za-z0-9_-]{43}$/;
+
+const answersOf = async (who: Person, ticketId: number) =>
+  (
+    await post(
+      'getAnswersOfTicket',
+      [
+        ['ticketId', ticketId],
+        ['sl', SL],
+      ],
+      who.key,
+    )
+  ).body as Array<Record<string, string>>;
+
+const storedFiles = () => readdirSync(join(dirname(server.dbPath), 'ticket-files')).length;
+
 beforeAll(async () => {
-  server = await startAccounts();
+  server = await startAccounts({}, { now: clock.now });
   ali = await signedUp(server, 'ali-tickets');
   sara = await signedUp(server, 'sara-tickets');
   const signedStaff = await signedUp(server, 'staff-tickets');
@@ -123,6 +147,8 @@ beforeAll(async () => {
   staff = { ...signedStaff, roleId: String(SUPPORT_ROLE_ID) };
 });
 afterAll(() => server.close());
+// Each test starts on a day of its own, clear of the limits the ones before it counted.
+beforeEach(() => clock.advance(DAY));
 
 describe('ticket access', () => {
   it.each([
@@ -179,18 +205,7 @@ describe('ticket access', () => {
     expect((await post('addNewAnswer', answerForm(sara, id, 'دخالت'), sara.key)).code).toBe(403);
     const own = await list(sara);
     expect(own.body.tickets.map((t) => t.subject)).not.toContain('فقط برای علی');
-    expect(
-      (
-        await post(
-          'getAnswersOfTicket',
-          [
-            ['ticketId', id],
-            ['sl', SL],
-          ],
-          ali.key,
-        )
-      ).body,
-    ).toHaveLength(1);
+    expect(await answersOf(ali, id)).toHaveLength(1);
   });
 
   it('a posted roleId of the support side changes nothing', async () => {
@@ -216,16 +231,7 @@ describe('ticket access', () => {
     expect(listed.body.tickets.map((t) => t.id)).toContain(id);
     const reply = await post('addNewAnswer', answerForm(staff, id, 'بررسی شد'), staff.key);
     expect(reply.body).toMatchObject({ status: 'success', who_answer: 'admin', attachment: '' });
-    const answers = (
-      await post(
-        'getAnswersOfTicket',
-        [
-          ['ticketId', id],
-          ['sl', SL],
-        ],
-        sara.key,
-      )
-    ).body;
+    const answers = await answersOf(sara, id);
     expect(
       answers.map((a: Record<string, unknown>) => [a.who_answer, a.ticketClass, a.firstColorBg]),
     ).toEqual([
@@ -251,16 +257,7 @@ describe('tickets and their conversations', () => {
       priority: 'high',
       status: 'در انتظار پاسخ',
     });
-    const [first] = (
-      await post(
-        'getAnswersOfTicket',
-        [
-          ['ticketId', id],
-          ['sl', SL],
-        ],
-        sara.key,
-      )
-    ).body;
+    const [first] = await answersOf(sara, id);
     expect(first).toEqual({
       id: expect.any(Number),
       who_answer_id: Number(sara.userId),
@@ -313,23 +310,13 @@ describe('tickets and their conversations', () => {
       who_answer: 'user',
       default_profile_image: `${server.url}/media/ticket-avatar/user.svg`,
     });
-    const [first, second] = (
-      await post(
-        'getAnswersOfTicket',
-        [
-          ['ticketId', id],
-          ['sl', SL],
-        ],
-        ali.key,
-      )
-    ).body as Array<Record<string, string>>;
+    const [first, second] = await answersOf(ali, id);
     expect(second!.attachment).toBe(reply.body.attachment);
     for (const address of [first!.attachment!, second!.attachment!]) {
-      expect(address).toMatch(/\/media\/ticket-file\/[A-Za-z0-9_-]{22}\.png$/);
+      expect(address).toMatch(SIGNED);
       const res = await fetch(address);
       expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
     }
-    expect((await fetch(`${server.url}/media/ticket-file/${'a'.repeat(22)}.png`)).status).toBe(404);
   });
 
   it('refuses blank texts and unknown departments as false inputs', async () => {
@@ -354,22 +341,212 @@ describe('tickets and their conversations', () => {
     } finally {
       db.close();
     }
-    const answers = (
-      await post(
-        'getAnswersOfTicket',
-        [
-          ['ticketId', id],
-          ['sl', SL],
-        ],
-        ali.key,
-      )
-    ).body as Array<Record<string, unknown>>;
+    const answers = await answersOf(ali, id);
     expect(answers.at(-1)).toMatchObject({
       who_answer: 'admin',
       userAdminName: 'پشتیبانی نیلوکا',
       ticketClass: 'left',
       answer: 'سلام، در حال بررسی هستیم',
     });
+  });
+});
+
+describe('attachment addresses', () => {
+  /** A ticket of ali's with a photo, and the address its conversation gives the photo. */
+  async function photoTicket() {
+    const id = await openTicket(ali, { attachment: png(5000), imageInfo: 'a.png' });
+    const address = (await answersOf(ali, id))[0]!.attachment!;
+    expect(address).toMatch(SIGNED);
+    return { id, address, path: address.slice(server.url.length).split('?')[0]! };
+  }
+
+  it('opens the photo for a day or a little more, kept by no shared cache, with ranges and validators', async () => {
+    // Just past a step of the expiries, which the days the tests start on fall on.
+    clock.advance(1000);
+    const { id, address } = await photoTicket();
+    const res = await fetch(address);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+    const maxAge = Number(/^private, max-age=(\d+)$/.exec(res.headers.get('cache-control') ?? '')?.[1]);
+    expect(maxAge).toBeGreaterThanOrEqual(LINK_LIFETIME_MS / 1000);
+    expect(maxAge).toBeLessThanOrEqual((LINK_LIFETIME_MS * 13) / 12 / 1000);
+    const part = await fetch(address, { headers: { range: 'bytes=1-3' } });
+    expect([part.status, Buffer.from(await part.arrayBuffer()).toString('latin1')]).toEqual([206, 'PNG']);
+    const etag = res.headers.get('etag')!;
+    expect((await fetch(address, { headers: { 'if-none-match': etag } })).status).toBe(304);
+    // The same conversation fetched soon after gives the same address, which the cache can answer.
+    clock.advance(60_000);
+    expect((await answersOf(ali, id))[0]!.attachment).toBe(address);
+
+    clock.advance(maxAge * 1000);
+    expect(await fetch(address).then((r) => r.status)).toBe(403);
+    expect((await fetch(address, { headers: { 'if-none-match': etag } })).status).toBe(403);
+    const fresh = (await answersOf(ali, id))[0]!.attachment!;
+    expect(fresh).not.toBe(address);
+    expect((await fetch(fresh)).status).toBe(200);
+  });
+
+  it.each([
+    ['no signature', (a: string) => a.split('?')[0]!],
+    [
+      'a later expiry than the one signed',
+      (a: string) => a.replace(/expires=(\d+)/, (_, e) => `expires=${Number(e) + 1}`),
+    ],
+    [
+      'another signature',
+      (a: string) => a.replace(/signature=(.)/, (_, c) => `signature=${c === 'A' ? 'B' : 'A'}`),
+    ],
+    ['a repeated signature', (a: string) => `${a}&signature=${a.split('signature=')[1]}`],
+  ])('an address with %s is refused', async (_label, change) => {
+    const { address } = await photoTicket();
+    const res = await fetch(change(address));
+    expect([res.status, await res.json()]).toEqual([403, { status: 'accessDenied' }]);
+  });
+
+  it("one file's signature does not open another", async () => {
+    const one = await photoTicket();
+    const other = await photoTicket();
+    const query = one.address.split('?')[1];
+    expect((await fetch(`${server.url}${other.path}?${query}`)).status).toBe(403);
+  });
+
+  it('a key of its own signs the addresses, and neither the key nor a signature reaches the log', async () => {
+    const linkKey = 'k'.repeat(40);
+    const lines: string[] = [];
+    const logged = await startAccounts(
+      {},
+      {
+        modules: [createTicket({ linkKey })],
+        logger: 'info',
+        logStream: { write: (line) => void lines.push(line) },
+      },
+    );
+    try {
+      const owner = await signedUp(logged, 'logged-photos');
+      const opened = await post(
+        'addNewTicket',
+        ticketForm(owner, { attachment: png(100) }),
+        owner.key,
+        logged,
+      );
+      const answers = await post(
+        'getAnswersOfTicket',
+        [
+          ['ticketId', Number(opened.body.ticketId)],
+          ['sl', SL],
+        ],
+        owner.key,
+        logged,
+      );
+      const address = String(answers.body[0]!.attachment);
+      const signature = address.split('signature=')[1]!;
+      const name = /ticket-file\/([^?]+)/.exec(address)![1]!;
+      const expires = /expires=(\d+)/.exec(address)![1]!;
+      expect(signature).toBe(
+        createHmac('sha256', linkKey).update(`ticket-file/${name}\n${expires}`).digest('base64url'),
+      );
+      expect((await fetch(address)).status).toBe(200);
+      const log = lines.join('');
+      expect(log).toContain('/media/ticket-file/');
+      expect(log).not.toContain(signature);
+      expect(log).not.toContain(linkKey);
+    } finally {
+      await logged.close();
+    }
+  });
+
+  it("without a signed address, the key of the ticket's user or of support opens it, and no other", async () => {
+    const { path } = await photoTicket();
+    const asked = async (key: string | null) => {
+      const res = await fetch(server.url + path, { headers: auth(key) });
+      return [res.status, res.headers.get('cache-control')];
+    };
+    expect(await asked(ali.key)).toEqual([200, 'private, no-cache']);
+    expect(await asked(staff.key)).toEqual([200, 'private, no-cache']);
+    expect((await asked(sara.key))[0]).toBe(403);
+    expect((await asked(null))[0]).toBe(403);
+    // A name no answer holds is refused like one of someone else's.
+    expect(
+      (await fetch(`${server.url}/media/ticket-file/${'a'.repeat(22)}.png`, { headers: auth(ali.key) }))
+        .status,
+    ).toBe(403);
+  });
+});
+
+describe("limits of one account's messages", () => {
+  it('past 30 messages in 10 minutes, new tickets and replies get endLimit; other accounts still write', async () => {
+    const busy = await signedUp(server, 'busy-writer');
+    const id = await openTicket(busy);
+    for (let i = 2; i <= 30; i++) {
+      expect((await post('addNewAnswer', answerForm(busy, id, `پیام ${i}`), busy.key)).body.status).toBe(
+        'success',
+      );
+    }
+    const files = storedFiles();
+    const refused = [
+      await post('addNewAnswer', answerForm(busy, id, 'یکی دیگر', { attachment: png(100) }), busy.key),
+      await post('addNewTicket', ticketForm(busy), busy.key),
+    ];
+    expect(refused.map((r) => [r.code, r.body])).toEqual([
+      [200, { status: 'endLimit' }],
+      [200, { status: 'endLimit' }],
+    ]);
+    expect(storedFiles()).toBe(files);
+    expect(await answersOf(busy, id)).toHaveLength(30);
+    await openTicket(sara);
+
+    clock.advance(10 * 60_000);
+    expect((await post('addNewAnswer', answerForm(busy, id, 'بعد از ده دقیقه'), busy.key)).body.status).toBe(
+      'success',
+    );
+  });
+
+  it("photos past the day's bytes get canNotUpload, a message without one still goes, and the next day photos go again", async () => {
+    const sender = await signedUp(server, 'photo-sender');
+    const id = await openTicket(sender, { attachment: png(MAX_ATTACHMENT_BYTES) });
+    for (let i = 2; i <= 10; i++) {
+      const reply = await post(
+        'addNewAnswer',
+        answerForm(sender, id, 'عکس', { attachment: png(MAX_ATTACHMENT_BYTES) }),
+        sender.key,
+      );
+      expect(reply.body.status).toBe('success');
+    }
+    const files = storedFiles();
+    expect(
+      (
+        await post(
+          'addNewAnswer',
+          answerForm(sender, id, 'یک عکس کوچک', { attachment: png(100) }),
+          sender.key,
+        )
+      ).body,
+    ).toEqual({
+      status: 'canNotUpload',
+    });
+    expect(
+      (await post('addNewTicket', ticketForm(sender, { attachment: png(100) }), sender.key)).body,
+    ).toEqual({
+      status: 'canNotUpload',
+    });
+    expect(storedFiles()).toBe(files);
+    expect((await post('addNewAnswer', answerForm(sender, id, 'بدون عکس'), sender.key)).body.status).toBe(
+      'success',
+    );
+    expect(
+      (
+        await post(
+          'addNewAnswer',
+          answerForm(ali, await openTicket(ali), 'عکس علی', { attachment: png(100) }),
+          ali.key,
+        )
+      ).body.status,
+    ).toBe('success');
+
+    clock.advance(DAY);
+    expect(
+      (await post('addNewAnswer', answerForm(sender, id, 'فردا', { attachment: png(100) }), sender.key)).body
+        .status,
+    ).toBe('success');
   });
 });
 
