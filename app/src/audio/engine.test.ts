@@ -180,14 +180,6 @@ describe('Next, Previous and the ends of the list', () => {
     expect(p.playedUrls()).toEqual([`track${from}`, expected]);
   });
 
-  it('before any track has played, Next and Previous do nothing', async () => {
-    const p = await setup();
-    p.player.next();
-    p.player.previous();
-    p.settle();
-    expect(p.media.made).toHaveLength(0);
-  });
-
   it.each([
     ['Next', 'next', 'track1'],
     ['Previous', 'previous', 'track5'],

@@ -9,11 +9,11 @@ import { minAndsec } from './minAndsec';
 export const PREVIEW_PLAY_NOTICE = 'این کار فقط در فایل موبایل ساخته شده امکان پذیر است.';
 
 /** The window after a Stop, before a switched item starts, and in which Next and Previous count as pressed. */
-export const WINDOW_MS = 500;
-export const POSITION_MS = 1000;
-export const DURATION_TICK_MS = 100;
-export const DURATION_LIMIT_MS = 20000;
-export const TRACK_COUNT_MS = 300;
+const WINDOW_MS = 500;
+const POSITION_MS = 1000;
+const DURATION_TICK_MS = 100;
+const DURATION_LIMIT_MS = 20000;
+const TRACK_COUNT_MS = 300;
 
 /** Where the playback stands; every state but idle has a current item. */
 export type Playback =
@@ -52,6 +52,8 @@ export interface PlayerState {
   duration: number;
   /** How long the duration poll of the current track has waited. */
   durationWaited: number;
+  /** How many position timers have started: a track's end settling stops only the one it ended under. */
+  positionRuns: number;
   /** The number of tracks of the list. */
   trackCount: number;
 }
@@ -70,6 +72,7 @@ export function initialPlayer(): PlayerState {
     loading: false,
     duration: 0,
     durationWaited: 0,
+    positionRuns: 0,
     trackCount: 1,
   };
 }
@@ -125,13 +128,13 @@ export type PlayerEvent =
   | { type: 'durationTick' }
   | { type: 'trackCountTick' }
   | { type: 'switchDue'; item: string }
-  /** Half a second after a track's end: its position timer stops unless a new one replaced it. */
-  | { type: 'endSettled' }
+  /** Half a second after a track's end: the position timer stops unless a new one replaced it. */
+  | { type: 'endSettled'; run: number }
   | { type: 'skipWindowOver' }
   | { type: 'stopWindowOver' };
 
 /** The timers that a later effect replaces or cancels by name. */
-export type TimerName = 'position' | 'duration' | 'switch' | 'endSettle' | 'trackCount';
+export type TimerName = 'position' | 'duration' | 'switch' | 'trackCount';
 
 export type PlayerEffect =
   // The media object: `create` makes the new current one, the rest act on the current one.
@@ -182,30 +185,27 @@ interface Turn {
   out: PlayerEffect[];
 }
 
-export const trackId = (n: number) => `track${n}`;
+const trackId = (n: number) => `track${n}`;
 
 /** The number in an item's id; 0 for an id without one. */
-export function trackNumber(item: string): number {
+function trackNumber(item: string): number {
   const n = Number.parseInt(item.replace(/^track/, ''), 10);
   return Number.isNaN(n) ? 0 : n;
 }
 
-export const currentItem = (s: PlayerState): string | null =>
-  s.playback.kind === 'idle' ? null : s.playback.item;
+const currentItem = (s: PlayerState): string | null => (s.playback.kind === 'idle' ? null : s.playback.item);
 
-const showsPlay = (s: PlayerState, item: string) => s.playback.kind === 'playing' && s.playback.item === item;
+/** The item on the screen shows "play": the current one while it plays. */
+const showsPlay = (s: PlayerState, item: string, t: Turn) =>
+  s.playback.kind === 'playing' && s.playback.item === item && t.read.hasItem(item);
 
 function emit(t: Turn, ...effects: PlayerEffect[]) {
   t.out.push(...effects);
 }
 
-function startPositionTimer(t: Turn, resumed: boolean) {
-  emit(
-    t,
-    // A track's end settling stops the timer of that playback only, never the one replacing it.
-    { kind: 'cancel', timer: 'endSettle' },
-    { kind: 'every', timer: 'position', ms: POSITION_MS, event: { type: 'positionTick', resumed } },
-  );
+function startPositionTimer(s: PlayerState, t: Turn, resumed: boolean): PlayerState {
+  emit(t, { kind: 'every', timer: 'position', ms: POSITION_MS, event: { type: 'positionTick', resumed } });
+  return { ...s, positionRuns: s.positionRuns + 1 };
 }
 
 const clearSkipLater = (t: Turn) =>
@@ -235,11 +235,15 @@ function play(s: PlayerState, item: string, t: Turn): PlayerState {
     { kind: 'icon', icon: 'pause' },
     { kind: 'setVolume', level: level / 100 },
   );
-  const started = showOverlay(
-    { ...s, playback: { kind: 'playing', item }, media, mediaStopped: false, durationWaited: 0 },
-    t,
-  );
-  startPositionTimer(t, false);
+  let started: PlayerState = {
+    ...s,
+    playback: { kind: 'playing', item },
+    media,
+    mediaStopped: false,
+    durationWaited: 0,
+  };
+  started = showOverlay(started, t);
+  started = startPositionTimer(started, t, false);
   emit(
     t,
     { kind: 'every', timer: 'duration', ms: DURATION_TICK_MS, event: { type: 'durationTick' } },
@@ -250,7 +254,7 @@ function play(s: PlayerState, item: string, t: Turn): PlayerState {
 }
 
 function pause(s: PlayerState, item: string, t: Turn): PlayerState {
-  if (showsPlay(s, item)) emit(t, { kind: 'itemState', item, state: 'pause' });
+  if (showsPlay(s, item, t)) emit(t, { kind: 'itemState', item, state: 'pause' });
   emit(t, { kind: 'pause' }, { kind: 'icon', icon: 'play' }, { kind: 'controls', item, playing: false });
   clearSkipLater(t);
   return { ...s, playback: { kind: 'paused', item } };
@@ -267,10 +271,10 @@ function resume(s: PlayerState, item: string, t: Turn): PlayerState {
     { kind: 'itemState', item, state: 'play' },
     { kind: 'setVolume', level: level / 100 },
   );
-  startPositionTimer(t, true);
+  const resumed = startPositionTimer(s, t, true);
   emit(t, { kind: 'controls', item, playing: true });
   clearSkipLater(t);
-  return { ...s, playback: { kind: 'playing', item } };
+  return { ...resumed, playback: { kind: 'playing', item } };
 }
 
 /** Ends the playback; the duration label and the seek bar's maximum keep the last track's. */
@@ -284,7 +288,6 @@ function stop(s: PlayerState, t: Turn): PlayerState {
     { kind: 'stopMedia' },
     { kind: 'release' },
     { kind: 'cancel', timer: 'position' },
-    { kind: 'cancel', timer: 'endSettle' },
     { kind: 'cancel', timer: 'duration' },
   );
   const stopped = hideOverlay(s, t);
@@ -319,13 +322,13 @@ function tap(s: PlayerState, tapped: string, t: Turn): PlayerState {
   const item = t.rules.onlyItem ?? tapped;
   const current = currentItem(s);
   if (current === null) return play(s, item, t);
-  if (current === item) return showsPlay(s, item) ? pause(s, item, t) : resume(s, item, t);
+  if (current === item) return showsPlay(s, item, t) ? pause(s, item, t) : resume(s, item, t);
   const stopped = stop(s, t);
   emit(t, { kind: 'once', timer: 'switch', ms: WINDOW_MS, event: { type: 'switchDue', item } });
   return { ...stopped, playback: { kind: 'switching', item } };
 }
 
-/** The current track's number, an empty list's counting as 0. */
+/** The current track's number; none counts as 0. */
 const currentNumber = (s: PlayerState) => {
   const current = currentItem(s);
   return current === null ? 0 : trackNumber(current);
@@ -350,10 +353,10 @@ function completed(s: PlayerState, media: number, item: string, t: Turn): Player
   if (media !== s.media || s.mediaStopped) return s;
   emit(
     t,
-    { kind: 'once', timer: 'endSettle', ms: WINDOW_MS, event: { type: 'endSettled' } },
+    { kind: 'after', ms: WINDOW_MS, event: { type: 'endSettled', run: s.positionRuns } },
     { kind: 'label', label: 'position', text: minAndsec(0) },
   );
-  if (showsPlay(s, item)) emit(t, { kind: 'itemState', item, state: 'pause' });
+  if (showsPlay(s, item, t)) emit(t, { kind: 'itemState', item, state: 'pause' });
   emit(t, { kind: 'icon', icon: 'play' }, { kind: 'controls', item, playing: false });
   const ended: PlayerState =
     s.playback.kind === 'idle' ? s : { ...s, playback: { kind: 'ended', item: s.playback.item } };
@@ -477,7 +480,7 @@ function handle(s: PlayerState, event: PlayerEvent, t: Turn): PlayerState {
     case 'switchDue':
       return play(s, event.item, t);
     case 'endSettled':
-      emit(t, { kind: 'cancel', timer: 'position' });
+      if (event.run === s.positionRuns) emit(t, { kind: 'cancel', timer: 'position' });
       return s;
     case 'skipWindowOver':
       return { ...s, skipPressed: false };
