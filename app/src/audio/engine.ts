@@ -261,6 +261,8 @@ export function createPlayer(config: MemberConfig, deps: EngineDeps): PodcastPla
       case 'probe':
         probing = probe(effect.run);
         return;
+      default:
+        return effect satisfies never;
     }
   }
 
