@@ -314,47 +314,20 @@ describe('Stop', () => {
 
 describe('Next, Previous and the play button', () => {
   const skip = (item: string) => ({ ...switchingState(item), skipPressed: true });
+  it.each([
+    ['Next from track 2', 'playing', 'track2', 'next', 'track3'],
+    ['Next from the last track', 'paused', 'track5', 'next', 'track0'],
+    ['Previous from track 4', 'playing', 'track4', 'previous', 'track3'],
+    ['Previous from track 0: the last of the count', 'playing', 'track0', 'previous', 'track5'],
+  ] as const)('%s: a Stop, then the target 500 ms later', (_name, kind, item, type, target) =>
+    check({ from: on(kind, item), event: { type }, changes: skip(target), effects: switching(target) }),
+  );
+
   it.each<[string, Row]>([
     ['Next before any track has played: nothing', { from: given(), event: { type: 'next' }, effects: [] }],
     [
       'Previous before any track has played: nothing',
       { from: given(), event: { type: 'previous' }, effects: [] },
-    ],
-    [
-      'Next from track 2: track 3',
-      {
-        from: on('playing', 'track2'),
-        event: { type: 'next' },
-        changes: skip('track3'),
-        effects: switching('track3'),
-      },
-    ],
-    [
-      'Next from the last track: track 0',
-      {
-        from: on('paused', 'track5'),
-        event: { type: 'next' },
-        changes: skip('track0'),
-        effects: switching('track0'),
-      },
-    ],
-    [
-      'Previous from track 4: track 3',
-      {
-        from: on('playing', 'track4'),
-        event: { type: 'previous' },
-        changes: skip('track3'),
-        effects: switching('track3'),
-      },
-    ],
-    [
-      'Previous from track 0: the last of the count',
-      {
-        from: on('playing', 'track0'),
-        event: { type: 'previous' },
-        changes: skip('track5'),
-        effects: switching('track5'),
-      },
     ],
     [
       'Next once a Stop’s window is over: track 1 at once',
