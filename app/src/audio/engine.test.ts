@@ -427,6 +427,17 @@ describe('refusals', () => {
     expect(p.playedUrls()).toEqual(['track1']);
   });
 
+  it('a second switch before any playback replaces the start that was waiting', async () => {
+    // A tap on an item the screen lacks makes it current with nothing to stop, so taps go on counting.
+    const p = await setup({ tracks: 3 });
+    p.tap(7);
+    p.tap(0);
+    vi.advanceTimersByTime(100);
+    p.tap(2);
+    p.settle();
+    expect(p.playedUrls()).toEqual(['track2']);
+  });
+
   it('the track count comes from the page once it has it', async () => {
     const p = await setup({ tracks: 4 });
     expect(p.player.state().trackCount).toBe(4);
