@@ -8,7 +8,7 @@ import { PORTS } from '../layouts/ports';
 import { fakeBackend, fakeNav, fakePorts, fakeUi } from '../testing/fakes';
 import { podcastPlayerOf } from './AudioCtrl';
 import AudioPage from './AudioPage.vue';
-import { PREVIEW_PLAY_NOTICE } from './engine';
+import { PREVIEW_PLAY_NOTICE } from './playerMachine';
 import { tracksOf } from './tracks';
 
 const PLAYLIST = {
@@ -139,7 +139,7 @@ describe('the podcast page', () => {
     expect(page.$<HTMLInputElement>('#volume')!.value).toBe('50');
     expect(page.ui.overlays).toBe(0);
     await vi.advanceTimersByTimeAsync(300);
-    expect(podcastPlayerOf(page.ports as never).current().lastTrackNumber).toBe(3);
+    expect(podcastPlayerOf(page.ports as never).state().trackCount).toBe(3);
   });
 
   it('a failed playlist request shows no tracks and no message, and leaves the page usable', async () => {
@@ -227,12 +227,12 @@ describe('leaving and coming back', () => {
     await page.click('[aria-label="تکرار"]');
     await page.click('#track2');
     const player = podcastPlayerOf(page.ports as never);
-    expect(player.repeatOn()).toBe(true);
+    expect(player.state().repeat).toBe(true);
     (page.nav as ReturnType<typeof fakeNav>).changeTo('nav.elsewhere');
     expect(page.media.last()!.state).toBe('playing');
     await vi.advanceTimersByTimeAsync(0);
     expect(page.media.last()!.state).toBe('released');
-    expect(player.repeatOn()).toBe(false);
+    expect(player.state().repeat).toBe(false);
     page.unmount();
 
     const again = await openPage({ ports: page.ports });

@@ -108,7 +108,7 @@ export function audioCtrl({ player: playerOf = podcastPlayerOf }: AudioCtrlOptio
       audioDrag() {
         if (player.hasMedia()) player.seekTo(Number(scope.rangeValue) * 1000);
       },
-      volumeDrag: (value) => player.volumeDrag(value),
+      volumeDrag: (value) => player.setVolume(value),
       openModal() {
         scope.modalOpen = true;
         setTimeout(() => {
@@ -146,12 +146,12 @@ export function audioCtrl({ player: playerOf = podcastPlayerOf }: AudioCtrlOptio
         const bar = lookup(`zuvelo-player-more-options${screenNumber}`);
         if (bar) bar.hidden = !bar.hidden;
       },
-      zuvelo_player: (itemId) => player.zuvelo_player(itemId),
-      playList: () => player.playList(),
-      nextAudio: () => player.nextAudio(),
-      previousAudio: () => player.previousAudio(),
+      zuvelo_player: (itemId) => player.tap(itemId),
+      playList: () => player.pressPlay(),
+      nextAudio: () => player.next(),
+      previousAudio: () => player.previous(),
       stop: () => player.stop(),
-      playerRefreshAction: () => player.playerRefreshAction(),
+      playerRefreshAction: () => player.toggleRepeat(),
     });
 
     const ends: Array<() => void> = [];
@@ -182,7 +182,7 @@ export function audioCtrl({ player: playerOf = podcastPlayerOf }: AudioCtrlOptio
           nav.onRouteChangeStart(() => {
             setTimeout(() => {
               player.stop();
-              if (player.repeatOn()) player.playerRefreshAction();
+              if (player.state().repeat) player.toggleRepeat();
             }, 0);
           }),
         );

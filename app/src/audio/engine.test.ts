@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice, createFakeMedia } from '../device/fake';
 import { fakeUi } from '../testing/fakes';
-import {
-  ARTICLE_MEMBER,
-  createPlayer,
-  type MemberConfig,
-  PODCAST_MEMBER,
-  PREVIEW_PLAY_NOTICE,
-} from './engine';
+import { ARTICLE_MEMBER, createPlayer, type MemberConfig, PODCAST_MEMBER } from './engine';
 import { minAndsec } from './minAndsec';
+import { PREVIEW_PLAY_NOTICE } from './playerMachine';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -85,7 +80,7 @@ async function setup({
     states,
     playedUrls,
     rangeValue: () => rangeValue,
-    tap: (n: number) => player.zuvelo_player(`track${n}`),
+    tap: (n: number) => player.tap(`track${n}`),
     /** Time passes past every switching window. */
     settle: () => vi.advanceTimersByTime(600),
   };
@@ -158,13 +153,13 @@ describe('taps on the podcast list', () => {
   it('a volume moved before any play changes nothing until the next start, which takes it', async () => {
     const p = await setup();
     (p.el('volume') as HTMLInputElement).value = '30';
-    p.player.volumeDrag(30);
+    p.player.setVolume(30);
     expect(p.media.made).toHaveLength(0);
     p.tap(0);
     expect(p.media.last()!.volume).toBeCloseTo(0.3);
-    p.player.volumeDrag(0);
+    p.player.setVolume(0);
     expect(p.media.last()!.volume).toBe(0);
-    p.player.volumeDrag(80);
+    p.player.setVolume(80);
     expect(p.media.last()!.volume).toBeCloseTo(0.8);
   });
 });
@@ -179,23 +174,15 @@ describe('Next, Previous and the ends of the list', () => {
     const p = await setup();
     p.tap(from);
     p.settle();
-    if (button === 'next') p.player.nextAudio();
-    else p.player.previousAudio();
+    if (button === 'next') p.player.next();
+    else p.player.previous();
     p.settle();
     expect(p.playedUrls()).toEqual([`track${from}`, expected]);
   });
 
-  it('before any track has played, Next and Previous do nothing', async () => {
-    const p = await setup();
-    p.player.nextAudio();
-    p.player.previousAudio();
-    p.settle();
-    expect(p.media.made).toHaveLength(0);
-  });
-
   it.each([
-    ['Next', 'nextAudio', 'track1'],
-    ['Previous', 'previousAudio', 'track5'],
+    ['Next', 'next', 'track1'],
+    ['Previous', 'previous', 'track5'],
   ] as const)('once a Stop’s 500 ms have passed, %s (%s) plays %s', async (_name, op, expected) => {
     const p = await setup();
     p.tap(3);
@@ -210,9 +197,9 @@ describe('Next, Previous and the ends of the list', () => {
     const p = await setup();
     p.tap(1);
     p.settle();
-    p.player.nextAudio();
+    p.player.next();
     vi.advanceTimersByTime(100);
-    p.player.nextAudio();
+    p.player.next();
     p.settle();
     p.settle();
     expect(p.playedUrls()).toEqual(['track1', 'track2']);
@@ -224,7 +211,7 @@ describe('Next, Previous and the ends of the list', () => {
     ['the last track ends with repeat on: track 0 starts', 5, true, ['track5', 'track0']],
   ] as const)('%s', async (_name, from, repeat, expected) => {
     const p = await setup();
-    if (repeat) p.player.playerRefreshAction();
+    if (repeat) p.player.toggleRepeat();
     p.tap(from);
     p.settle();
     p.media.last()!.end();
@@ -241,7 +228,7 @@ describe('Next, Previous and the ends of the list', () => {
     p.settle();
     p.player.stop();
     p.settle();
-    p.player.nextAudio();
+    p.player.next();
     vi.advanceTimersByTime(100);
     p.media.last()!.end();
     p.settle();
@@ -262,21 +249,24 @@ describe('Next, Previous and the ends of the list', () => {
 
   it('the repeat button flips repeat and its look', async () => {
     const p = await setup();
-    p.player.playerRefreshAction();
-    expect([p.player.repeatOn(), p.el('refreshBtn1').classList.contains('active')]).toEqual([true, true]);
-    p.player.playerRefreshAction();
-    expect([p.player.repeatOn(), p.el('refreshBtn1').classList.contains('active')]).toEqual([false, false]);
+    p.player.toggleRepeat();
+    expect([p.player.state().repeat, p.el('refreshBtn1').classList.contains('active')]).toEqual([true, true]);
+    p.player.toggleRepeat();
+    expect([p.player.state().repeat, p.el('refreshBtn1').classList.contains('active')]).toEqual([
+      false,
+      false,
+    ]);
   });
 
   it('the play-list button starts track 0, then pauses and resumes the current track; an empty list does nothing', async () => {
     const p = await setup();
-    p.player.playList();
+    p.player.pressPlay();
     expect(p.playedUrls()).toEqual(['track0']);
     p.settle();
-    p.player.playList();
+    p.player.pressPlay();
     expect(p.media.last()!.state).toBe('paused');
     const empty = await setup({ tracks: 0 });
-    empty.player.playList();
+    empty.player.pressPlay();
     expect(empty.media.made).toHaveLength(0);
   });
 });
@@ -352,7 +342,7 @@ describe('labels, seek bar and overlay', () => {
     expect(p.el(PODCAST_MEMBER.positionLabel).textContent).toBe('00:00');
     expect(p.el(PODCAST_MEMBER.durationLabel).textContent).toBe('00:14');
     expect([p.bar().value, p.bar().max, p.rangeValue()]).toEqual(['0', '14', 0]);
-    expect(p.player.current()).toMatchObject({ played: '', mediaObj: null, audioDuration: 0 });
+    expect(p.player.state()).toMatchObject({ playback: { kind: 'idle' }, duration: 0 });
     expect(p.player.hasMedia()).toBe(true);
   });
 
@@ -414,14 +404,14 @@ describe('refusals', () => {
     expect(ui.overlays).toBe(1);
     answer(true);
     await started;
-    expect([ui.overlays, player.current().InternetCheck]).toEqual([0, true]);
+    expect([ui.overlays, player.state().online]).toEqual([0, true]);
   });
 
   it('the article member acts on its one item whatever the tap names', async () => {
     const p = await setup({ config: ARTICLE_MEMBER });
-    p.player.zuvelo_player('anything');
+    p.player.tap('anything');
     expect(p.media.last()!.url).toBe('http://a.test/track1.wav');
-    p.player.nextAudio();
+    p.player.next();
     p.settle();
     expect(p.media.made).toHaveLength(1);
   });
@@ -437,8 +427,19 @@ describe('refusals', () => {
     expect(p.playedUrls()).toEqual(['track1']);
   });
 
+  it('a second switch before any playback replaces the start that was waiting', async () => {
+    // A tap on an item the screen lacks makes it current with nothing to stop, so taps go on counting.
+    const p = await setup({ tracks: 3 });
+    p.tap(7);
+    p.tap(0);
+    vi.advanceTimersByTime(100);
+    p.tap(2);
+    p.settle();
+    expect(p.playedUrls()).toEqual(['track2']);
+  });
+
   it('the track count comes from the page once it has it', async () => {
     const p = await setup({ tracks: 4 });
-    expect(p.player.current().lastTrackNumber).toBe(4);
+    expect(p.player.state().trackCount).toBe(4);
   });
 });

@@ -2,12 +2,18 @@ import type { DeviceBridge, MediaObject } from '../device/bridge';
 import type { RunMode } from '../runtime/context';
 import { offlineNotice } from '../runtime/offlineNotice';
 import type { UiPort } from '../ui/ui';
-import { minAndsec } from './minAndsec';
 import type { PlayerMember, PlayerScreen, PodcastPlayer } from './player';
+import {
+  initialPlayer,
+  type PlayerEffect,
+  type PlayerEvent,
+  type PlayerRules,
+  type Readings,
+  stepPlayer,
+  type TimerName,
+} from './playerMachine';
 
-export const PREVIEW_PLAY_NOTICE = 'این کار فقط در فایل موبایل ساخته شده امکان پذیر است.';
-
-/** What sets one member apart from the other. */
+/** What sets one member apart from the other: its rules and the ids of its screen's elements. */
 export interface MemberConfig {
   /** The device toast's text when the probe failed. */
   offlineToast: string;
@@ -35,6 +41,14 @@ export const PODCAST_MEMBER: MemberConfig = {
   playlist: true,
 };
 
+// The ids the layouts give the player's elements.
+const CONTAINER = 'zuvelo_player';
+const SEEK_BAR = 'dur_track';
+const VOLUME = 'volume';
+const ICON = 'pausePlayIcon';
+const REPEAT_BUTTON = 'refreshBtn1';
+const ITEM_STATE = 'data-play';
+
 export interface EngineDeps {
   mode: RunMode;
   device: DeviceBridge | null;
@@ -43,368 +57,239 @@ export interface EngineDeps {
   probe: () => Promise<boolean>;
 }
 
-const SWITCH_MS = 500;
-const POSITION_MS = 1000;
-const DURATION_TICK_MS = 100;
-const DURATION_LIMIT_MS = 20000;
-const TRACK_COUNT_MS = 300;
-
-const trackNumber = (id: string) => {
-  const n = Number.parseInt(id.replace(/^track/, ''), 10);
-  return Number.isNaN(n) ? 0 : n;
-};
-
-/** One member of the audio player: its own state, driving the elements of the screen it is attached to. */
+/**
+ * One member of the audio player: the machine's state, and its effects run against the media player,
+ * the timers and the elements of the screen the member is attached to.
+ */
 export function createPlayer(config: MemberConfig, deps: EngineDeps): PodcastPlayer {
   const { mode, device, ui } = deps;
+  const rules: PlayerRules = {
+    onlyItem: config.onlyItem,
+    playlist: config.playlist,
+    preview: mode === 'preview',
+    hasDevice: device !== null,
+  };
 
-  // The state the player keeps, by the names the screens and their layouts know it by.
-  let played = '';
-  let mediaObj: string | null = null;
-  let myMedia: MediaObject | null = null;
-  let playerThread = false;
-  let InternetCheck = false;
-  let downloadClicked = false;
-  let playerRefresh = false;
-  let nextClicked = false;
-  let pervClicked = false;
-  let loaderShowed = false;
-  let audioDuration = 0;
-  let lastTrackNumber = 1;
-  let timerDuration: ReturnType<typeof setInterval> | undefined;
-
-  let hideLoader: (() => void) | null = null;
-  let durationPoll: ReturnType<typeof setInterval> | undefined;
-  let trackCountPoll: ReturnType<typeof setInterval> | undefined;
-  // A switch to another item starts it after a pause; a Stop meanwhile cancels that start.
-  let pendingStart: ReturnType<typeof setTimeout> | undefined;
-  const stopped = new WeakSet<MediaObject>();
+  let state = initialPlayer();
   let screen: PlayerScreen | null = null;
+  let media: MediaObject | null = null;
+  let hideOverlay: (() => void) | null = null;
+  let trackCount: () => number | null = () => null;
+  let probing: Promise<void> = Promise.resolve();
+  const timers = new Map<TimerName, () => void>();
 
   const el = (id: string) => screen?.lookup(id) ?? null;
-  const setText = (id: string, text: string) => {
-    const node = el(id);
-    if (node) node.textContent = text;
+  const seekBar = () => el(SEEK_BAR) as HTMLInputElement | null;
+  const readings: Readings = {
+    hasItem: (item) => el(item) !== null,
+    volume() {
+      const value = Number((el(VOLUME) as HTMLInputElement | null)?.value ?? 50);
+      return Number.isFinite(value) ? value : 50;
+    },
+    duration: () => media?.getDuration() ?? 0,
+    trackCount: () => trackCount(),
   };
-  const seekBar = () => el('dur_track') as HTMLInputElement | null;
-  const volumeLevel = () => {
-    const value = Number((el('volume') as HTMLInputElement | null)?.value ?? 50);
-    return Number.isFinite(value) ? value : 50;
-  };
-  const stateOf = (id: string) => el(id)?.getAttribute('data-play') ?? '';
-  const setState = (id: string, state: 'play' | 'pause') => el(id)?.setAttribute('data-play', state);
 
-  const clearFlagsLater = () =>
-    setTimeout(() => {
-      nextClicked = false;
-      pervClicked = false;
-    }, SWITCH_MS);
-
-  function changeIconTo(icon: 'play' | 'pause') {
-    const node = el('pausePlayIcon');
-    if (!node) return;
-    node.classList.toggle('play-icon', icon === 'play');
-    node.classList.toggle('pause-icon', icon === 'pause');
-  }
-
-  function zuveloStopAttr(attribute: string, container: HTMLElement | null) {
-    const scope = container ?? screen?.root() ?? null;
-    if (!scope) return;
-    for (const node of scope.querySelectorAll<HTMLElement>(`[${attribute}]`)) {
-      if (node.getAttribute(attribute)) node.setAttribute(attribute, 'pause');
+  // Events that effects raise while a step's effects run wait for those effects to end.
+  const queue: PlayerEvent[] = [];
+  let stepping = false;
+  function send(event: PlayerEvent) {
+    queue.push(event);
+    if (stepping) return;
+    stepping = true;
+    try {
+      for (let next = queue.shift(); next; next = queue.shift()) {
+        const step = stepPlayer(state, next, rules, readings);
+        state = step.state;
+        for (const effect of step.effects) run(effect);
+      }
+    } finally {
+      queue.length = 0;
+      stepping = false;
     }
   }
 
-  function show_player_preloader() {
-    if (loaderShowed) return;
-    hideLoader = ui.busy();
-    loaderShowed = true;
+  function cancel(timer: TimerName) {
+    timers.get(timer)?.();
+    timers.delete(timer);
   }
 
-  function hide_player_preloader() {
-    hideLoader?.();
-    hideLoader = null;
-    loaderShowed = false;
+  function startTimer(timer: TimerName, stopTimer: () => void) {
+    cancel(timer);
+    timers.set(timer, stopTimer);
   }
 
-  function offlineMessage() {
-    offlineNotice({ checkNetConnection: () => false, device, ui }, config.offlineToast);
+  function setText(id: string, text: string) {
+    const node = el(id);
+    if (node) node.textContent = text;
   }
 
-  function publishControls(id: string, playing: boolean) {
-    const item = el(id);
+  function resetItems() {
+    const scope = el(CONTAINER) ?? screen?.root() ?? null;
+    for (const node of scope?.querySelectorAll<HTMLElement>(`[${ITEM_STATE}]`) ?? []) {
+      if (node.getAttribute(ITEM_STATE)) node.setAttribute(ITEM_STATE, 'pause');
+    }
+  }
+
+  function create(number: number, itemId: string) {
+    if (!device) return;
+    const address = el(itemId)?.getAttribute('data-audio-url') ?? '';
+    media = device.media.create(
+      address,
+      () => send({ type: 'completed', media: number, item: itemId }),
+      () => send({ type: 'mediaFailed', media: number }),
+    );
+  }
+
+  function publishControls(itemId: string, playing: boolean) {
+    const item = el(itemId);
     device?.media.controls({
       title: item?.getAttribute('data-title') || item?.textContent?.trim() || '',
       playing,
-      playPause: () => zuvelo_player(played || id),
-      ...(config.playlist ? { next: nextAudio, previous: previousAudio } : {}),
+      playPause: () => send({ type: 'systemPlayPause', item: itemId }),
+      ...(config.playlist
+        ? { next: () => send({ type: 'next' }), previous: () => send({ type: 'previous' }) }
+        : {}),
     });
   }
 
-  /** Every second, the position: the label, the seek bar, and the end of a start's overlay. */
-  function startPositionTimer(media: MediaObject, resumed: boolean) {
-    clearInterval(timerDuration);
-    timerDuration = setInterval(() => {
-      media.getCurrentPosition(
-        (position) => {
-          if (media !== myMedia || !(position > -1)) return;
-          const seconds = Math.floor(position);
-          setText(config.positionLabel, minAndsec(seconds));
-          const bar = seekBar();
-          if (bar) bar.value = String(seconds);
-          if (!resumed && loaderShowed && position > 0) hide_player_preloader();
-        },
-        (message) => {
-          if (resumed) void ui.plain(message);
-        },
-      );
-    }, POSITION_MS);
-  }
-
-  function startDurationPoll(media: MediaObject) {
-    clearInterval(durationPoll);
-    let waited = 0;
-    durationPoll = setInterval(() => {
-      waited += DURATION_TICK_MS;
-      const duration = media.getDuration();
-      if (duration > 0) {
-        clearInterval(durationPoll);
-        audioDuration = Math.floor(duration);
-        const bar = seekBar();
-        if (bar) {
-          bar.max = String(audioDuration);
-          bar.value = '0';
-        }
-        setText(config.durationLabel, minAndsec(audioDuration));
-      } else if (waited > DURATION_LIMIT_MS) {
-        clearInterval(durationPoll);
-      }
-    }, DURATION_TICK_MS);
-  }
-
-  function completed(media: MediaObject, id: string) {
-    if (stopped.has(media) || media !== myMedia) return;
-    const timer = timerDuration;
-    setTimeout(() => {
-      if (timerDuration === timer) {
-        clearInterval(timer);
-        timerDuration = undefined;
-      }
-    }, SWITCH_MS);
-    setText(config.positionLabel, '00:00');
-    if (stateOf(id) === 'play') setState(id, 'pause');
-    changeIconTo('play');
-    publishControls(id, false);
-    if (!config.playlist || nextClicked || pervClicked) return;
-    const n = trackNumber(id);
-    if (n !== lastTrackNumber - 1 || playerRefresh) nextAudio();
-  }
-
-  function play(id: string) {
-    const item = el(id);
-    if (!item || !device) return;
-    const address = item.getAttribute('data-audio-url') ?? '';
-    const level = volumeLevel();
-    setState(id, 'play');
-    const media: MediaObject = device.media.create(
-      address,
-      () => completed(media, id),
-      () => {
-        // A track that cannot start would leave its overlay up for good.
-        if (media === myMedia) hide_player_preloader();
-      },
-    );
-    myMedia = media;
-    media.play({ keepPlayingWhenLocked: true });
-    changeIconTo('pause');
-    media.setVolume(level / 100);
-    show_player_preloader();
-    startPositionTimer(media, false);
-    startDurationPoll(media);
-    publishControls(id, true);
-    clearFlagsLater();
-  }
-
-  function pause(id: string) {
-    if (stateOf(id) === 'play') setState(id, 'pause');
-    myMedia?.pause();
-    changeIconTo('play');
-    publishControls(id, false);
-    clearFlagsLater();
-  }
-
-  function play_continue(id: string) {
-    const media = myMedia;
-    if (!media) return;
-    const level = volumeLevel();
-    media.play({ keepPlayingWhenLocked: true });
-    changeIconTo('pause');
-    setState(id, 'play');
-    media.setVolume(level / 100);
-    startPositionTimer(media, true);
-    publishControls(id, true);
-    clearFlagsLater();
-  }
-
-  function stop() {
-    if (!myMedia) return;
-    playerThread = true;
-    setTimeout(() => {
-      playerThread = false;
-      nextClicked = false;
-      pervClicked = false;
-    }, SWITCH_MS);
-    clearTimeout(pendingStart);
-    zuveloStopAttr('data-play', el('zuvelo_player'));
-    const media = myMedia;
-    stopped.add(media);
-    media.stop();
-    media.release();
-    clearInterval(timerDuration);
-    timerDuration = undefined;
-    clearInterval(durationPoll);
-    hide_player_preloader();
-    audioDuration = 0;
-    played = '';
-    mediaObj = null;
-    changeIconTo('play');
-    screen?.setRangeValue(0);
-    const bar = seekBar();
-    if (bar) bar.value = '0';
-    setText(config.positionLabel, '00:00');
-    device?.media.controls(null);
-  }
-
-  function zuvelo_player(tapped: string) {
-    if (mode === 'preview') {
-      void ui.plain(PREVIEW_PLAY_NOTICE);
-      return;
-    }
-    if (downloadClicked) {
-      downloadClicked = false;
-      return;
-    }
-    if (playerThread) return;
-    if (!InternetCheck || !device) {
-      offlineMessage();
-      return;
-    }
-    const id = config.onlyItem ?? tapped;
-    mediaObj = id;
-    if (played === '') {
-      played = id;
-      play(id);
-    } else if (played === id) {
-      if (stateOf(id) === 'play') pause(id);
-      else play_continue(id);
-    } else {
-      stop();
-      played = id;
-      pendingStart = setTimeout(() => play(id), SWITCH_MS);
-    }
-  }
-
-  const hasItem = (n: number) => el(`track${n}`) !== null;
-
-  function nextAudio() {
-    if (!config.playlist || !myMedia) return;
-    const n = (played === '' ? 0 : trackNumber(played)) + 1;
-    nextClicked = true;
-    zuvelo_player(hasItem(n) ? `track${n}` : 'track0');
-  }
-
-  function previousAudio() {
-    if (!config.playlist || !myMedia) return;
-    let n = (played === '' ? 0 : trackNumber(played)) - 1;
-    if (n === -1) n = lastTrackNumber - 1;
-    pervClicked = true;
-    zuvelo_player(hasItem(n) ? `track${n}` : `track${lastTrackNumber - 1}`);
-  }
-
-  function playList() {
-    if (!config.playlist || !hasItem(0)) return;
-    zuvelo_player(played === '' ? 'track0' : played);
-  }
-
-  function playerRefreshAction() {
-    if (!config.playlist) return;
-    playerRefresh = !playerRefresh;
-    el('refreshBtn1')?.classList.toggle('active', playerRefresh);
-    el('refreshBtn1')?.setAttribute('aria-pressed', String(playerRefresh));
-  }
-
   /** The probe, behind an overlay that takes every tap until its outcome. */
-  async function checkNetConnectionAudio(): Promise<boolean> {
+  async function probe(run: number) {
     const unblock = ui.busy();
+    let online = false;
     try {
-      return await deps.probe();
+      online = await deps.probe();
     } catch {
-      return false;
+      online = false;
     } finally {
       unblock();
     }
+    send({ type: 'probed', run, online });
   }
 
-  let probeRun = 0;
-  /** The start of the member: a fresh probe and, for the podcast, the track count once it is known. */
-  async function start(trackCount: () => number | null = () => null): Promise<void> {
-    const run = ++probeRun;
-    clearInterval(trackCountPoll);
-    playerThread = false;
-    downloadClicked = false;
-    playerRefresh = false;
-    nextClicked = false;
-    pervClicked = false;
-    InternetCheck = false;
-    const online = await checkNetConnectionAudio();
-    if (run !== probeRun) return;
-    InternetCheck = online;
-    if (!online) {
-      offlineMessage();
-      return;
+  function run(effect: PlayerEffect) {
+    switch (effect.kind) {
+      case 'create':
+        return create(effect.media, effect.item);
+      case 'play':
+        return media?.play({ keepPlayingWhenLocked: true });
+      case 'pause':
+        return media?.pause();
+      case 'stopMedia':
+        return media?.stop();
+      case 'release':
+        return media?.release();
+      case 'setVolume':
+        return media?.setVolume(effect.level);
+      case 'seek':
+        return media?.seekTo(effect.ms);
+      case 'queryPosition': {
+        const { media: number, resumed } = effect;
+        return media?.getCurrentPosition(
+          (seconds) => send({ type: 'position', media: number, seconds, resumed }),
+          (message) => send({ type: 'positionFailed', message, resumed }),
+        );
+      }
+      case 'controls':
+        return publishControls(effect.item, effect.playing);
+      case 'controlsOff':
+        return device?.media.controls(null);
+      case 'every': {
+        const handle = setInterval(() => send(effect.event), effect.ms);
+        return startTimer(effect.timer, () => clearInterval(handle));
+      }
+      case 'once': {
+        const stopTimer = () => clearTimeout(handle);
+        const handle = setTimeout(() => {
+          if (timers.get(effect.timer) === stopTimer) timers.delete(effect.timer);
+          send(effect.event);
+        }, effect.ms);
+        return startTimer(effect.timer, stopTimer);
+      }
+      case 'cancel':
+        return cancel(effect.timer);
+      case 'after':
+        setTimeout(() => send(effect.event), effect.ms);
+        return;
+      case 'itemState':
+        return el(effect.item)?.setAttribute(ITEM_STATE, effect.state);
+      case 'resetItems':
+        return resetItems();
+      case 'icon': {
+        const node = el(ICON);
+        node?.classList.toggle('play-icon', effect.icon === 'play');
+        node?.classList.toggle('pause-icon', effect.icon === 'pause');
+        return;
+      }
+      case 'label':
+        return setText(
+          effect.label === 'position' ? config.positionLabel : config.durationLabel,
+          effect.text,
+        );
+      case 'seekBar': {
+        const bar = seekBar();
+        if (!bar) return;
+        if (effect.max !== undefined) bar.max = String(effect.max);
+        bar.value = String(effect.value);
+        return;
+      }
+      case 'seekValue':
+        return screen?.setRangeValue(effect.value);
+      case 'volumeControl': {
+        const control = el(VOLUME) as HTMLInputElement | null;
+        if (control) control.value = effect.value;
+        return;
+      }
+      case 'repeatButton': {
+        const button = el(REPEAT_BUTTON);
+        button?.classList.toggle('active', effect.on);
+        button?.setAttribute('aria-pressed', String(effect.on));
+        return;
+      }
+      case 'overlay':
+        if (effect.up) {
+          hideOverlay = ui.busy();
+        } else {
+          hideOverlay?.();
+          hideOverlay = null;
+        }
+        return;
+      case 'alert':
+        return void ui.plain(effect.text);
+      case 'offline':
+        return offlineNotice({ checkNetConnection: () => false, device, ui }, config.offlineToast);
+      case 'probe':
+        probing = probe(effect.run);
+        return;
+      default:
+        return effect satisfies never;
     }
-    if (!config.playlist) return;
-    const take = () => {
-      const count = trackCount();
-      if (count === null) return false;
-      lastTrackNumber = count;
-      clearInterval(trackCountPoll);
-      return true;
-    };
-    trackCountPoll = setInterval(take, TRACK_COUNT_MS);
   }
 
   return {
-    zuvelo_player,
-    stop,
-    hasMedia: () => myMedia !== null,
-    seekTo: (ms) => myMedia?.seekTo(ms),
+    tap: (itemId) => send({ type: 'tap', item: itemId }),
+    stop: () => send({ type: 'stop' }),
+    hasMedia: () => state.media !== 0,
+    seekTo: (ms) => send({ type: 'seek', ms }),
     attach(target) {
       screen = target;
       return () => {
         if (screen === target) screen = null;
       };
     },
-    start,
-    nextAudio,
-    previousAudio,
-    playList,
-    playerRefreshAction,
-    volumeDrag(value) {
-      if (!myMedia) return;
-      const level = Number(value);
-      const bar = el('volume') as HTMLInputElement | null;
-      if (bar) bar.value = String(value);
-      myMedia.setVolume(!(level > 0) ? 0 : level / 100);
+    start(count = () => null) {
+      trackCount = count;
+      send({ type: 'start' });
+      return probing;
     },
-    openDownloadMenu: () => {
-      downloadClicked = true;
-    },
-    closeDownloadMenu: () => {
-      downloadClicked = false;
-    },
-    repeatOn: () => playerRefresh,
-    current: () => ({ played, mediaObj, audioDuration, lastTrackNumber, InternetCheck, playerThread }),
+    next: () => send({ type: 'next' }),
+    previous: () => send({ type: 'previous' }),
+    pressPlay: () => send({ type: 'pressPlay' }),
+    toggleRepeat: () => send({ type: 'toggleRepeat' }),
+    setVolume: (value) => send({ type: 'volume', value }),
+    openDownloadMenu: () => send({ type: 'downloadMenu', open: true }),
+    closeDownloadMenu: () => send({ type: 'downloadMenu', open: false }),
+    state: () => state,
   };
 }
 

@@ -58,7 +58,7 @@ describe('the article member', () => {
     expect(probes).toEqual([]);
     ready();
     await vi.waitFor(() => expect(probes).toEqual(['probe']));
-    member.zuvelo_player('track1');
+    member.tap('track1');
     await vi.waitFor(() => expect(media.made.map((m) => m.url)).toEqual(['http://a.test/b.wav']));
     expect(second.root.querySelector('#track1')!.getAttribute('data-play')).toBe('play');
     member.stop();
@@ -89,7 +89,7 @@ describe('the article player key', () => {
     ready();
     await vi.waitFor(() => expect(probes).toHaveLength(1));
     expect(probes[0]!.startsWith(`${ports.settings.probeUrl}?subins=`)).toBe(true);
-    member.zuvelo_player('track1');
+    member.tap('track1');
     await vi.waitFor(() => expect(media.made.map((m) => m.url)).toEqual(['http://a.test/a.wav']));
     expect([member.hasMedia(), article.root.querySelector('#track1')!.getAttribute('data-play')]).toEqual([
       true,

@@ -49,7 +49,7 @@ export function createArticlePlayer(
     return member;
   });
   return {
-    zuvelo_player: (itemId) => void ready.then((m) => m.zuvelo_player(itemId)),
+    tap: (itemId) => void ready.then((m) => m.tap(itemId)),
     stop: () => member?.stop(),
     hasMedia: () => member?.hasMedia() ?? false,
     seekTo: (ms) => member?.seekTo(ms),

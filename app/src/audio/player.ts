@@ -1,17 +1,19 @@
+import type { PlayerState } from './playerMachine';
+
 /** The screen a player member drives: its elements by id, and its controller's seek value. */
 export interface PlayerScreen {
   /** Finds an element by id inside the screen only. */
   lookup(id: string): HTMLElement | null;
   /** The screen's root, for resets that reach the whole screen. */
   root(): HTMLElement | null;
-  /** The screen controller's `rangeValue`. */
+  /** The screen controller's seek value. */
   setRangeValue(value: number): void;
 }
 
 /** What a screen asks of an audio player member: its item taps, its stop and its seek bar. */
 export interface PlayerMember {
   /** A tap on the item with the given element id. */
-  zuvelo_player(itemId: string): void;
+  tap(itemId: string): void;
   stop(): void;
   /** Whether a media object exists to seek or set the volume of. */
   hasMedia(): boolean;
@@ -20,27 +22,20 @@ export interface PlayerMember {
   attach(screen: PlayerScreen): () => void;
 }
 
-/** The podcast member: a list of tracks with Next, Previous, the play-list button and repeat. */
+/** The podcast member: a list of tracks with Next, Previous, the play button and repeat. */
 export interface PodcastPlayer extends PlayerMember {
   /** Starts the member afresh: flags cleared, a new probe, then the track count once it is known. */
   start(trackCount?: () => number | null): Promise<void>;
-  nextAudio(): void;
-  previousAudio(): void;
-  playList(): void;
-  playerRefreshAction(): void;
+  next(): void;
+  previous(): void;
+  /** The play button: the first track, or the current one paused or resumed. */
+  pressPlay(): void;
+  toggleRepeat(): void;
   /** The volume control moved: applied at once while a media object exists. */
-  volumeDrag(value: number | string): void;
+  setVolume(value: number | string): void;
   /** The download menu opened: the next tap on an item only clears this. */
   openDownloadMenu(): void;
   closeDownloadMenu(): void;
-  repeatOn(): boolean;
-  /** The state as it stands, for tests and for the screen's own checks. */
-  current(): {
-    played: string;
-    mediaObj: string | null;
-    audioDuration: number;
-    lastTrackNumber: number;
-    InternetCheck: boolean;
-    playerThread: boolean;
-  };
+  /** The state as it stands, for the screen's own checks. */
+  state(): Readonly<PlayerState>;
 }

@@ -223,7 +223,7 @@ describe('article screen', () => {
       },
       (provide) =>
         provide(ARTICLE_PLAYER, {
-          zuvelo_player: () => {},
+          tap: () => {},
           stop: () => void stops.push('stop'),
           hasMedia: () => false,
           seekTo: () => {},

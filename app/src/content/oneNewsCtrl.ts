@@ -61,7 +61,7 @@ export function oneNewsCtrl(ports: OneNewsPorts): Controller<OneNewsScope> {
     zuvelo_player(itemId: string) {
       // Kept article screens share the one player: it drives the screen tapped last.
       detachPlayer = articlePlayer.attach(playerScreen);
-      articlePlayer.zuvelo_player(itemId);
+      articlePlayer.tap(itemId);
     },
   });
   const playerScreen = {
