@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { StartupError } from './errors.js';
+import { createEcommerceFile, optionsFromEnv as shopOptions } from './modules/ecommerce-file/index.js';
 import { createLoginRegister, optionsFromEnv } from './modules/login-register/index.js';
 import { findRepoRoot } from './paths.js';
 import { buildServer } from './server.js';
@@ -37,8 +38,9 @@ async function main(): Promise<void> {
   } catch (err) {
     fail(`cannot create the folder of the database ${dbPath}: ${(err as Error).message}`);
   }
-  // The accounts module takes its settings (activation type, developer outbox) from the environment.
-  const modules = [createLoginRegister(optionsFromEnv(env))];
+  // The accounts module (activation type, developer outbox) and the shop (app scheme, how long and how
+  // many unpaid orders) take their settings from the environment.
+  const modules = [createLoginRegister(optionsFromEnv(env)), createEcommerceFile(shopOptions(env))];
   const app = buildServer({
     dbPath,
     publicUrl,

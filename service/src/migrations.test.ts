@@ -91,6 +91,7 @@ describe('schema versions', () => {
           ['forms', 1],
           ['ecommerce-file', 1],
           ['ecommerce-file', 2],
+          ['ecommerce-file', 3],
           ['ticket', 1],
         ] as const
       ).map(([module, version]) => ({ module, version, applied_at: clock.now() })),

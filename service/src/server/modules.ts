@@ -50,6 +50,7 @@ export interface ContextParts {
   log: FastifyBaseLogger;
   now: () => number;
   publicUrl: () => string;
+  appOrigins: () => readonly string[];
   absolute: (path: string) => string;
 }
 
@@ -80,6 +81,7 @@ export function loadModules(definitions: readonly ModuleDefinition[], parts: Con
       now,
       identity,
       publicUrl: parts.publicUrl,
+      appOrigins: parts.appOrigins,
       absolute: parts.absolute,
     };
     migrate(db, def.name, def.migrations ?? [], now);
