@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { manifestTokens, openDatabaseFile } from '../../service/src/testing/requests.js';
 import { closeAlert } from '../support/accounts.js';
 import { HOME, waitForScreen, waitForTiles } from '../support/app.js';
 import { useSuite } from '../support/harness.js';
@@ -99,5 +100,45 @@ describe('the file shop in a browser', () => {
     await failed.getByRole('button', { name: 'تلاش دوباره' }).tap();
     await page.locator('.shop a.product-card').first().waitFor();
     await failed.waitFor({ state: 'detached' });
+  });
+
+  it('lets no other site frame the gateway or the video player', async () => {
+    const { url, dbPath } = suite.service;
+    const db = openDatabaseFile(dbPath);
+    const p = db
+      .prepare<[string], { id: number; real_price: number }>(
+        'SELECT id, real_price FROM shop_products WHERE title = ?',
+      )
+      .get('مدیریت زمان برای دانشجویان')!;
+    const { uid } = db.prepare<[], { uid: string }>('SELECT uid FROM aparat_videos LIMIT 1').get()!;
+    db.close();
+    const card = { a: { productId: p.id, propertyId: 0, price: p.real_price, selectorCountPurchased: 1 } };
+    const placed = await fetch(`${url}/api/v1/widget/post/ecommerce-file/buyProductCard`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams([
+        ['sl', manifestTokens['ecommerce-file']!],
+        ['card', JSON.stringify(card)],
+        ['userInfo', JSON.stringify({ fullname: 'سارا احمدی' })],
+        ['postage', '0'],
+        ['backToMe', `${url}/api/v1/widget/get/ecommerce-file/paymentCheckNew?info=%s`],
+      ]),
+    }).then((r) => r.json() as Promise<{ url: string }>);
+
+    const { page } = await suite.phone();
+    const attacker = 'http://attacker.example/';
+    await page.route(attacker, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<iframe id="gateway" src="${placed.url}"></iframe><iframe id="player" src="${url}/aparat/player?v=${uid}"></iframe>`,
+      }),
+    );
+    await page.goto(attacker, { waitUntil: 'load' });
+    expect(page.frames()).toHaveLength(3);
+    expect(await page.frameLocator('#gateway').locator('.amount').count()).toBe(0);
+    expect(await page.frameLocator('#player').locator('video').count()).toBe(0);
+    // The same pages load as a page of their own.
+    await page.goto(placed.url);
+    await page.locator('.amount').waitFor();
   });
 });
