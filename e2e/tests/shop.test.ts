@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { manifestTokens, openDatabaseFile } from '../../service/src/testing/requests.js';
 import { closeAlert } from '../support/accounts.js';
@@ -125,18 +127,22 @@ describe('the file shop in a browser', () => {
       ]),
     }).then((r) => r.json() as Promise<{ url: string }>);
 
+    // Another site: another origin on the same machine.
+    const frames = `<iframe id="gateway" src="${placed.url}"></iframe><iframe id="player" src="${url}/aparat/player?v=${uid}"></iframe>`;
+    const other = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(frames);
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
     const { page } = await suite.phone();
-    const attacker = 'http://attacker.example/';
-    await page.route(attacker, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: `<iframe id="gateway" src="${placed.url}"></iframe><iframe id="player" src="${url}/aparat/player?v=${uid}"></iframe>`,
-      }),
-    );
-    await page.goto(attacker, { waitUntil: 'load' });
-    expect(page.frames()).toHaveLength(3);
-    expect(await page.frameLocator('#gateway').locator('.amount').count()).toBe(0);
-    expect(await page.frameLocator('#player').locator('video').count()).toBe(0);
+    try {
+      await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`, { waitUntil: 'load' });
+      expect(page.frames()).toHaveLength(3);
+      expect(await page.frameLocator('#gateway').locator('.amount').count()).toBe(0);
+      expect(await page.frameLocator('#player').locator('video').count()).toBe(0);
+    } finally {
+      other.closeAllConnections();
+      await new Promise((resolve) => other.close(resolve));
+    }
     // The same pages load as a page of their own.
     await page.goto(placed.url);
     await page.locator('.amount').waitFor();
