@@ -1,7 +1,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { manifestTokens, openDatabaseFile } from '../../service/src/testing/requests.js';
+import { openDatabaseFile } from '../../service/src/testing/requests.js';
+import { placeGuestOrder } from '../../service/src/testing/shop.js';
 import { closeAlert } from '../support/accounts.js';
 import { HOME, waitForScreen, waitForTiles } from '../support/app.js';
 import { useSuite } from '../support/harness.js';
@@ -106,29 +107,13 @@ describe('the file shop in a browser', () => {
 
   it('lets no other site frame the gateway or the video player', async () => {
     const { url, dbPath } = suite.service;
+    const gateway = await placeGuestOrder(url, dbPath);
     const db = openDatabaseFile(dbPath);
-    const p = db
-      .prepare<[string], { id: number; real_price: number }>(
-        'SELECT id, real_price FROM shop_products WHERE title = ?',
-      )
-      .get('مدیریت زمان برای دانشجویان')!;
     const { uid } = db.prepare<[], { uid: string }>('SELECT uid FROM aparat_videos LIMIT 1').get()!;
     db.close();
-    const card = { a: { productId: p.id, propertyId: 0, price: p.real_price, selectorCountPurchased: 1 } };
-    const placed = await fetch(`${url}/api/v1/widget/post/ecommerce-file/buyProductCard`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams([
-        ['sl', manifestTokens['ecommerce-file']!],
-        ['card', JSON.stringify(card)],
-        ['userInfo', JSON.stringify({ fullname: 'سارا احمدی' })],
-        ['postage', '0'],
-        ['backToMe', `${url}/api/v1/widget/get/ecommerce-file/paymentCheckNew?info=%s`],
-      ]),
-    }).then((r) => r.json() as Promise<{ url: string }>);
 
     // Another site: another origin on the same machine.
-    const frames = `<iframe id="gateway" src="${placed.url}"></iframe><iframe id="player" src="${url}/aparat/player?v=${uid}"></iframe>`;
+    const frames = `<iframe id="gateway" src="${gateway}"></iframe><iframe id="player" src="${url}/aparat/player?v=${uid}"></iframe>`;
     const other = createServer((_request, response) => {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(frames);
     });
@@ -144,7 +129,7 @@ describe('the file shop in a browser', () => {
       await new Promise((resolve) => other.close(resolve));
     }
     // The same pages load as a page of their own.
-    await page.goto(placed.url);
+    await page.goto(gateway);
     await page.locator('.amount').waitFor();
   });
 });

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLoginRegister } from '../modules/login-register/index.js';
 import { parseHtml, select } from '../testing/html.js';
-import { manifestTokens, openDatabaseFile } from '../testing/requests.js';
+import { openDatabaseFile } from '../testing/requests.js';
+import { placeGuestOrder } from '../testing/shop.js';
 import { startTestServer, type TestServer } from '../testing/startTestServer.js';
 import { hashSource } from './policy.js';
 
@@ -41,33 +42,9 @@ const directives = (policy: string) =>
     }),
   );
 
-async function placeOrder(): Promise<string> {
-  const db = openDatabaseFile(server.dbPath);
-  const p = db
-    .prepare<[], { id: number; real_price: number }>(
-      'SELECT id, real_price FROM shop_products WHERE discount_price = 0 AND max_buy = 0 LIMIT 1',
-    )
-    .get()!;
-  db.close();
-  const card = { a: { productId: p.id, propertyId: 0, price: p.real_price, selectorCountPurchased: 1 } };
-  const res = await fetch(`${server.url}/api/v1/widget/post/ecommerce-file/buyProductCard`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams([
-      ['sl', manifestTokens['ecommerce-file']!],
-      ['card', JSON.stringify(card)],
-      ['userInfo', JSON.stringify({ fullname: 'سارا احمدی' })],
-      ['postage', '0'],
-      ['backToMe', `${server.url}${RETURN}?info=%s`],
-    ]),
-  });
-  const { url } = (await res.json()) as { url: string };
-  return new URL(url).searchParams.get('order')!;
-}
-
 describe('the policy of every page the service renders', () => {
   it('runs no script but its own hashed ones, allows no plugin, base, form or frame of another site', async () => {
-    const token = await placeOrder();
+    const token = new URL(await placeGuestOrder(server.url, server.dbPath)).searchParams.get('order')!;
     const db = openDatabaseFile(server.dbPath);
     const { uid } = db.prepare<[], { uid: string }>('SELECT uid FROM aparat_videos LIMIT 1').get()!;
     db.close();
