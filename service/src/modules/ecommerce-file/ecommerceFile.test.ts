@@ -5,7 +5,7 @@ import { type TestClock, testClock } from '../../testing/clock.js';
 import { one, select } from '../../testing/html.js';
 import { getLayout, initOf, manifestTokens, okJson, openDatabaseFile } from '../../testing/requests.js';
 import { makeAccount } from '../../testing/rows.js';
-import { startTestServer, type TestServer } from '../../testing/startTestServer.js';
+import { startTestServer, type TestServer, tempDatabase } from '../../testing/startTestServer.js';
 import { MAX_COUNT } from './buy.js';
 import { createEcommerceFile, optionsFromEnv } from './index.js';
 import { DEFAULT_HOLD_MINUTES, DEFAULT_MAX_UNPAID } from './options.js';
@@ -681,6 +681,62 @@ describe('unpaid orders', () => {
     } finally {
       base.close();
       await other.close();
+    }
+  });
+});
+
+describe('a database from before orders expired', () => {
+  it('gives back the stock its failed orders held, and lets its unpaid ones expire', async () => {
+    const temp = tempDatabase();
+    const clock = testClock();
+    try {
+      await (await startTestServer({ dbPath: temp.dbPath, now: clock.now })).close();
+      const old = openDatabaseFile(temp.dbPath, false);
+      const p = productIn(old, 'دوره خواب بهتر');
+      const q = productIn(old, 'کودک و رسانه');
+      // The shop's tables as version 2 left them, with a failed and an unpaid order holding stock.
+      old.exec(`
+        DROP INDEX shop_orders_pending;
+        ALTER TABLE shop_orders DROP COLUMN expires_at;
+        ALTER TABLE shop_orders DROP COLUMN client;
+        ALTER TABLE shop_orders DROP COLUMN content_digest;
+        DELETE FROM schema_versions WHERE module = 'ecommerce-file' AND version = 3;
+      `);
+      const addOrder = old.prepare(
+        `INSERT INTO shop_orders (pay_token, created_at, buyer, postage, amount, back_to_me, status)
+         VALUES (?, ?, '{}', 0, 0, '', ?)`,
+      );
+      const addItem = old.prepare(
+        `INSERT INTO shop_order_items (order_id, product_id, property_id, title, unit_price, count, total)
+         VALUES (?, ?, 0, '', 0, ?, 0)`,
+      );
+      for (const [token, product, count, status] of [
+        ['failed-order-token', p, 2, 'failed'],
+        ['unpaid-order-token', q, 3, 'pending'],
+      ] as const) {
+        const { lastInsertRowid } = addOrder.run(token, clock.now(), status);
+        addItem.run(lastInsertRowid, product.id, count);
+        old
+          .prepare('UPDATE shop_products SET number_buy = number_buy + ? WHERE id = ?')
+          .run(count, product.id);
+      }
+      old.close();
+
+      clock.advance(DEFAULT_HOLD_MINUTES * 60_000);
+      const again = await startTestServer({ dbPath: temp.dbPath, now: clock.now });
+      const db2 = openDatabaseFile(temp.dbPath);
+      try {
+        expect(productIn(db2, 'دوره خواب بهتر').number_buy).toBe(p.number_buy);
+        expect(productIn(db2, 'کودک و رسانه').number_buy).toBe(q.number_buy + 3);
+        await getLayout(again.url, `ecommerce-file/showOneProduct/${ROUTE_TOKEN}/${q.id}/0.5`);
+        expect(productIn(db2, 'کودک و رسانه').number_buy).toBe(q.number_buy);
+        expect(ordersIn(db2).map((o) => o.status)).toEqual(['failed', 'expired']);
+      } finally {
+        db2.close();
+        await again.close();
+      }
+    } finally {
+      temp.remove();
     }
   });
 });
