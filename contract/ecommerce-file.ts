@@ -1,8 +1,11 @@
 import type { CatalogueLists, CatalogueScreens } from './catalogue.js';
 import type { ModuleContract, Operation, Outcome, PageAnswer, Screen } from './wire.js';
 
-/** An order refused: a field that does not read, an empty cart, a price that moved, too few left. */
-export type OrderRefusal = 'falseInputs' | 'emptyCard' | 'priceChanged' | 'soldOut';
+/**
+ * An order refused: a field that does not read (or an order key sent with another order), an empty
+ * cart, a price that moved, too few left, or as many unpaid orders as one client or account may hold.
+ */
+export type OrderRefusal = 'falseInputs' | 'emptyCard' | 'priceChanged' | 'soldOut' | 'tooManyUnpaid';
 
 export interface EcommerceFile extends ModuleContract {
   get: CatalogueLists<

@@ -151,7 +151,7 @@ describe('the page policy', () => {
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute('content');
     expect(declared).toContain("object-src 'none'");
-    expect(answer?.headers()['content-security-policy']).toBe(declared);
+    expect(answer?.headers()['content-security-policy']).toBe(`${declared}; frame-ancestors 'none'`);
     await phone.page.locator('a.tile').first().waitFor();
     expect(violations).toEqual([]);
     expect(await inlineScriptRuns(phone.page)).toBe(false);

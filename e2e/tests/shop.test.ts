@@ -1,4 +1,8 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { openDatabaseFile } from '../../service/src/testing/requests.js';
+import { placeGuestOrder } from '../../service/src/testing/shop.js';
 import { closeAlert } from '../support/accounts.js';
 import { HOME, waitForScreen, waitForTiles } from '../support/app.js';
 import { useSuite } from '../support/harness.js';
@@ -99,5 +103,33 @@ describe('the file shop in a browser', () => {
     await failed.getByRole('button', { name: 'تلاش دوباره' }).tap();
     await page.locator('.shop a.product-card').first().waitFor();
     await failed.waitFor({ state: 'detached' });
+  });
+
+  it('lets no other site frame the gateway or the video player', async () => {
+    const { url, dbPath } = suite.service;
+    const gateway = await placeGuestOrder(url, dbPath);
+    const db = openDatabaseFile(dbPath);
+    const { uid } = db.prepare<[], { uid: string }>('SELECT uid FROM aparat_videos LIMIT 1').get()!;
+    db.close();
+
+    // Another site: another origin on the same machine.
+    const frames = `<iframe id="gateway" src="${gateway}"></iframe><iframe id="player" src="${url}/aparat/player?v=${uid}"></iframe>`;
+    const other = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(frames);
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const { page } = await suite.phone();
+    try {
+      await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`, { waitUntil: 'load' });
+      expect(page.frames()).toHaveLength(3);
+      expect(await page.frameLocator('#gateway').locator('.amount').count()).toBe(0);
+      expect(await page.frameLocator('#player').locator('video').count()).toBe(0);
+    } finally {
+      other.closeAllConnections();
+      await new Promise((resolve) => other.close(resolve));
+    }
+    // The same pages load as a page of their own.
+    await page.goto(gateway);
+    await page.locator('.amount').waitFor();
   });
 });

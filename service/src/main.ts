@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { StartupError } from './errors.js';
+import { createEcommerceFile, optionsFromEnv as shopOptions } from './modules/ecommerce-file/index.js';
 import { createLoginRegister, optionsFromEnv } from './modules/login-register/index.js';
 import { createTicket, ticketOptionsFromEnv } from './modules/ticket/index.js';
 import { findRepoRoot } from './paths.js';
@@ -55,9 +56,14 @@ async function main(): Promise<void> {
   } catch (err) {
     fail(`cannot create the folder of the database ${dbPath}: ${(err as Error).message}`);
   }
-  // The accounts module takes its settings (the activation type) from the environment, the ticket
-  // module its key for attachment addresses.
-  const modules = [createLoginRegister(optionsFromEnv(env)), createTicket(ticketOptionsFromEnv(env))];
+  // The accounts module (the activation type), the shop (app scheme, how long and how many unpaid
+  // orders) and the ticket module (its key for attachment addresses) take their settings from the
+  // environment.
+  const modules = [
+    createLoginRegister(optionsFromEnv(env)),
+    createEcommerceFile(shopOptions(env)),
+    createTicket(ticketOptionsFromEnv(env)),
+  ];
   const app = buildServer({
     dbPath,
     publicUrl,

@@ -92,6 +92,7 @@ describe('schema versions', () => {
           ['forms', 2],
           ['ecommerce-file', 1],
           ['ecommerce-file', 2],
+          ['ecommerce-file', 3],
           ['ticket', 1],
           ['ticket', 2],
         ] as const

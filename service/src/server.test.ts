@@ -356,7 +356,10 @@ describe('the service frame', () => {
           expect([html.headers.get('content-encoding'), await html.text()]).toEqual([encoding, page]);
           expect(html.headers.get('content-type')).toMatch(/^text\/html/);
           expect(html.headers.get('cache-control')).toBe('no-cache');
-          expect(html.headers.get('content-security-policy')).toBe("default-src 'self'");
+          // What the page's own policy cannot say is added to it: no other site may frame the app.
+          expect(html.headers.get('content-security-policy')).toBe(
+            "default-src 'self'; frame-ancestors 'none'",
+          );
         }
       } finally {
         await other.close();

@@ -216,6 +216,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   const publicUrl = () => configuredUrl ?? listeningUrl(app);
   const absolute = (path: string) => (path.startsWith('/') ? publicUrl() + path : path);
+  // Only well-formed origins: these go into pages' policies as they are.
+  const webOrigins = extraOrigins.filter((o) => URL.canParse(o) && new URL(o).origin === o);
+  const appOrigins = () => [new URL(publicUrl()).origin, ...PACKAGED_APP_ORIGINS, ...webOrigins];
 
   capConnections(app, limits.connectionsPerClient);
   const room = uploadRoom({
@@ -236,6 +239,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       log: app.log,
       now: options.now ?? Date.now,
       publicUrl,
+      appOrigins,
       absolute,
       uploadRoom: room,
     });

@@ -364,6 +364,10 @@ describe('placing the order', () => {
 
   it.each([
     ['a refusal', () => ({ ok: true as const, data: { status: 'priceChanged' } })],
+    [
+      'a refusal for too many unpaid orders',
+      () => ({ ok: true as const, data: { status: 'tooManyUnpaid' } }),
+    ],
     ['a failed request', () => ({ ok: false as const, kind: 'network' as const })],
   ])('%s keeps the cart and the stored buyer details', async (_, respond) => {
     const { s, log, storedCart, store } = openCart(exampleSettings, { stored: example, respond });

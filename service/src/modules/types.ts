@@ -2,6 +2,7 @@ import type { AnswerOf, FieldOf, JsonFamily, ModuleName, OperationName, ScreenNa
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Db } from '../db.js';
 import type { FieldsOf } from '../http/fields.js';
+import { STRICT_POLICY } from '../layout/policy.js';
 import type { Manifest } from '../manifest.js';
 import type { PictureSpec } from '../media/picture.js';
 import type { Migration } from '../migrations.js';
@@ -36,6 +37,11 @@ export interface ModuleContext {
   readonly identity: IdentityCheck;
   /** The address the service is reached at, without a trailing "/". */
   publicUrl(): string;
+  /**
+   * The web origins the app runs from: the served build's (the service's own), the packaged app's and
+   * the allowed ones. A page opened from a local file has none.
+   */
+  appOrigins(): readonly string[];
   /** `path` ("/media/…") as an absolute address; absolute addresses and empty text come back unchanged. */
   absolute(path: string): string;
   /** The disk-space floor: asked before an upload is written. */
@@ -54,9 +60,15 @@ export class PlainText {
   constructor(readonly text: string) {}
 }
 
-/** A whole HTML document as the answer of a get operation, for addresses a browser opens itself. */
+/**
+ * A whole HTML document, for addresses a browser opens itself, with the Content-Security-Policy it is
+ * sent under (`contentPolicy` in layout/policy.ts); the strict one unless the page needs more.
+ */
 export class HtmlAnswer {
-  constructor(readonly html: string) {}
+  constructor(
+    readonly html: string,
+    readonly policy: string = STRICT_POLICY,
+  ) {}
 }
 
 /**
@@ -107,8 +119,14 @@ export type MediaSource = (
   request: FastifyRequest,
 ) => MediaFile | null;
 
-/** A whole HTML document outside the widget API, or null when there is none. */
-export type PageOperation = (input: { ctx: ModuleContext; request: FastifyRequest }) => string | null;
+/**
+ * A whole HTML document outside the widget API, or null when there is none. A bare text is sent under
+ * the strict policy; an HtmlAnswer names its own.
+ */
+export type PageOperation = (input: {
+  ctx: ModuleContext;
+  request: FastifyRequest;
+}) => string | HtmlAnswer | null;
 
 export interface ModuleDefinition {
   /** The module's name in request addresses, e.g. "home-screen". */

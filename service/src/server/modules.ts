@@ -51,6 +51,7 @@ export interface ContextParts {
   log: FastifyBaseLogger;
   now: () => number;
   publicUrl: () => string;
+  appOrigins: () => readonly string[];
   absolute: (path: string) => string;
   uploadRoom: UploadRoom;
 }
@@ -82,6 +83,7 @@ export function loadModules(definitions: readonly ModuleDefinition[], parts: Con
       now,
       identity,
       publicUrl: parts.publicUrl,
+      appOrigins: parts.appOrigins,
       absolute: parts.absolute,
       uploadRoom: parts.uploadRoom,
     };

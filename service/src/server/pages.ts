@@ -3,16 +3,23 @@ import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors.js';
-import { SITE_HTML } from '../site/page.js';
+import { HtmlAnswer } from '../modules/types.js';
+import { SITE_HTML, SITE_POLICY } from '../site/page.js';
 import { fromDeveloper, isDevelopmentPath } from './guard.js';
 import type { LoadedModule } from './modules.js';
 import { sendHtml } from './reply.js';
 
 const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
 
-/** The policy the built app declares in its page, sent as a header too; null when it declares none. */
-function declaredPolicy(indexHtml: string): string | null {
-  return POLICY_META.exec(indexHtml)?.[1] ?? null;
+const NOT_FRAMED = "frame-ancestors 'none'";
+
+/**
+ * The policy the built app declares in its page, sent as a header too, with what a page's own policy
+ * cannot say: no other site may frame the app.
+ */
+function appPolicy(indexHtml: string): string {
+  const declared = POLICY_META.exec(indexHtml)?.[1]?.trim().replace(/;$/, '');
+  return declared ? `${declared}; ${NOT_FRAMED}` : NOT_FRAMED;
 }
 
 /** Safe inside a classic script: no "</script>", no line separators that end a string. */
@@ -45,7 +52,7 @@ export function registerPages(
         if (dev && !fromDeveloper(request)) throw notFound();
         const doc = page({ ctx, request });
         if (doc === null) throw notFound();
-        return sendHtml(reply, doc);
+        return doc instanceof HtmlAnswer ? sendHtml(reply, doc.html, doc.policy) : sendHtml(reply, doc);
       });
     }
   }
@@ -68,14 +75,18 @@ export function registerPages(
 
   app.get('/site', (_request, reply) => reply.redirect('/site/', 301));
   app.get('/site/', (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=300').send(SITE_HTML),
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'public, max-age=300')
+      .header('content-security-policy', SITE_POLICY)
+      .send(SITE_HTML),
   );
 }
 
 /** The built app at "/", or a notice that it is not built yet. */
 export function registerAppFiles(app: FastifyInstance, appDir: string): void {
   if (existsSync(join(appDir, 'index.html'))) {
-    const policy = declaredPolicy(readFileSync(join(appDir, 'index.html'), 'utf8'));
+    const policy = appPolicy(readFileSync(join(appDir, 'index.html'), 'utf8'));
     app.register(async (scope) => {
       // What is sent depends on the encodings the browser accepts; caches must keep them apart.
       scope.addHook('onSend', async (_request, reply, payload) => {
@@ -97,7 +108,7 @@ export function registerAppFiles(app: FastifyInstance, appDir: string): void {
           // Bundled assets carry a content hash in their names; everything else must be revalidated.
           const hashed = relative(appDir, path).startsWith(`assets${sep}`);
           res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-          if (policy && path.endsWith('.html')) res.setHeader('content-security-policy', policy);
+          if (path.endsWith('.html')) res.setHeader('content-security-policy', policy);
         },
       });
     });

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { STRICT_POLICY } from '../layout/policy.js';
 
 export const API = '/api/v1/widget/';
 export const ROUTE_PREFIX = `${API}route/`;
@@ -17,6 +18,11 @@ export function sendText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
 }
 
-export function sendHtml(reply: FastifyReply, html: string): FastifyReply {
-  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+/** A document or a layout, under `policy` (a layout fetched by the app is bound by the app's own). */
+export function sendHtml(reply: FastifyReply, html: string, policy = STRICT_POLICY): FastifyReply {
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', policy)
+    .send(html);
 }

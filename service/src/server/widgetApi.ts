@@ -16,7 +16,7 @@ function own<T>(table: Readonly<Record<string, T>> | undefined, key: string): T 
 async function answerJson(reply: FastifyReply, result: unknown) {
   const value = await result;
   if (value === undefined) throw new Error('the operation answered nothing');
-  if (value instanceof HtmlAnswer) return sendHtml(reply, value.html);
+  if (value instanceof HtmlAnswer) return sendHtml(reply, value.html, value.policy);
   if (value instanceof PlainText) return sendText(reply, value.text);
   return sendJson(reply, 200, value);
 }

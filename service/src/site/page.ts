@@ -1,11 +1,6 @@
-/** The organisation's small website, opened from the app's "site" page. */
-export const SITE_HTML = `<!doctype html>
-<html lang="fa" dir="rtl">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>نیلوکا</title>
-<style>
+import { contentPolicy } from '../layout/policy.js';
+
+const SITE_STYLE = `
   :root { color-scheme: light; --accent: #1f6f8b; }
   * { box-sizing: border-box; }
   body { margin: 0; font-family: Vazirmatn, Tahoma, sans-serif; line-height: 1.9; color: #1d2a33; background: #f4f7f9; }
@@ -16,7 +11,19 @@ export const SITE_HTML = `<!doctype html>
   h2 { margin-top: 0; color: var(--accent); font-size: 1.25rem; }
   ul { padding-inline-start: 1.25rem; }
   footer { padding: 1.5rem; text-align: center; font-size: .9rem; color: #5b6b75; }
-</style>
+`;
+
+/** The site holds no script, takes no form and draws only its own style. */
+export const SITE_POLICY = contentPolicy({ styles: [SITE_STYLE] });
+
+/** The organisation's small website, opened from the app's "site" page. */
+export const SITE_HTML = `<!doctype html>
+<html lang="fa" dir="rtl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>نیلوکا</title>
+<style>${SITE_STYLE}</style>
 </head>
 <body>
 <header>

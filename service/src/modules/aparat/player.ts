@@ -1,8 +1,8 @@
 import { Fields, queryOf } from '../../http/fields.js';
 import { greyWebm, WEBM_TYPE } from '../../media/webm.js';
-import type { MediaSource, PageOperation, PictureSource } from '../types.js';
+import { HtmlAnswer, type MediaSource, type PageOperation, type PictureSource } from '../types.js';
 import { posterPath, videoPath } from './channel.js';
-import { playerPage } from './layouts.js';
+import { playerPage, playerPolicy } from './layouts.js';
 import { aparatStore } from './store.js';
 
 const UID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -12,11 +12,12 @@ export const player: PageOperation = ({ ctx, request }) => {
   const uid = Fields.parse(queryOf(request.url)).optional('v') ?? '';
   const video = UID.test(uid) ? aparatStore(ctx).byUid(uid) : undefined;
   if (!video) return null;
-  return playerPage({
+  const page = playerPage({
     title: video.title,
     video: ctx.absolute(videoPath(video.uid)),
     poster: ctx.absolute(posterPath(video.uid)),
   });
+  return new HtmlAnswer(page, playerPolicy(new URL(ctx.publicUrl()).origin, ctx.appOrigins()));
 };
 
 export const poster: PictureSource = (uid, ctx) => {

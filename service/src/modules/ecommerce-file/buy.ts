@@ -1,13 +1,18 @@
+import { createHash } from 'node:crypto';
 import type { OrderRefusal } from '@niluka/contract/ecommerce-file';
 import { newToken } from '../../catalogue/catalogue.js';
 import { bearerKey } from '../../http/bearer.js';
 import type { Handler, ModuleContext } from '../types.js';
+import { returnTemplate } from './gateway.js';
+import { releaseExpired, takeStock, unpaidOf } from './holds.js';
+import type { ShopOptions } from './options.js';
 import { PROVIDER, SHOP_SETTINGS, type ShopSettings } from './settings.js';
 import { orderByKey, productById, propertyById, unitPrice } from './store.js';
 
 const ORDER_KEY = /^[A-Za-z0-9_-]{16,64}$/;
-const RETURN_PATH = '/api/v1/widget/get/ecommerce-file/paymentCheckNew';
 const MAX_ITEMS = 50;
+/** The most the cart's count selector offers: its choices are 1 to 10. */
+export const MAX_COUNT = 10;
 
 /** What a posted cart item is read for; every other field is the app's and is not trusted. */
 interface Line {
@@ -19,6 +24,7 @@ interface Line {
 
 const refuse = (status: OrderRefusal) => ({ status });
 
+/** An id: a whole number, as a number or as decimal digits. */
 const whole = (value: unknown): number | undefined => {
   const n =
     typeof value === 'number'
@@ -29,11 +35,14 @@ const whole = (value: unknown): number | undefined => {
   return Number.isSafeInteger(n) && n >= 0 ? n : undefined;
 };
 
-const amount = (value: unknown): number | undefined => {
+const DECIMAL = /^\d{1,15}(\.\d{1,15})?$/;
+
+/** A price: a number, or a text of decimal digits with an optional fraction; no sign, exponent or blank. */
+const decimal = (value: unknown): number | undefined => {
   const n =
     typeof value === 'number'
       ? value
-      : typeof value === 'string' && value.trim() !== ''
+      : typeof value === 'string' && DECIMAL.test(value)
         ? Number(value)
         : NaN;
   return Number.isFinite(n) && n >= 0 ? n : undefined;
@@ -48,27 +57,37 @@ function parseJson(text: string | undefined): unknown {
   }
 }
 
+/**
+ * The cart's lines, one per variant: two items of the same variant at the same price are one line of
+ * both counts; at two prices the cart does not read. Null when any item does not read.
+ */
 function linesOf(card: unknown): Line[] | null {
   if (card === null || typeof card !== 'object' || Array.isArray(card)) return null;
   const items = Object.values(card as Record<string, unknown>);
   if (items.length > MAX_ITEMS) return null;
-  const lines: Line[] = [];
+  const lines = new Map<string, Line>();
   for (const raw of items) {
-    const item = (raw ?? {}) as Record<string, unknown>;
+    const item = (raw !== null && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
     const productId = whole(item.productId);
     const propertyId = whole(item.propertyId);
-    const postedPrice = amount(item.price);
+    const postedPrice = decimal(item.price);
     const count = whole(item.selectorCountPurchased);
     if (
       productId === undefined ||
       propertyId === undefined ||
       postedPrice === undefined ||
-      count === undefined
+      count === undefined ||
+      count < 1 ||
+      count > MAX_COUNT
     )
       return null;
-    if (count > 0) lines.push({ productId, propertyId, postedPrice, count });
+    const variant = `${productId}_${propertyId}`;
+    const same = lines.get(variant);
+    if (same && same.postedPrice !== postedPrice) return null;
+    if (same) same.count += count;
+    else lines.set(variant, { productId, propertyId, postedPrice, count });
   }
-  return lines;
+  return [...lines.values()];
 }
 
 /** The figures of the cart screen, worked out from the catalogue's prices and the shop's settings. */
@@ -98,101 +117,116 @@ const answerFor = (ctx: ModuleContext, payToken: string): OrderAnswer => ({
 });
 
 /**
- * An order: prices and stock come from the catalogue, never from the posted cart, and an order key
- * is taken once. The whole check and the stock it takes run in one write transaction, so two
- * orders at once cannot both take the last file.
+ * What an order key goes with: the app makes one key per cart, buyer details and postage as it
+ * sends them, so the same key with another content is not the same order.
  */
-export const buyProductCard: Handler<'ecommerce-file', 'post', 'buyProductCard'> = ({
-  fields,
-  ctx,
-  request,
-}) => {
-  ctx.tokens.require(fields.optional('sl'), 'api');
-  const key = fields.optional('orderKey');
-  if (key !== undefined && !ORDER_KEY.test(key)) return refuse('falseInputs');
-  const lines = linesOf(parseJson(fields.optional('card')));
-  const buyer = parseJson(fields.optional('userInfo'));
-  const postedPostage = amount(fields.optional('postage'));
-  const backToMe = fields.optional('backToMe') ?? '';
-  if (
-    !lines ||
-    buyer === null ||
-    typeof buyer !== 'object' ||
-    Array.isArray(buyer) ||
-    postedPostage === undefined
-  )
-    return refuse('falseInputs');
-  if (
-    typeof (buyer as { fullname?: unknown }).fullname !== 'string' ||
-    (buyer as { fullname: string }).fullname === ''
-  )
-    return refuse('falseInputs');
-  let returnUrl: URL;
-  try {
-    returnUrl = new URL(backToMe.replace('%s', 'x'));
-  } catch {
-    return refuse('falseInputs');
-  }
-  if (returnUrl.pathname !== RETURN_PATH || !backToMe.includes('%s')) return refuse('falseInputs');
-  const loginKey = bearerKey(request);
-  const userId = loginKey ? (ctx.identity.byKey(loginKey)?.userId ?? null) : null;
+const contentDigest = (card: string, userInfo: string, postage: string): string =>
+  createHash('sha256')
+    .update(JSON.stringify([card, userInfo, postage]))
+    .digest('base64url');
 
-  const place = ctx.db.transaction((): OrderAnswer | { status: OrderRefusal } => {
-    if (key !== undefined) {
-      const known = orderByKey(ctx, key);
-      if (known) return answerFor(ctx, known.pay_token);
-    }
-    if (lines.length === 0) return refuse('emptyCard');
-    const priced: Array<Line & { title: string; price: number }> = [];
-    for (const line of lines) {
-      const product = productById(ctx, line.productId);
-      if (!product) return refuse('falseInputs');
-      const variant = line.propertyId === 0 ? product : propertyById(ctx, line.propertyId);
-      if (!variant || ('product_id' in variant && variant.product_id !== product.id))
-        return refuse('falseInputs');
-      const price = unitPrice(variant);
-      if (price !== line.postedPrice) return refuse('priceChanged');
-      if (variant.max_buy > 0 && variant.number_buy + line.count > variant.max_buy) return refuse('soldOut');
-      priced.push({ ...line, title: product.title, price });
-    }
-    const figures = orderFigures(priced);
-    if (Math.abs(figures.postage - postedPostage) > 1e-9) return refuse('priceChanged');
-    const payToken = newToken();
-    const { lastInsertRowid } = ctx.db
-      .prepare(
-        `INSERT INTO shop_orders (order_key, pay_token, user_id, created_at, buyer, postage, amount, back_to_me)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        key ?? null,
-        payToken,
-        userId,
-        ctx.now(),
-        JSON.stringify(buyer),
-        figures.postage,
-        figures.amount,
-        backToMe,
+/**
+ * An order: prices and stock come from the catalogue, never from the posted cart, and an order key
+ * is taken once, for its own account (or guest) and content. The whole check and the stock it takes
+ * run in one write transaction, after the expired orders have given theirs back, so two orders at
+ * once cannot both take the last file.
+ */
+export function buyProductCard({
+  holdMs,
+  maxUnpaid,
+}: Pick<ShopOptions, 'holdMs' | 'maxUnpaid'>): Handler<'ecommerce-file', 'post', 'buyProductCard'> {
+  return ({ fields, ctx, request }) => {
+    ctx.tokens.require(fields.optional('sl'), 'api');
+    const key = fields.optional('orderKey');
+    if (key !== undefined && !ORDER_KEY.test(key)) return refuse('falseInputs');
+    const card = fields.optional('card') ?? '';
+    const userInfo = fields.optional('userInfo') ?? '';
+    const postageText = fields.optional('postage') ?? '';
+    const lines = linesOf(parseJson(card));
+    const buyer = parseJson(userInfo);
+    const postedPostage = decimal(postageText);
+    if (
+      !lines ||
+      buyer === null ||
+      typeof buyer !== 'object' ||
+      Array.isArray(buyer) ||
+      postedPostage === undefined
+    )
+      return refuse('falseInputs');
+    const fullname = (buyer as { fullname?: unknown }).fullname;
+    if (typeof fullname !== 'string' || fullname === '') return refuse('falseInputs');
+    // The gateway returns to this service's own return address alone; the app sends exactly that.
+    if (fields.optional('backToMe') !== returnTemplate(ctx)) return refuse('falseInputs');
+    const loginKey = bearerKey(request);
+    const userId = loginKey ? (ctx.identity.byKey(loginKey)?.userId ?? null) : null;
+    const digest = contentDigest(card, userInfo, postageText);
+
+    const place = ctx.db.transaction((): OrderAnswer | { status: OrderRefusal } => {
+      releaseExpired(ctx);
+      if (key !== undefined) {
+        const known = orderByKey(ctx, key);
+        if (known) {
+          const same = known.user_id === userId && known.content_digest === digest;
+          return same ? answerFor(ctx, known.pay_token) : refuse('falseInputs');
+        }
+      }
+      if (lines.length === 0) return refuse('emptyCard');
+      const unpaid = unpaidOf(ctx, { client: request.ip, userId });
+      if (unpaid.client >= maxUnpaid || unpaid.user >= maxUnpaid) return refuse('tooManyUnpaid');
+      const priced: Array<Line & { title: string; price: number }> = [];
+      for (const line of lines) {
+        const product = productById(ctx, line.productId);
+        if (!product) return refuse('falseInputs');
+        const variant = line.propertyId === 0 ? product : propertyById(ctx, line.propertyId);
+        if (!variant || ('product_id' in variant && variant.product_id !== product.id))
+          return refuse('falseInputs');
+        const price = unitPrice(variant);
+        if (price !== line.postedPrice) return refuse('priceChanged');
+        if (variant.max_buy > 0 && variant.number_buy + line.count > variant.max_buy)
+          return refuse('soldOut');
+        priced.push({ ...line, title: product.title, price });
+      }
+      const figures = orderFigures(priced);
+      if (Math.abs(figures.postage - postedPostage) > 1e-9) return refuse('priceChanged');
+      const payToken = newToken();
+      const now = ctx.now();
+      const { lastInsertRowid } = ctx.db
+        .prepare(
+          `INSERT INTO shop_orders (order_key, pay_token, user_id, created_at, buyer, postage, amount,
+             back_to_me, expires_at, client, content_digest)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          key ?? null,
+          payToken,
+          userId,
+          now,
+          JSON.stringify(buyer),
+          figures.postage,
+          figures.amount,
+          returnTemplate(ctx),
+          now + holdMs,
+          request.ip,
+          digest,
+        );
+      const insertItem = ctx.db.prepare(
+        `INSERT INTO shop_order_items (order_id, product_id, property_id, title, unit_price, count, total)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       );
-    const insertItem = ctx.db.prepare(
-      `INSERT INTO shop_order_items (order_id, product_id, property_id, title, unit_price, count, total)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    priced.forEach((line, i) => {
-      insertItem.run(
-        lastInsertRowid,
-        line.productId,
-        line.propertyId,
-        line.title,
-        line.price,
-        line.count,
-        figures.totals[i],
-      );
-      const table = line.propertyId === 0 ? 'shop_products' : 'shop_properties';
-      ctx.db
-        .prepare(`UPDATE ${table} SET number_buy = number_buy + ? WHERE id = ?`)
-        .run(line.count, line.propertyId === 0 ? line.productId : line.propertyId);
+      priced.forEach((line, i) => {
+        insertItem.run(
+          lastInsertRowid,
+          line.productId,
+          line.propertyId,
+          line.title,
+          line.price,
+          line.count,
+          figures.totals[i],
+        );
+        takeStock(ctx, line.productId, line.propertyId, line.count);
+      });
+      return answerFor(ctx, payToken);
     });
-    return answerFor(ctx, payToken);
-  });
-  return place.immediate();
-};
+    return place.immediate();
+  };
+}

@@ -1,32 +1,54 @@
 import type { FastifyRequest } from 'fastify';
 import { Fields, queryOf } from '../../http/fields.js';
-import { html, type Markup } from '../../layout/html.js';
-import { type Handler, HtmlAnswer, type PageOperation } from '../types.js';
-import { allOrders, type OrderRow, type OrderStatus, orderByPayToken } from './store.js';
+import { html, type Markup, trusted } from '../../layout/html.js';
+import { contentPolicy } from '../../layout/policy.js';
+import { type Handler, HtmlAnswer, type ModuleContext, type PageOperation } from '../types.js';
+import { releaseExpired, releaseOrder, settlePaid } from './holds.js';
+import { allOrders, type OrderRow, orderByPayToken } from './store.js';
 
 /**
  * A stand-in for the bank gateway: a page that shows the amount and lets the buyer pay or cancel,
- * then returns to the order's return address with its "%s" filled in. No money moves.
+ * then returns to the service's return address with the order's payment token. No money moves.
  */
 
 const SANDBOX_TITLE = 'درگاه پرداخت آزمایشی';
 const SANDBOX_NOTE = 'این صفحه درگاه آزمایشی سرویس است؛ هیچ پولی جابه‌جا نمی‌شود.';
+const EXPIRED = 'مهلت پرداخت این سفارش به پایان رسیده است.';
+const RETURN_PATH = '/api/v1/widget/get/ecommerce-file/paymentCheckNew';
 
-function page(title: string, body: Markup, refreshTo?: string): string {
+const STYLE =
+  'body{font-family:system-ui,sans-serif;margin:0;background:#f2f4f6;color:#1d2731}main{max-width:28rem;margin:2rem auto;padding:1.5rem;background:#fff;border-radius:12px}.sandbox{padding:.5rem .75rem;border-radius:8px;background:#fff3cd;color:#5c4400}.actions{display:flex;gap:.75rem;margin-top:1.5rem}.actions a{display:inline-flex;align-items:center;justify-content:center;min-height:44px;min-width:44px;padding:0 1.25rem;border-radius:10px;text-decoration:none;font-weight:700}.pay{background:#0b6e67;color:#fff}.cancel{border:1px solid #0b6e67;color:#0b6e67}';
+
+/** The gateway's pages hold the buyer's buttons: no script, their own style, never in a frame. */
+const POLICY = contentPolicy({ styles: [STYLE] });
+
+function page(title: string, body: Markup, refreshTo?: string): HtmlAnswer {
   const refresh = refreshTo ? html`<meta http-equiv="refresh" content="${`0;url=${refreshTo}`}">` : '';
-  return html`<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex">${refresh}<title>${title}</title><style>body{font-family:system-ui,sans-serif;margin:0;background:#f2f4f6;color:#1d2731}main{max-width:28rem;margin:2rem auto;padding:1.5rem;background:#fff;border-radius:12px}.sandbox{padding:.5rem .75rem;border-radius:8px;background:#fff3cd;color:#5c4400}.actions{display:flex;gap:.75rem;margin-top:1.5rem}.actions a{display:inline-flex;align-items:center;justify-content:center;min-height:44px;min-width:44px;padding:0 1.25rem;border-radius:10px;text-decoration:none;font-weight:700}.pay{background:#0b6e67;color:#fff}.cancel{border:1px solid #0b6e67;color:#0b6e67}</style></head><body><main><p class="sandbox">${SANDBOX_NOTE}</p>${body}</main></body></html>`
-    .html;
+  return new HtmlAnswer(
+    html`<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex">${refresh}<title>${title}</title><style>${trusted(STYLE)}</style></head><body><main><p class="sandbox">${SANDBOX_NOTE}</p>${body}</main></body></html>`
+      .html,
+    POLICY,
+  );
 }
+
+/** The return address the app must send with an order: the service's own, "%s" standing for the token. */
+export const returnTemplate = (ctx: ModuleContext): string => `${ctx.publicUrl()}${RETURN_PATH}?info=%s`;
+
+/** Where the gateway sends the buyer back, built from the service's own address, never from stored text. */
+const returnAddress = (ctx: ModuleContext, order: OrderRow): string =>
+  `${ctx.publicUrl()}${RETURN_PATH}?info=${encodeURIComponent(order.pay_token)}`;
 
 const tokenOf = (request: FastifyRequest, name: string) =>
   Fields.parse(queryOf(request.url)).optional(name) ?? '';
 
-/** The return address of an order, with its "%s" filled by the order's payment token. */
-export const returnAddress = (order: OrderRow): string =>
-  order.back_to_me.replace('%s', encodeURIComponent(order.pay_token));
+/** The order of a payment token, after the expired orders have been ended. */
+function currentOrder(ctx: ModuleContext, token: string): OrderRow | undefined {
+  releaseExpired(ctx);
+  return orderByPayToken(ctx, token);
+}
 
 const sandboxPage: PageOperation = ({ ctx, request }) => {
-  const order = orderByPayToken(ctx, tokenOf(request, 'order'));
+  const order = ctx.db.transaction(() => currentOrder(ctx, tokenOf(request, 'order'))).immediate();
   if (!order) return null;
   const choose = (choice: string) =>
     `/gateway/choose?order=${encodeURIComponent(order.pay_token)}&choice=${choice}`;
@@ -36,22 +58,32 @@ const sandboxPage: PageOperation = ({ ctx, request }) => {
     html`<h1>${SANDBOX_TITLE}</h1><p>سفارش شماره <span class="order-id">${order.id}</span></p><p>مبلغ: <strong class="amount">${order.amount}</strong> تومان</p>${
       open
         ? html`<div class="actions"><a class="pay" href="${choose('pay')}">پرداخت</a><a class="cancel" href="${choose('cancel')}">انصراف</a></div>`
-        : html`<p>این سفارش پیش از این پاسخ گرفته است.</p>`
+        : html`<p class="closed">${order.status === 'expired' ? EXPIRED : 'این سفارش پیش از این پاسخ گرفته است.'}</p>`
     }`,
   );
 };
 
-/** The buyer's choice is written once; the gateway then sends the buyer to the return address. */
+/**
+ * The buyer's choice is written once, while the order is unpaid and its time has not run out; a
+ * cancelled payment gives the stock back at once. The gateway then sends the buyer to the return
+ * address.
+ */
 const choosePage: PageOperation = ({ ctx, request }) => {
-  const order = orderByPayToken(ctx, tokenOf(request, 'order'));
   const choice = tokenOf(request, 'choice');
-  if (!order || (choice !== 'pay' && choice !== 'cancel')) return null;
-  ctx.db
-    .prepare(
-      `UPDATE shop_orders SET gateway_outcome = ? WHERE id = ? AND gateway_outcome IS NULL AND status = 'pending'`,
-    )
-    .run(choice === 'pay' ? 'paid' : 'cancelled', order.id);
-  const back = returnAddress(order);
+  if (choice !== 'pay' && choice !== 'cancel') return null;
+  const order = ctx.db
+    .transaction(() => {
+      const found = currentOrder(ctx, tokenOf(request, 'order'));
+      if (found?.status !== 'pending' || found.gateway_outcome !== null) return found;
+      ctx.db
+        .prepare('UPDATE shop_orders SET gateway_outcome = ? WHERE id = ?')
+        .run(choice === 'pay' ? 'paid' : 'cancelled', found.id);
+      if (choice === 'cancel') releaseOrder(ctx, found.id, 'failed');
+      return found;
+    })
+    .immediate();
+  if (!order) return null;
+  const back = returnAddress(ctx, order);
   return page(
     SANDBOX_TITLE,
     html`<h1>${SANDBOX_TITLE}</h1><p><a class="back" href="${back}">بازگشت به فروشگاه</a></p>`,
@@ -60,30 +92,36 @@ const choosePage: PageOperation = ({ ctx, request }) => {
 };
 
 export interface ReturnOptions {
-  /** The app's own address scheme, to which the buyer is sent back. */
+  /** The app's own address scheme (checked to be a scheme name), to which the buyer is sent back. */
   appScheme: string;
 }
 
-/** The gateway's return: the order is marked paid or failed once, and the buyer goes back to the app. */
+/**
+ * The gateway's return: an unpaid order is settled once, paid when the gateway took the payment,
+ * otherwise failed with its stock given back; then the buyer goes back to the app.
+ */
 export function paymentCheckNew({
   appScheme,
 }: ReturnOptions): Handler<'ecommerce-file', 'get', 'paymentCheckNew'> {
   return ({ fields, ctx }) => {
-    const order = orderByPayToken(ctx, fields.optional('info') ?? '');
-    if (!order) return new HtmlAnswer(page('پرداخت', html`<h1>سفارشی با این نشانی یافت نشد.</h1>`));
-    const status: OrderStatus =
-      order.status !== 'pending' ? order.status : order.gateway_outcome === 'paid' ? 'paid' : 'failed';
-    ctx.db
-      .prepare(`UPDATE shop_orders SET status = ? WHERE id = ? AND status = 'pending'`)
-      .run(status, order.id);
-    const app = `${appScheme}://payment?order=${order.id}&status=${status}`;
-    const text = status === 'paid' ? 'پرداخت با موفقیت انجام شد.' : 'پرداخت انجام نشد.';
-    return new HtmlAnswer(
-      page(
-        'نتیجه پرداخت',
-        html`<h1>${text}</h1><p><a class="to-app" href="${app}">بازگشت به برنامه</a></p>`,
-        app,
-      ),
+    const order = ctx.db
+      .transaction(() => {
+        const found = currentOrder(ctx, fields.optional('info') ?? '');
+        if (found?.status === 'pending') {
+          if (found.gateway_outcome === 'paid') settlePaid(ctx, found.id);
+          else releaseOrder(ctx, found.id, 'failed');
+        }
+        return found && orderByPayToken(ctx, found.pay_token);
+      })
+      .immediate();
+    if (!order) return page('پرداخت', html`<h1>سفارشی با این نشانی یافت نشد.</h1>`);
+    const paid = order.status === 'paid';
+    const app = `${appScheme}://payment?order=${order.id}&status=${paid ? 'paid' : 'failed'}`;
+    const text = paid ? 'پرداخت با موفقیت انجام شد.' : 'پرداخت انجام نشد.';
+    return page(
+      'نتیجه پرداخت',
+      html`<h1>${text}</h1><p><a class="to-app" href="${app}">بازگشت به برنامه</a></p>`,
+      app,
     );
   };
 }

@@ -4,31 +4,32 @@ import { contractModule, type ModuleDefinition } from '../types.js';
 import { buyProductCard } from './buy.js';
 import { catalogue } from './catalogue.js';
 import { gatewayPages, ordersPage, paymentCheckNew } from './gateway.js';
+import { releaseExpired } from './holds.js';
 import { cartLayout, productLayout } from './layouts.js';
+import { type EcommerceFileOptions, resolveShopOptions } from './options.js';
 import { seedShop } from './seed.js';
 import { PROVIDER, SHOP_SETTINGS } from './settings.js';
 import { migrations, productById, propertiesOf } from './store.js';
 
-export interface EcommerceFileOptions {
-  /** The app's own address scheme, where the gateway's return leads. */
-  appScheme?: string;
-}
+export { type EcommerceFileOptions, optionsFromEnv } from './options.js';
 
 /** The file shop: catalogue, product and cart screens, orders and the gateway sandbox. */
 export function createEcommerceFile(options: EcommerceFileOptions = {}): ModuleDefinition {
-  const appScheme = options.appScheme ?? process.env.APP_SCHEME ?? 'niluka';
+  const shop = resolveShopOptions(options);
   return contractModule({
     name: 'ecommerce-file',
     migrations,
     seed: { table: 'shop_products', run: seedShop },
     startUp: catalogue.startUp,
-    get: { ...catalogue.get, paymentCheckNew: paymentCheckNew({ appScheme }) },
-    post: { buyProductCard },
+    get: { ...catalogue.get, paymentCheckNew: paymentCheckNew(shop) },
+    post: { buyProductCard: buyProductCard(shop) },
     route: {
       ...catalogue.route,
       showOneProduct({ token, ids, ctx }) {
         // The last segment is a fresh random number that makes every visit a new address.
         if (!ctx.tokens.owns(token, 'route') || ids.length !== 2) throw notFound();
+        // The stock it shows is what is left once the expired orders have given theirs back.
+        releaseExpired(ctx);
         const product = productById(ctx, onlyId(ids.slice(0, 1)));
         if (!product) throw notFound();
         return productLayout({

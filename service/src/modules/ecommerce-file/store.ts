@@ -2,6 +2,11 @@ import type { Migration } from '../../migrations.js';
 import type { ModuleContext } from '../types.js';
 import { catalogue } from './catalogue.js';
 
+const FAILED_ORDERS_GIVE_BACK = (table: string, item: string) =>
+  `UPDATE ${table} SET number_buy = MAX(number_buy - (
+     SELECT COALESCE(SUM(i.count), 0) FROM shop_order_items i JOIN shop_orders o ON o.id = i.order_id
+     WHERE o.status = 'failed' AND ${item}), 0);`;
+
 /** The shop's tables; migration i makes version i + 1, and a landed one is never edited. */
 export const migrations: readonly Migration[] = [
   `${catalogue.tables(`
@@ -47,6 +52,16 @@ export const migrations: readonly Migration[] = [
     );
   `,
   catalogue.plainSearchText,
+  // Unpaid orders expire (those already stored after the first default hold, 20 minutes), are counted
+  // per client address, and an order key goes with one content. Failed orders give back the stock
+  // they were still holding.
+  `${FAILED_ORDERS_GIVE_BACK('shop_products', 'i.property_id = 0 AND i.product_id = shop_products.id')}
+   ${FAILED_ORDERS_GIVE_BACK('shop_properties', 'i.property_id = shop_properties.id')}
+   ALTER TABLE shop_orders ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+   UPDATE shop_orders SET expires_at = created_at + 1200000;
+   ALTER TABLE shop_orders ADD COLUMN client TEXT NOT NULL DEFAULT '';
+   ALTER TABLE shop_orders ADD COLUMN content_digest TEXT;
+   CREATE INDEX shop_orders_pending ON shop_orders (status, expires_at);`,
 ];
 
 export interface ProductRow {
@@ -71,7 +86,8 @@ export interface PropertyRow {
   number_buy: number;
 }
 
-export type OrderStatus = 'pending' | 'paid' | 'failed';
+/** Unpaid, paid, payment failed or cancelled, or unpaid when its time ran out. */
+export type OrderStatus = 'pending' | 'paid' | 'failed' | 'expired';
 
 export interface OrderRow {
   id: number;
@@ -85,6 +101,11 @@ export interface OrderRow {
   back_to_me: string;
   gateway_outcome: 'paid' | 'cancelled' | null;
   status: OrderStatus;
+  expires_at: number;
+  /** The client address it was placed from. */
+  client: string;
+  /** What the order key was sent with (see buy.ts); null for orders stored before keys were bound. */
+  content_digest: string | null;
 }
 
 const PRODUCT_COLUMNS =
@@ -113,7 +134,7 @@ export function propertyById(ctx: ModuleContext, id: number): PropertyRow | unde
 }
 
 const ORDER_COLUMNS =
-  'id, order_key, pay_token, user_id, created_at, buyer, postage, amount, back_to_me, gateway_outcome, status';
+  'id, order_key, pay_token, user_id, created_at, buyer, postage, amount, back_to_me, gateway_outcome, status, expires_at, client, content_digest';
 
 export function orderByKey(ctx: ModuleContext, key: string): OrderRow | undefined {
   return ctx.db

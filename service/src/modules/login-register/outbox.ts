@@ -1,9 +1,13 @@
 import type { Db } from '../../db.js';
-import { html } from '../../layout/html.js';
-import type { ModuleContext } from '../types.js';
+import { html, trusted } from '../../layout/html.js';
+import { contentPolicy } from '../../layout/policy.js';
+import { HtmlAnswer, type ModuleContext } from '../types.js';
 import type { OutgoingMessage, Settings } from './settings.js';
 
 const PAGE_ROWS = 200;
+const OUTBOX_STYLE =
+  'body{font-family:system-ui,sans-serif;margin:1.5rem}table{border-collapse:collapse;width:100%}th,td{border:1px solid #ccc;padding:.4rem .6rem;text-align:start;vertical-align:top}td:last-child{white-space:pre-wrap}';
+const OUTBOX_POLICY = contentPolicy({ styles: [OUTBOX_STYLE] });
 
 interface OutboxRow {
   id: number;
@@ -36,7 +40,7 @@ export function send(ctx: ModuleContext, settings: Settings, message: OutgoingMe
 }
 
 /** The developer's view of the outbox: every message, newest first. */
-export function outboxPage(db: Db): string {
+export function outboxPage(db: Db): HtmlAnswer {
   const rows = db
     .prepare<[number], OutboxRow>(
       'SELECT id, channel, address, text, created_at FROM outbox ORDER BY id DESC LIMIT ?',
@@ -48,6 +52,9 @@ export function outboxPage(db: Db): string {
           html`<tr><td>${row.id}</td><td dir="ltr">${new Date(row.created_at).toISOString()}</td><td>${row.channel === 'sms' ? 'پیامک' : 'ایمیل'}</td><td dir="ltr">${row.address}</td><td>${row.text}</td></tr>`,
       )}</tbody></table>`
     : html`<p>پیامی فرستاده نشده است.</p>`;
-  return html`<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>صندوق پیام‌های فرستاده</title><style>body{font-family:system-ui,sans-serif;margin:1.5rem}table{border-collapse:collapse;width:100%}th,td{border:1px solid #ccc;padding:.4rem .6rem;text-align:start;vertical-align:top}td:last-child{white-space:pre-wrap}</style></head><body><h1>صندوق پیام‌های فرستاده</h1><p>پیامک‌ها و ایمیل‌هایی که سرویس به جای فرستادن اینجا نگه می‌دارد.</p>${body}</body></html>`
-    .html;
+  return new HtmlAnswer(
+    html`<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>صندوق پیام‌های فرستاده</title><style>${trusted(OUTBOX_STYLE)}</style></head><body><h1>صندوق پیام‌های فرستاده</h1><p>پیامک‌ها و ایمیل‌هایی که سرویس به جای فرستادن اینجا نگه می‌دارد.</p>${body}</body></html>`
+      .html,
+    OUTBOX_POLICY,
+  );
 }
