@@ -30,6 +30,20 @@ export function accounts(ctx: ModuleContext, settings: Settings): Accounts {
   };
 }
 
+/** The queue's name for the service's own derivation at start, which no client address can be. */
+const CALIBRATION = '(start-up)';
+
+/**
+ * Times one derivation at start, through the queue like every other, so that unknown names are
+ * answered after a check's time from the first request on.
+ */
+export function calibrate(a: Accounts): void {
+  a.hashing
+    .admit(CALIBRATION)
+    ?.run(() => a.hasher.calibrate())
+    .catch((err: unknown) => a.ctx.log.error({ err }, 'the password check could not be timed'));
+}
+
 type Operation = OperationName<'login-register', 'post'>;
 
 /** The names of the fields an operation of this module takes. */
@@ -111,16 +125,23 @@ export function boundColumns(
   return wanted;
 }
 
-/** The answer of a sign-in, with a new login key. */
+/** Fewer wrong passwords than this since the last sign-in are the owner's own slips, not worth a word. */
+const FAILED_SIGN_INS_TO_TELL = 3;
+
+/**
+ * The answer of a sign-in, with a new login key. The wrong passwords tried since the last sign-in
+ * go with the key, for its profile page to tell of.
+ */
 export function signedIn(
   a: Accounts,
   account: AccountRow,
 ): Extract<Reply<'doLoginUser'>, { status: 'success' }> {
+  const failed = a.store.takeFailedSignIns(account.id);
   return {
     status: 'success',
     userId: String(account.id),
     roleId: String(account.role_id),
-    key: a.store.keys.issue(account.id),
+    key: a.store.keys.issue(account.id, failed >= FAILED_SIGN_INS_TO_TELL ? failed : 0),
     fullName: account.full_name,
     profileImage: photoUrl(a, account.photo),
     redirectTo: account.redirect_to,

@@ -18,26 +18,32 @@ export interface Throttle {
    */
   take(scope: string, subject: string, rate: Rate): Counted | null;
   record(scope: string, subject: string): void;
+  /** Counts one event with no limit of its own (one that a check elsewhere reads). */
+  count(scope: string, subject: string): Counted;
 }
 
 export function throttle(db: Db, now: () => number): Throttle {
-  const count = db.prepare<[string, string, number], { n: number }>(
-    'SELECT count(*) AS n FROM account_attempts WHERE scope = ? AND subject = ? AND at > ?',
+  // Counts no further than the limit, which a flood on one subject may pass many times over.
+  const counted = db.prepare<[string, string, number, number], { n: number }>(
+    `SELECT count(*) AS n FROM (
+       SELECT 1 FROM account_attempts WHERE scope = ? AND subject = ? AND at > ? LIMIT ?)`,
   );
   const insert = db.prepare('INSERT INTO account_attempts (scope, subject, at) VALUES (?, ?, ?)');
   const remove = db.prepare('DELETE FROM account_attempts WHERE rowid = ?');
   const prune = db.prepare('DELETE FROM account_attempts WHERE at < ?');
   const reached = (scope: string, subject: string, rate: Rate) =>
-    count.get(scope, subject, now() - rate.perMs)!.n >= rate.max;
+    counted.get(scope, subject, now() - rate.perMs, rate.max)!.n >= rate.max;
   const record = (scope: string, subject: string) => {
     const at = now();
     prune.run(at - KEEP_MS);
     return insert.run(scope, subject, at).lastInsertRowid;
   };
-  const take = db.transaction((scope: string, subject: string, rate: Rate): Counted | null => {
-    if (reached(scope, subject, rate)) return null;
+  const count = (scope: string, subject: string): Counted => {
     const id = record(scope, subject);
     return { refund: () => void remove.run(id) };
-  });
-  return { reached, take, record: (scope, subject) => void record(scope, subject) };
+  };
+  const take = db.transaction((scope: string, subject: string, rate: Rate) =>
+    reached(scope, subject, rate) ? null : count(scope, subject),
+  );
+  return { reached, take, count, record: (scope, subject) => void record(scope, subject) };
 }
