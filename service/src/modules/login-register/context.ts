@@ -9,6 +9,7 @@ import { type Passwords, passwords } from './passwords.js';
 import { photoPath } from './photos.js';
 import type { Settings } from './settings.js';
 import { type AccountRow, type AccountStore, accountStore, type Columns } from './store.js';
+import { memoryThrottle, type Throttle } from './throttle.js';
 
 /** What every use case of the accounts module works with: one service's store and settings. */
 export interface Accounts {
@@ -18,15 +19,24 @@ export interface Accounts {
   hasher: Passwords;
   /** Every password hash waits its turn here; see hashQueue. */
   hashing: HashQueue;
+  /** Sign-in attempts, counted in memory: a flood of them must not wait on the disk. */
+  signIns: Throttle;
 }
 
 export function accounts(ctx: ModuleContext, settings: Settings): Accounts {
+  const { limits } = settings;
+  const rates = [
+    limits.failedSignInsPerClient,
+    limits.failedSignInsPerNameClient,
+    limits.failedSignInsPerName,
+  ];
   return {
     ctx,
     settings,
-    store: accountStore(ctx.db, ctx.now, settings.limits),
+    store: accountStore(ctx.db, ctx.now, limits),
     hasher: passwords(settings.passwordCost),
-    hashing: hashQueue(settings.limits.hashing),
+    hashing: hashQueue(limits.hashing),
+    signIns: memoryThrottle(ctx.now, Math.max(...rates.map((rate) => rate.max))),
   };
 }
 

@@ -365,11 +365,6 @@ describe('concurrent sign-in attempts', () => {
       const statuses = answers.map((a) => a.body.status);
       expect(statuses.filter((s) => s === 'falseInputs')).toHaveLength(10);
       expect(statuses.filter((s) => s === 'endLimit')).toHaveLength(49);
-      const counted = server
-        .db()
-        .prepare<[], { n: number }>("SELECT count(*) AS n FROM account_attempts WHERE scope = 'signInName'")
-        .get()!.n;
-      expect(counted).toBe(10);
       const right = await server.post('doLoginUser', signInForm('withoutActive', 'besieged', 'درست'));
       expect(right.body).toEqual({ status: 'endLimit' });
     } finally {
@@ -422,24 +417,25 @@ describe('concurrent sign-in attempts', () => {
     }
   });
 
-  it('answers endLimit at once beyond what one client may have hashing', { timeout: 30_000 }, async () => {
-    const server = await startAccounts({ passwordCost: DEFAULT_PASSWORD_COST });
+  it('answers endLimit at once beyond what one client may have hashing, and does not count it', {
+    timeout: 30_000,
+  }, async () => {
+    const perNameClient = 5;
+    const server = await startAccounts({
+      passwordCost: DEFAULT_PASSWORD_COST,
+      limits: { failedSignInsPerNameClient: { max: perNameClient, perMs: 60_000 } },
+    });
     try {
       await signedUp(server, 'hurried', 'درست');
-      const answers = await Promise.all(
-        Array.from({ length: 8 }, (_, i) =>
-          server.post('doLoginUser', signInForm('withoutActive', 'hurried', `غلط-${i}`)),
-        ),
-      );
-      const statuses = answers.map((a) => a.body.status);
-      // The default allows three at a time per client; the refused are not counted as attempts.
-      expect(statuses.filter((s) => s === 'falseInputs').length).toBeLessThanOrEqual(3);
-      expect(statuses.filter((s) => s === 'endLimit').length).toBeGreaterThanOrEqual(5);
-      const counted = server
-        .db()
-        .prepare<[], { n: number }>("SELECT count(*) AS n FROM account_attempts WHERE scope = 'signIn'")
-        .get()!.n;
-      expect(counted).toBe(statuses.filter((s) => s === 'falseInputs').length);
+      const wrong = () => server.post('doLoginUser', signInForm('withoutActive', 'hurried', 'غلط'));
+      const statuses = (await Promise.all(Array.from({ length: 8 }, wrong))).map((a) => a.body.status);
+      // The default allows three at a time per client.
+      const checked = statuses.filter((s) => s === 'falseInputs').length;
+      expect(checked).toBeLessThanOrEqual(3);
+      expect(statuses.filter((s) => s === 'endLimit')).toHaveLength(8 - checked);
+      // Only the attempts that were checked count against the limit.
+      for (let i = checked; i < perNameClient; i++) expect((await wrong()).body.status).toBe('falseInputs');
+      expect((await wrong()).body.status).toBe('endLimit');
     } finally {
       await server.close();
     }

@@ -42,31 +42,26 @@ function decodePassword(text: string): string | null {
  * concurrent attempts cannot all pass a limit not yet counted; null when a limit refuses it.
  */
 function countAttempt(a: Accounts, name: string, client: string): Counted | null {
-  const { attempts } = a.store;
+  const { signIns } = a;
   const limits = a.settings.limits;
   const pair = JSON.stringify([name, client]);
-  return a.ctx.db.transaction((): Counted | null => {
-    // Past the name's own limit, only an address that has failed under the name itself is refused.
-    const guessed = attempts.reached('signInNameClient', pair, {
-      max: 1,
-      perMs: limits.failedSignInsPerName.perMs,
-    });
-    if (guessed && attempts.reached('signInName', name, limits.failedSignInsPerName)) return null;
-    const byClient = attempts.take('signIn', client, limits.failedSignInsPerClient);
-    const byPair = byClient && attempts.take('signInNameClient', pair, limits.failedSignInsPerNameClient);
-    if (!byClient || !byPair) {
-      byClient?.refund();
-      return null;
-    }
-    const byName = attempts.count('signInName', name);
-    return {
-      refund() {
-        byClient.refund();
-        byPair.refund();
-        byName.refund();
-      },
-    };
-  })();
+  // Past the name's own limit, only an address that has failed under the name itself is refused.
+  const guessed = signIns.reached('nameClient', pair, { max: 1, perMs: limits.failedSignInsPerName.perMs });
+  if (guessed && signIns.reached('name', name, limits.failedSignInsPerName)) return null;
+  const byClient = signIns.take('client', client, limits.failedSignInsPerClient);
+  const byPair = byClient && signIns.take('nameClient', pair, limits.failedSignInsPerNameClient);
+  if (!byClient || !byPair) {
+    byClient?.refund();
+    return null;
+  }
+  const byName = signIns.count('name', name);
+  return {
+    refund() {
+      byClient.refund();
+      byPair.refund();
+      byName.refund();
+    },
+  };
 }
 
 export async function doLoginUser(
