@@ -2,6 +2,7 @@
 // share an event loop with the load they make.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { repoRoot } from '../support/paths.js';
@@ -88,4 +89,55 @@ export async function postForm(
     body: new URLSearchParams(pairs.map(([k, v]): [string, string] => [k, v])).toString(),
   });
   return (await res.json()) as Record<string, unknown>;
+}
+
+export interface LoopbackClient {
+  /** A form post to an accounts operation; its answer's JSON body. */
+  post(op: string, pairs: ReadonlyArray<readonly [string, string]>): Promise<Record<string, unknown>>;
+  /** Closes its kept connections. */
+  close(): void;
+}
+
+/**
+ * A client whose connections come from `address`, one of loopback's 127.0.0.0/8 (all of them
+ * local on Linux), so that the service counts it as a client of its own with no proxy header.
+ */
+export function loopbackClient(base: string, address: string, connections = 2): LoopbackClient {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  const { hostname, port } = new URL(base);
+  return {
+    post: (op, pairs) =>
+      new Promise((resolve, reject) => {
+        const body = new URLSearchParams(pairs.map(([k, v]): [string, string] => [k, v])).toString();
+        const req = request(
+          {
+            host: hostname,
+            port,
+            method: 'POST',
+            path: `/api/v1/widget/post/login-register/${op}`,
+            localAddress: address,
+            agent,
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+              'content-length': Buffer.byteLength(body),
+            },
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => {
+              try {
+                resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>);
+              } catch (err) {
+                reject(err);
+              }
+            });
+            res.on('error', reject);
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      }),
+    close: () => agent.destroy(),
+  };
 }

@@ -104,6 +104,25 @@ export async function signUpAtService(serviceUrl: string, user: User): Promise<v
   }
 }
 
+/** Sign-ins with `times` wrong passwords for `username`, as a stranger's guesses. */
+export async function wrongPasswordsAtService(serviceUrl: string, username: string, times: number) {
+  for (let i = 1; i <= times; i++) {
+    const { body } = await postAccount(serviceUrl, 'doLoginUser', [
+      ['email', username],
+      ['password', Buffer.from(`wrong-${i}`, 'utf8').toString('base64')],
+      ['sl', API_TOKEN],
+      ['activeTypeAccount', 'withoutActive'],
+      ['emailOrMobile', ''],
+    ]);
+    if (body?.status !== 'falseInputs')
+      throw new Error(`a wrong password was answered ${JSON.stringify(body)}`);
+  }
+}
+
+/** The line of the profile page that tells of `n` wrong passwords since the last sign-in. */
+export const failedSignInsNotice = (n: string) =>
+  `از آخرین ورود شما، ${n} تلاش ناموفق برای ورود به حساب شما ثبت شده است.`;
+
 /** The profile page's own address in the app. */
 export const profileFragment = (userId: string, loginKey: string) => `#/nav/profile/${userId}/${loginKey}`;
 

@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeAlert, freshUser, LOGIN, signInThroughPage, signUpAtService } from '../support/accounts.js';
+import {
+  closeAlert,
+  freshUser,
+  LOGIN,
+  signInThroughPage,
+  signUpAtService,
+  wrongPasswordsAtService,
+} from '../support/accounts.js';
 import { HOME, waitForScreen, waitForTiles } from '../support/app.js';
 import { expectAccessible } from '../support/axe.js';
 import { CHANNEL } from '../support/channel.js';
@@ -223,10 +230,11 @@ describe('accessibility', () => {
     await expectAccessible(page, 'the open drawer');
   });
 
-  it('the profile page', async () => {
+  it('the profile page, telling of wrong passwords', async () => {
     const { page } = await suite.phone({ viewport: { width: 360, height: 740 } });
     const user = freshUser();
     await signUpAtService(suite.service.url, user);
+    await wrongPasswordsAtService(suite.service.url, user.username, 3);
     await page.goto(suite.address(LOGIN));
     await signInThroughPage(page, user);
     await expectAccessible(page, 'the profile page');

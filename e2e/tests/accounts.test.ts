@@ -7,6 +7,7 @@ import {
   closeAlert,
   countAlerts,
   EMPTY_RECORD,
+  failedSignInsNotice,
   freshUser,
   LOGIN,
   postAccount,
@@ -18,6 +19,7 @@ import {
   solidPng,
   storedRecord,
   type User,
+  wrongPasswordsAtService,
 } from '../support/accounts.js';
 import { BACK, HOME, openFragment, waitForScreen, waitForTiles } from '../support/app.js';
 import { type Phone, useSuite } from '../support/harness.js';
@@ -352,6 +354,21 @@ describe('the profile page over http', () => {
     expect((await answered).body.status).toBe('fillRequiredInputs');
     expect(await closeAlert(page)).toEqual({ ...FAILED, message: 'لطفا فیلدهای ستاره دار را کامل نمایید' });
     expect((await storedRecord(page)).loginFullName).toBe(user.fullName);
+  });
+
+  it('tells of the wrong passwords tried since the last sign-in, in the first run after it only', async () => {
+    const user = freshUser();
+    await signUpAtService(suite.service.url, user);
+    await wrongPasswordsAtService(suite.service.url, user.username, 4);
+    const { page } = await openLogin();
+    const signed = await signInThroughPage(page, user);
+    const profile = profileFragment(signed.userId, signed.loginKey);
+    await waitForScreen(page, profile, ACCOUNT_TITLE);
+    expect(await page.locator('.profile-notice').textContent()).toBe(failedSignInsNotice('۴'));
+    await restart(page, profile);
+    await waitForScreen(page, profile, ACCOUNT_TITLE);
+    await page.locator('#editProfileForm').waitFor();
+    expect(await page.locator('.profile-notice').count()).toBe(0);
   });
 
   it('only explains that the camera needs the built app', async () => {

@@ -70,9 +70,12 @@ describe('schema versions', () => {
     const clock = testClock(Date.UTC(2025, 5, 1));
     start({ dbPath: temp.dbPath, now: clock.now });
     const after = snapshot(temp.dbPath);
-    for (const table of ['accounts', 'account_keys', 'news_categories']) {
-      expect(after.rows[table], table).toEqual(before.rows[table]);
-    }
+    expect(after.rows.news_categories).toEqual(before.rows.news_categories);
+    // Version 2 of the accounts counts wrong passwords since the last sign-in, none for old rows.
+    const withColumn = (table: string, column: string) =>
+      (before.rows[table] as object[]).map((row) => ({ ...row, [column]: 0 }));
+    expect(after.rows.accounts).toEqual(withColumn('accounts', 'failed_sign_ins'));
+    expect(after.rows.account_keys).toEqual(withColumn('account_keys', 'failed_to_tell'));
     // Version 2 of the catalogues keeps the folded title in a plain column, filled for old rows.
     expect(after.rows.news_items).toEqual(
       (before.rows.news_items as Array<{ title: string }>).map((row) => ({ ...row, search_text: row.title })),
@@ -86,6 +89,7 @@ describe('schema versions', () => {
           ['video-shop', 1],
           ['video-shop', 2],
           ['login-register', 1],
+          ['login-register', 2],
           ['audio', 1],
           ['aparat', 1],
           ['forms', 1],

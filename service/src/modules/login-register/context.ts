@@ -9,6 +9,7 @@ import { type Passwords, passwords } from './passwords.js';
 import { photoPath } from './photos.js';
 import type { Settings } from './settings.js';
 import { type AccountRow, type AccountStore, accountStore, type Columns } from './store.js';
+import { memoryThrottle, type Throttle } from './throttle.js';
 
 /** What every use case of the accounts module works with: one service's store and settings. */
 export interface Accounts {
@@ -18,16 +19,39 @@ export interface Accounts {
   hasher: Passwords;
   /** Every password hash waits its turn here; see hashQueue. */
   hashing: HashQueue;
+  /** Sign-in attempts, counted in memory: a flood of them must not wait on the disk. */
+  signIns: Throttle;
 }
 
 export function accounts(ctx: ModuleContext, settings: Settings): Accounts {
+  const { limits } = settings;
+  const rates = [
+    limits.failedSignInsPerClient,
+    limits.failedSignInsPerNameClient,
+    limits.failedSignInsPerName,
+  ];
   return {
     ctx,
     settings,
-    store: accountStore(ctx.db, ctx.now, settings.limits),
+    store: accountStore(ctx.db, ctx.now, limits),
     hasher: passwords(settings.passwordCost),
-    hashing: hashQueue(settings.limits.hashing),
+    hashing: hashQueue(limits.hashing),
+    signIns: memoryThrottle(ctx.now, Math.max(...rates.map((rate) => rate.max))),
   };
+}
+
+/** The queue's name for the service's own derivation at start, which no client address can be. */
+const CALIBRATION = '(start-up)';
+
+/**
+ * Times one derivation at start, through the queue like every other, so that unknown names are
+ * answered after a check's time from the first request on.
+ */
+export function calibrate(a: Accounts): void {
+  a.hashing
+    .admit(CALIBRATION)
+    ?.run(() => a.hasher.calibrate())
+    .catch((err: unknown) => a.ctx.log.error({ err }, 'the password check could not be timed'));
 }
 
 type Operation = OperationName<'login-register', 'post'>;
@@ -111,16 +135,23 @@ export function boundColumns(
   return wanted;
 }
 
-/** The answer of a sign-in, with a new login key. */
+/** Fewer wrong passwords than this since the last sign-in are the owner's own slips, not worth a word. */
+const FAILED_SIGN_INS_TO_TELL = 3;
+
+/**
+ * The answer of a sign-in, with a new login key. The wrong passwords tried since the last sign-in
+ * go with the key, for its profile page to tell of.
+ */
 export function signedIn(
   a: Accounts,
   account: AccountRow,
 ): Extract<Reply<'doLoginUser'>, { status: 'success' }> {
+  const failed = a.store.takeFailedSignIns(account.id);
   return {
     status: 'success',
     userId: String(account.id),
     roleId: String(account.role_id),
-    key: a.store.keys.issue(account.id),
+    key: a.store.keys.issue(account.id, failed >= FAILED_SIGN_INS_TO_TELL ? failed : 0),
     fullName: account.full_name,
     profileImage: photoUrl(a, account.photo),
     redirectTo: account.redirect_to,

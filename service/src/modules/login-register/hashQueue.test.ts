@@ -33,16 +33,12 @@ describe('the password hashing queue', () => {
     expect(queue.admit('a')).not.toBeNull();
   });
 
-  it('refuses at once when the waiting places are full and no client holds more than the newcomer', () => {
+  it('refuses a newcomer at once when every waiting place is taken, whoever holds them', () => {
     const queue = hashQueue({ running: 1, waiting: 2, perClient: 5 });
     expect(queue.admit('a')).not.toBeNull(); // runs
     expect(queue.admit('b')).not.toBeNull(); // waits
-    expect(queue.admit('c')).not.toBeNull(); // waits
-    // b and c already wait with one place each: neither takes the other's.
-    expect(queue.admit('b')).toBeNull();
-    expect(queue.admit('c')).toBeNull();
-    // A client with none takes one.
-    expect(queue.admit('d')).not.toBeNull();
+    expect(queue.admit('b')).not.toBeNull(); // waits
+    for (const client of ['b', 'c', 'a']) expect(queue.admit(client), client).toBeNull();
   });
 
   it('serves the client served least recently first, so a newcomer does not wait for a flood', async () => {
@@ -73,22 +69,21 @@ describe('the password hashing queue', () => {
     expect(await Promise.all(results)).toEqual(['f1', 'f2', 'f3', 'u1']);
   });
 
-  it('gives a full queue’s newest place of the client holding most to a newcomer', async () => {
+  it('never takes a waiting place back for a newcomer: the places that wait all run', async () => {
     const log: string[] = [];
     const queue = hashQueue({ running: 1, waiting: 3, perClient: 10 });
     const running = controlled(log, 'r');
     const first = queue.admit('x')!.run(running.work);
-    const waiting = ['f1', 'f2', 'g1'].map((name) => ({
-      name,
-      result: queue.admit(name[0]!)!.run(controlled(log, name).work),
-    }));
-    const newcomer = queue.admit('user');
-    expect(newcomer).not.toBeNull();
-    // f2 was the newest place of f, the client holding two.
-    expect(await waiting[1]!.result).toBeNull();
+    const waiting = ['f1', 'f2', 'g1'].map((name) => {
+      const job = controlled(log, name);
+      job.finish();
+      return queue.admit(name[0]!)!.run(job.work);
+    });
+    // A client the queue has never served finds it full.
+    expect(queue.admit('user')).toBeNull();
     running.finish();
     expect(await first).toBe('r');
-    newcomer!.cancel();
+    expect(await Promise.all(waiting)).toEqual(['f1', 'f2', 'g1']);
   });
 
   it('lets work that fails free its place', async () => {

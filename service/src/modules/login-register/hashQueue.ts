@@ -10,8 +10,8 @@ export interface HashingLimits {
 
 /** A place in the queue: the work runs when its turn comes. */
 export interface Turn {
-  /** The work's result, or null when the place was given to another client before its turn came. */
-  run<T>(work: () => Promise<T>): Promise<T | null>;
+  /** The work's result, once its turn has come. */
+  run<T>(work: () => Promise<T>): Promise<T>;
   /** Gives the place up without running anything. */
   cancel(): void;
 }
@@ -27,8 +27,8 @@ const REMEMBERED = 10_000;
 interface Waiter {
   client: string;
   seq: number;
-  /** true: run now; false: the place is taken back. */
-  wake(granted: boolean): void;
+  /** Its turn has come. */
+  wake(): void;
 }
 
 interface ClientState {
@@ -42,7 +42,7 @@ interface ClientState {
  * A bounded queue for password hashing that serves clients fairly: the next turn goes to the
  * waiting client that was served least recently, so a client that arrives during a flood from
  * others waits for about one derivation, not for the flood. When every waiting place is taken, a
- * newcomer takes the newest place of a client that holds more places than it does (see displace).
+ * newcomer is refused; callers count a request against their limits before it asks for a place.
  */
 export function hashQueue(limits: HashingLimits): HashQueue {
   const clients = new Map<string, ClientState>();
@@ -100,40 +100,8 @@ export function hashQueue(limits: HashingLimits): HashQueue {
       const waiter = next!.waiting.shift()!;
       waiting--;
       start(waiter.client, next!);
-      waiter.wake(true);
+      waiter.wake();
     }
-  }
-
-  /**
-   * Takes back a place for a newcomer holding `than` waiting places: the newest place of the client
-   * holding the most, if that is more than `than`; of equals, the one served most recently, then
-   * the one whose newest place is newest, so that a place that has waited longest is kept.
-   */
-  function displace(than: number): boolean {
-    let victim: ClientState | undefined;
-    const newest = (state: ClientState) => state.waiting[state.waiting.length - 1]!.seq;
-    for (const state of clients.values()) {
-      const n = state.waiting.length;
-      if (n <= than) continue;
-      if (!victim) {
-        victim = state;
-        continue;
-      }
-      const most = victim.waiting.length;
-      if (
-        n > most ||
-        (n === most && state.lastStart > victim.lastStart) ||
-        (n === most && state.lastStart === victim.lastStart && newest(state) > newest(victim))
-      ) {
-        victim = state;
-      }
-    }
-    const taken = victim?.waiting.pop();
-    if (!taken) return false;
-    waiting--;
-    forget(taken.client);
-    taken.wake(false);
-    return true;
   }
 
   return {
@@ -142,24 +110,25 @@ export function hashQueue(limits: HashingLimits): HashQueue {
       const held = own ? own.running + own.waiting.length : 0;
       if (held >= limits.perClient) return null;
       const immediate = running < limits.running && waiting === 0;
-      if (!immediate && waiting >= limits.waiting && !displace(own?.waiting.length ?? 0)) return null;
+      // A place that waits is never taken back: a newcomer to a full queue is the one refused.
+      if (!immediate && waiting >= limits.waiting) return null;
 
       const state = stateOf(client);
       let settled = false;
-      let turn: Promise<boolean>;
+      let turn: Promise<void>;
       let leave = () => {};
       if (immediate) {
         start(client, state);
-        turn = Promise.resolve(true);
+        turn = Promise.resolve();
         leave = () => finish(client);
       } else {
-        turn = new Promise<boolean>((resolve) => {
+        turn = new Promise<void>((resolve) => {
           const waiter: Waiter = {
             client,
             seq: ++seq,
-            wake: (granted) => {
-              if (granted) leave = () => finish(client);
-              resolve(granted);
+            wake: () => {
+              leave = () => finish(client);
+              resolve();
             },
           };
           state.waiting.push(waiter);
@@ -178,7 +147,7 @@ export function hashQueue(limits: HashingLimits): HashQueue {
         async run(work) {
           if (settled) throw new Error('a turn runs once');
           settled = true;
-          if (!(await turn)) return null;
+          await turn;
           try {
             return await work();
           } finally {

@@ -1,7 +1,7 @@
 import { notFound } from '../../errors.js';
 import { contractModule, type ModuleContext, type ModuleDefinition, type RouteInput } from '../types.js';
 import { activeThisUser, sendNewActiveCode } from './activation.js';
-import { type Accounts, accounts, screens } from './context.js';
+import { type Accounts, accounts, calibrate, screens } from './context.js';
 import { accountIdentity } from './keys.js';
 import {
   type AccountScreens,
@@ -54,6 +54,7 @@ export function createLoginRegister(options: LoginRegisterOptions = {}): ModuleD
     startUp: (ctx) => {
       const removed = sweepPhotos(ctx.db);
       if (removed > 0) ctx.log.info({ removed }, 'photo files no account names were removed');
+      calibrate(of(ctx));
     },
 
     post: {

@@ -10,15 +10,26 @@ const USER_ID = /^[1-9]\d{0,14}$/;
 const digest = (key: string) => createHash('sha256').update(key).digest('hex');
 
 export interface LoginKeys {
-  /** A new key for the account; the oldest beyond `keep` are dropped. */
-  issue(accountId: number): string;
+  /**
+   * A new key for the account, whose profile page is to tell of `failedToTell` wrong passwords
+   * (0: nothing); the oldest keys beyond `keep` are dropped.
+   */
+  issue(accountId: number, failedToTell?: number): string;
+  /** What the profile page of `key` is to tell of wrong passwords (0: nothing), told only once. */
+  takeFailedToTell(key: string): number;
   revoke(key: string): void;
   /** Revokes every key of the account but `except`. */
   revokeAll(accountId: number, except?: string): void;
 }
 
 export function loginKeys(db: Db, now: () => number, keep: number): LoginKeys {
-  const insert = db.prepare('INSERT INTO account_keys (key_hash, account_id, created_at) VALUES (?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO account_keys (key_hash, account_id, created_at, failed_to_tell) VALUES (?, ?, ?, ?)',
+  );
+  const toTell = db.prepare<[string], { failed_to_tell: number }>(
+    'SELECT failed_to_tell FROM account_keys WHERE key_hash = ?',
+  );
+  const told = db.prepare('UPDATE account_keys SET failed_to_tell = 0 WHERE key_hash = ?');
   const trim = db.prepare(
     `DELETE FROM account_keys WHERE account_id = ? AND key_hash NOT IN (
        SELECT key_hash FROM account_keys WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
@@ -26,12 +37,18 @@ export function loginKeys(db: Db, now: () => number, keep: number): LoginKeys {
   const remove = db.prepare('DELETE FROM account_keys WHERE key_hash = ?');
   const removeAll = db.prepare('DELETE FROM account_keys WHERE account_id = ? AND key_hash <> ?');
   return {
-    issue(accountId) {
+    issue(accountId, failedToTell = 0) {
       const key = randomBytes(KEY_BYTES).toString('base64url');
-      insert.run(digest(key), accountId, now());
+      insert.run(digest(key), accountId, now(), failedToTell);
       trim.run(accountId, accountId, keep);
       return key;
     },
+    takeFailedToTell: db.transaction((key: string) => {
+      const hash = digest(key);
+      const n = toTell.get(hash)?.failed_to_tell ?? 0;
+      if (n > 0) told.run(hash);
+      return n;
+    }),
     revoke: (key) => void remove.run(digest(key)),
     revokeAll: (accountId, except = '') => void removeAll.run(accountId, except ? digest(except) : ''),
   };

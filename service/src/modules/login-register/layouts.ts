@@ -24,7 +24,8 @@ import type { FieldOf } from '@niluka/contract';
  *   the extra fields as at sign-up with the account's values, inputs_ids, checkbox_required,
  *   `checkbox_inputs`, `attachment`, `imageInfo`. Picture `showAttachment` (hidden until a photo is
  *   picked), a file field (photoChanged), showCamera(), editProfile(), logoutUser(), back() under
- *   v-if showBackBtn.
+ *   v-if showBackBtn. On the first layout of a key whose sign-in followed repeated wrong passwords,
+ *   a line `.profile-notice` in the head says how many (plain text, nothing for the app to bind).
  *
  * Texts people wrote (names, addresses, the builder's labels) are escaped and sit in v-pre blocks.
  */
@@ -51,6 +52,8 @@ export interface ProfileView {
   photo: string;
   /** Stored extra values by field number (ticked boxes as a JSON array). */
   values: ReadonlyMap<number, string>;
+  /** Wrong passwords tried since the sign-in before this one, to tell of once; 0 for none. */
+  failedSignIns: number;
 }
 
 interface IdentifierInput {
@@ -166,6 +169,13 @@ export function forgotPasswordLayout({ sl, activation }: AccountScreens): string
   );
 }
 
+const COUNT = new Intl.NumberFormat('fa-IR');
+
+const failedSignInsNotice = (n: number) =>
+  n > 0
+    ? html`<p class="profile-notice" role="status">از آخرین ورود شما، ${COUNT.format(n)} تلاش ناموفق برای ورود به حساب شما ثبت شده است.</p>`
+    : '';
+
 export function profileLayout({ sl, extraFields: fields }: AccountScreens, view: ProfileView): string {
   const photo = view.photo
     ? html`<img id="profilePhoto" class="profile-photo" src="${view.photo}" alt="">`
@@ -174,6 +184,6 @@ export function profileLayout({ sl, extraFields: fields }: AccountScreens, view:
     'profilePageCtrl',
     { sl, slug: LOGIN_PAGE_SLUG },
     'پروفایل',
-    html`<div class="profile-head">${photo}<h2 id="profileName" class="profile-name" v-pre>${view.fullName}</h2><p class="profile-identifier" dir="ltr" v-pre>${view.identifier}</p></div><form id="editProfileForm" class="account-form" @submit.prevent><input type="hidden" name="sl" value="${sl}"><input type="hidden" name="userId" value="${view.userId}"><input type="hidden" name="loginKey" :value="$route.params.loginKey"><div class="account-field" v-pre><label><span>نام و نام خانوادگی *</span><input type="text" name="login_user_full_name" value="${view.fullName}" maxlength="${MAX_FULL_NAME}" autocomplete="name"></label></div>${field('رمز عبور جدید (برای ماندن رمز فعلی خالی بگذارید)', html`<input type="password" name="login_user_password" v-model="userInfo.password" autocomplete="new-password">`)}${extraFields(fields, view.values)}<input type="hidden" id="attachment" name="attachment" value=""><input type="hidden" id="imageInfo" name="imageInfo" value=""><div class="profile-photo-pick"><img id="showAttachment" class="profile-photo-preview" alt="" style="display:none"><label class="account-button account-button-quiet"><span>انتخاب تصویر</span><input type="file" accept="image/png,image/jpeg" hidden @change="photoChanged($event.target.files)"></label><button type="button" class="account-button account-button-quiet" @click="showCamera('attachment')">گرفتن عکس</button></div><button type="button" class="account-button" @click="editProfile()">ذخیره تغییرات</button></form><button type="button" class="account-button account-button-quiet" @click="logoutUser()">خروج از حساب کاربری</button><button v-if="showBackBtn" type="button" class="account-link" @click="back()">بازگشت</button>`,
+    html`<div class="profile-head">${photo}<h2 id="profileName" class="profile-name" v-pre>${view.fullName}</h2><p class="profile-identifier" dir="ltr" v-pre>${view.identifier}</p>${failedSignInsNotice(view.failedSignIns)}</div><form id="editProfileForm" class="account-form" @submit.prevent><input type="hidden" name="sl" value="${sl}"><input type="hidden" name="userId" value="${view.userId}"><input type="hidden" name="loginKey" :value="$route.params.loginKey"><div class="account-field" v-pre><label><span>نام و نام خانوادگی *</span><input type="text" name="login_user_full_name" value="${view.fullName}" maxlength="${MAX_FULL_NAME}" autocomplete="name"></label></div>${field('رمز عبور جدید (برای ماندن رمز فعلی خالی بگذارید)', html`<input type="password" name="login_user_password" v-model="userInfo.password" autocomplete="new-password">`)}${extraFields(fields, view.values)}<input type="hidden" id="attachment" name="attachment" value=""><input type="hidden" id="imageInfo" name="imageInfo" value=""><div class="profile-photo-pick"><img id="showAttachment" class="profile-photo-preview" alt="" style="display:none"><label class="account-button account-button-quiet"><span>انتخاب تصویر</span><input type="file" accept="image/png,image/jpeg" hidden @change="photoChanged($event.target.files)"></label><button type="button" class="account-button account-button-quiet" @click="showCamera('attachment')">گرفتن عکس</button></div><button type="button" class="account-button" @click="editProfile()">ذخیره تغییرات</button></form><button type="button" class="account-button account-button-quiet" @click="logoutUser()">خروج از حساب کاربری</button><button v-if="showBackBtn" type="button" class="account-link" @click="back()">بازگشت</button>`,
   );
 }

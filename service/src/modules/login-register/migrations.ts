@@ -69,4 +69,10 @@ CREATE TABLE IF NOT EXISTS outbox (
   created_at INTEGER NOT NULL
 );
 `,
+  `
+-- Wrong passwords tried on the account since its last sign-in.
+ALTER TABLE accounts ADD COLUMN failed_sign_ins INTEGER NOT NULL DEFAULT 0;
+-- How many of them the profile page of this key is still to tell of.
+ALTER TABLE account_keys ADD COLUMN failed_to_tell INTEGER NOT NULL DEFAULT 0;
+`,
 ];

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { passwords } from './passwords.js';
 import { DEFAULT_PASSWORD_COST } from './settings.js';
 import { freshMobile, signInForm, signUpForm, startAccounts, TEST_PASSWORD_COST } from './testKit.js';
@@ -14,11 +14,10 @@ describe('password hashes', () => {
 
   it('verifies the password and nothing else', async () => {
     const stored = await hasher.hash('رمز عبور');
-    const cases: Array<[string, string, string | null, boolean]> = [
+    const cases: Array<[string, string, string, boolean]> = [
       ['the password', 'رمز عبور', stored, true],
       ['another password', 'رمز', stored, false],
       ['the password with a blank', 'رمز عبور ', stored, false],
-      ['no stored hash', 'رمز عبور', null, false],
       ['a stored text that is no hash', 'رمز عبور', 'plain', false],
       ['a hash with another key', 'رمز عبور', otherKey(stored), false],
     ];
@@ -36,6 +35,26 @@ describe('password hashes', () => {
   it('takes one password typed in composed and decomposed letters alike', async () => {
     const stored = await hasher.hash('caf\u00e9');
     expect(await hasher.verify('cafe\u0301', stored)).toBe(true);
+  });
+
+  it('refuses a name with no account on a timer, about as late as a check answers', async () => {
+    const timed = passwords(12);
+    await timed.hash('رمز');
+    const checkMs = timed.checkMs();
+    expect(checkMs).toBeGreaterThan(0);
+    vi.useFakeTimers();
+    try {
+      let answer: boolean | undefined;
+      void timed.refuse().then((value) => {
+        answer = value;
+      });
+      await vi.advanceTimersByTimeAsync(checkMs / 2);
+      expect(answer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(checkMs);
+      expect(answer).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('salts every hash afresh', async () => {

@@ -66,8 +66,8 @@ export async function editProfile(
   let passwordHash: string | null = null;
   if (password.trim()) {
     const turn = a.hashing.admit(client);
-    passwordHash = turn && (await turn.run(() => a.hasher.hash(password)));
-    if (passwordHash === null) return endLimit();
+    if (!turn) return endLimit();
+    passwordHash = await turn.run(() => a.hasher.hash(password));
   }
   const photo = picture ? savePhoto(db, picture) : undefined;
   let saved: { before: string | null; photo: string | null };
@@ -98,5 +98,6 @@ export function profilePage(a: Accounts, userId: string, key: string): string {
     identifier: account[account.identifier_kind] ?? '',
     photo: photoUrl(a, account.photo),
     values: a.store.fieldValues(account.id),
+    failedSignIns: a.store.keys.takeFailedToTell(key),
   });
 }

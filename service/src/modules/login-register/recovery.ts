@@ -50,7 +50,6 @@ export async function changePassword(
   if (!turn) return endLimit();
   // Hashed before the code is spent, so that no room to hash now does not cost the user the code.
   const hash = await turn.run(() => a.hasher.hash(password));
-  if (hash === null) return endLimit();
   if (!a.store.codes.spend(row)) return status('falseCode');
   a.store.setPassword(row.account_id, hash);
   a.store.keys.revokeAll(row.account_id);

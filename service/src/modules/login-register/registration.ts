@@ -86,7 +86,6 @@ export async function register(
   }
 
   const passwordHash = await turn.run(() => a.hasher.hash(password));
-  if (passwordHash === null) return endLimit();
   const active = activation === 'withoutActive';
   let id: number;
   try {

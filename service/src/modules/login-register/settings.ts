@@ -42,9 +42,18 @@ export interface Limits {
    */
   wrongCodesPerClient: Rate;
   signUpsPerClient: Rate;
-  /** Sign-in attempts that did not sign in, from one client; an attempt counts before its check. */
+  /**
+   * Sign-in attempts that did not sign in, from one client, under any identifiers; an attempt
+   * counts before its check, and before it waits for the hashing queue.
+   */
   failedSignInsPerClient: Rate;
-  /** Sign-in attempts that did not sign in under one identifier, whether or not it names an account. */
+  /** The same, from one client under one identifier, whether or not it names an account. */
+  failedSignInsPerNameClient: Rate;
+  /**
+   * The same under one identifier from all clients together. Past it only the clients that have
+   * failed under the identifier in its window are refused, so that strangers cannot lock the owner
+   * out: an address that has not guessed still gets its attempts.
+   */
   failedSignInsPerName: Rate;
   /** The password hashing queue. */
   hashing: HashingLimits;
@@ -60,7 +69,8 @@ export const DEFAULT_LIMITS: Limits = {
   wrongCodesPerClient: { max: 20, perMs: 15 * MINUTE },
   signUpsPerClient: { max: 20, perMs: HOUR },
   failedSignInsPerClient: { max: 30, perMs: 15 * MINUTE },
-  failedSignInsPerName: { max: 10, perMs: 15 * MINUTE },
+  failedSignInsPerNameClient: { max: 10, perMs: 15 * MINUTE },
+  failedSignInsPerName: { max: 50, perMs: HOUR },
   // About two seconds of waiting at most, at the default cost on one core per derivation.
   hashing: { running: 2, waiting: 8, perClient: 3 },
   keysPerAccount: 10,

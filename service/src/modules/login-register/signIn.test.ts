@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseHtml, select, textOf } from '../../testing/html.js';
 import { DEFAULT_PASSWORD_COST } from './settings.js';
 import {
   type AccountsServer,
@@ -251,6 +252,99 @@ describe('failed sign-ins', () => {
   });
 });
 
+describe('sign-ins for a name tried by strangers', () => {
+  it('lets the owner in from an address of their own after strangers failed from many', async () => {
+    const server = await startAccounts();
+    try {
+      await signedUp(server, 'owner', 'درست');
+      for (let i = 1; i <= 10; i++) {
+        const wrong = await server.post(
+          'doLoginUser',
+          signInForm('withoutActive', 'owner', 'غلط'),
+          `203.0.113.${i}`,
+        );
+        expect(wrong.body.status).toBe('falseInputs');
+      }
+      const owner = await server.post(
+        'doLoginUser',
+        signInForm('withoutActive', 'owner', 'درست'),
+        '198.51.100.7',
+      );
+      expect(owner.body.status).toBe('success');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('limits each address on a name, then only addresses that guessed once the name is under attack', async () => {
+    const server = await startAccounts({
+      limits: {
+        failedSignInsPerNameClient: { max: 2, perMs: 60_000 },
+        failedSignInsPerName: { max: 4, perMs: 3_600_000 },
+      },
+    });
+    try {
+      await signedUp(server, 'besieged', 'درست');
+      const steps: Array<[string, string, string]> = [
+        ['203.0.113.1', 'غلط', 'falseInputs'],
+        ['203.0.113.1', 'غلط', 'falseInputs'],
+        // Two failures of one address on one name are its limit.
+        ['203.0.113.1', 'درست', 'endLimit'],
+        ['203.0.113.2', 'غلط', 'falseInputs'],
+        ['203.0.113.2', 'غلط', 'falseInputs'],
+        // Four failures on the name: an address that guessed is refused, one that did not may try.
+        ['203.0.113.3', 'غلط', 'falseInputs'],
+        ['203.0.113.3', 'درست', 'endLimit'],
+        ['198.51.100.7', 'درست', 'success'],
+        ['198.51.100.7', 'درست', 'success'],
+      ];
+      for (const [client, password, expected] of steps) {
+        const answer = await server.post(
+          'doLoginUser',
+          signInForm('withoutActive', 'besieged', password),
+          client,
+        );
+        expect(answer.body.status, `${client} ${password}`).toBe(expected);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the owner told of failed sign-ins', () => {
+  let server: AccountsServer;
+  beforeAll(async () => {
+    server = await startAccounts();
+  });
+  afterAll(() => server.close());
+
+  const notices = async (userId: string, key: string) => {
+    const res = await server.route(profileAddress(userId, key));
+    expect(res.status).toBe(200);
+    return select(parseHtml(await res.text()), '.profile-notice').map((el) => textOf(el));
+  };
+
+  it.each([
+    [2, []],
+    [5, ['از آخرین ورود شما، ۵ تلاش ناموفق برای ورود به حساب شما ثبت شده است.']],
+  ])('after %i wrong passwords, on the profile of the next sign-in, once', async (failures, told) => {
+    const name = `watched-${failures}`;
+    const before = await signedUp(server, name, 'درست');
+    for (let i = 1; i <= failures; i++) {
+      await server.post('doLoginUser', signInForm('withoutActive', name, `غلط-${i}`), `203.0.113.${i}`);
+    }
+    const next = await server.post('doLoginUser', signInForm('withoutActive', name, 'درست'));
+    const key = next.body.key as string;
+    expect(await notices(before.userId, key)).toEqual(told);
+    expect(await notices(before.userId, key)).toEqual([]);
+    // Not on the session signed in before the failures, nor after the sign-in that told of them.
+    expect(await notices(before.userId, before.key)).toEqual([]);
+    const later = await server.post('doLoginUser', signInForm('withoutActive', name, 'درست'));
+    expect(await notices(before.userId, later.body.key as string)).toEqual([]);
+  });
+});
+
 describe('concurrent sign-in attempts', () => {
   it('counts each attempt before its password check, so that the eleventh is refused', {
     timeout: 30_000,
@@ -271,13 +365,39 @@ describe('concurrent sign-in attempts', () => {
       const statuses = answers.map((a) => a.body.status);
       expect(statuses.filter((s) => s === 'falseInputs')).toHaveLength(10);
       expect(statuses.filter((s) => s === 'endLimit')).toHaveLength(49);
-      const counted = server
-        .db()
-        .prepare<[], { n: number }>("SELECT count(*) AS n FROM account_attempts WHERE scope = 'signInName'")
-        .get()!.n;
-      expect(counted).toBe(10);
       const right = await server.post('doLoginUser', signInForm('withoutActive', 'besieged', 'درست'));
       expect(right.body).toEqual({ status: 'endLimit' });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps unknown names out of the hashing queue, so that a real sign-in in a flood of them goes through', {
+    timeout: 30_000,
+  }, async () => {
+    // Two derivations at a time (one may be the service's own at start) and no waiting place: flood
+    // requests that hashed would refuse the rest.
+    const server = await startAccounts({
+      passwordCost: 14,
+      limits: { hashing: { running: 2, waiting: 0, perClient: 1 } },
+    });
+    try {
+      await signedUp(server, 'regular', 'درست');
+      const flood = (from: number) =>
+        Array.from({ length: 20 }, (_, i) =>
+          server.post(
+            'doLoginUser',
+            signInForm('withoutActive', `ghost-${from + i}`, 'x'),
+            `203.0.113.${from + i}`,
+          ),
+        );
+      const [before, real, after] = await Promise.all([
+        Promise.all(flood(1)),
+        server.post('doLoginUser', signInForm('withoutActive', 'regular', 'درست'), '198.51.100.7'),
+        Promise.all(flood(101)),
+      ]);
+      expect(real.body.status).toBe('success');
+      expect(new Set([...before, ...after].map((a) => a.body.status))).toEqual(new Set(['falseInputs']));
     } finally {
       await server.close();
     }
@@ -297,18 +417,25 @@ describe('concurrent sign-in attempts', () => {
     }
   });
 
-  it('answers endLimit at once beyond what one client may have hashing', { timeout: 30_000 }, async () => {
-    const server = await startAccounts({ passwordCost: DEFAULT_PASSWORD_COST });
+  it('answers endLimit at once beyond what one client may have hashing, and does not count it', {
+    timeout: 30_000,
+  }, async () => {
+    const perNameClient = 5;
+    const server = await startAccounts({
+      passwordCost: DEFAULT_PASSWORD_COST,
+      limits: { failedSignInsPerNameClient: { max: perNameClient, perMs: 60_000 } },
+    });
     try {
-      const answers = await Promise.all(
-        Array.from({ length: 12 }, (_, i) =>
-          server.post('doLoginUser', signInForm('withoutActive', `nobody${i}`, 'x')),
-        ),
-      );
-      const statuses = answers.map((a) => a.body.status);
+      await signedUp(server, 'hurried', 'درست');
+      const wrong = () => server.post('doLoginUser', signInForm('withoutActive', 'hurried', 'غلط'));
+      const statuses = (await Promise.all(Array.from({ length: 8 }, wrong))).map((a) => a.body.status);
       // The default allows three at a time per client.
-      expect(statuses.filter((s) => s === 'falseInputs').length).toBeLessThanOrEqual(3);
-      expect(statuses.filter((s) => s === 'endLimit').length).toBeGreaterThanOrEqual(9);
+      const checked = statuses.filter((s) => s === 'falseInputs').length;
+      expect(checked).toBeLessThanOrEqual(3);
+      expect(statuses.filter((s) => s === 'endLimit')).toHaveLength(8 - checked);
+      // Only the attempts that were checked count against the limit.
+      for (let i = checked; i < perNameClient; i++) expect((await wrong()).body.status).toBe('falseInputs');
+      expect((await wrong()).body.status).toBe('endLimit');
     } finally {
       await server.close();
     }

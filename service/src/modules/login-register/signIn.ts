@@ -12,6 +12,7 @@ import {
   status,
 } from './context.js';
 import { identifierKind, normalIdentifier, sentKind } from './identifiers.js';
+import type { Counted } from './throttle.js';
 
 const SIGN_IN_FIELDS = allFields<FieldOf<'doLoginUser'>>()([
   'email',
@@ -36,6 +37,33 @@ function decodePassword(text: string): string | null {
   }
 }
 
+/**
+ * Counts a sign-in attempt against its limits, before it is checked or waits for a hash, so that
+ * concurrent attempts cannot all pass a limit not yet counted; null when a limit refuses it.
+ */
+function countAttempt(a: Accounts, name: string, client: string): Counted | null {
+  const { signIns } = a;
+  const limits = a.settings.limits;
+  const pair = JSON.stringify([name, client]);
+  // Past the name's own limit, only an address that has failed under the name itself is refused.
+  const guessed = signIns.reached('nameClient', pair, { max: 1, perMs: limits.failedSignInsPerName.perMs });
+  if (guessed && signIns.reached('name', name, limits.failedSignInsPerName)) return null;
+  const byClient = signIns.take('client', client, limits.failedSignInsPerClient);
+  const byPair = byClient && signIns.take('nameClient', pair, limits.failedSignInsPerNameClient);
+  if (!byClient || !byPair) {
+    byClient?.refund();
+    return null;
+  }
+  const byName = signIns.count('name', name);
+  return {
+    refund() {
+      byClient.refund();
+      byPair.refund();
+      byName.refund();
+    },
+  };
+}
+
 export async function doLoginUser(
   a: Accounts,
   fields: Request<'doLoginUser'>,
@@ -43,8 +71,7 @@ export async function doLoginUser(
 ): Promise<Reply<'doLoginUser'>> {
   onlyNames(fields, SIGN_IN_FIELDS);
   requireToken(a, fields);
-  const { activation, limits } = a.settings;
-  const { attempts } = a.store;
+  const { activation } = a.settings;
   const text = fields.text('email').trim();
   const sent = fields.text('password');
   const type = fields.text('activeTypeAccount');
@@ -53,34 +80,28 @@ export async function doLoginUser(
   if (type !== activation || kindSent !== sentKind(kind)) return status('falseInputs');
   const value = normalIdentifier(kind, text);
   // Counted by the identifier as the service reads it, so that other spellings count too.
-  const name = `${kind}:${(value ?? text).toLowerCase()}`;
-  const turn = a.hashing.admit(client);
-  if (!turn) return endLimit();
-  // Counted before the check, which waits: concurrent attempts cannot all pass a limit not yet counted.
-  const byClient = attempts.take('signIn', client, limits.failedSignInsPerClient);
-  const byName = byClient && attempts.take('signInName', name, limits.failedSignInsPerName);
-  if (!byClient || !byName) {
-    byClient?.refund();
-    turn.cancel();
-    return endLimit();
-  }
+  const counted = countAttempt(a, `${kind}:${(value ?? text).toLowerCase()}`, client);
+  if (!counted) return endLimit();
   const account = value === null ? undefined : a.store.byIdentifier(kind, value);
   const password = decodePassword(sent);
-  // An unknown account costs the same work as a wrong password, and answers the same.
-  if (password === null) turn.cancel();
-  const right =
-    password === null
-      ? false
-      : await turn.run(() => a.hasher.verify(password, account?.password_hash ?? null));
-  if (right === null) {
-    byClient.refund();
-    byName.refund();
+  if (password === null) return status('falseInputs');
+  // An unknown name hashes nothing, and answers as a wrong password does, about as late.
+  if (!account) {
+    await a.hasher.refuse();
+    return status('falseInputs');
+  }
+  const turn = a.hashing.admit(client);
+  if (!turn) {
+    // Not checked, so not counted: the client may try again once there is room.
+    counted.refund();
     return endLimit();
   }
-  if (!right || !account) return status('falseInputs');
+  if (!(await turn.run(() => a.hasher.verify(password, account.password_hash)))) {
+    a.store.failedSignIn(account.id);
+    return status('falseInputs');
+  }
   // Only attempts that fail stay counted.
-  byClient.refund();
-  byName.refund();
+  counted.refund();
   if (!account.active) return status('noActive');
   return signedIn(a, account);
 }

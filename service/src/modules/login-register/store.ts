@@ -59,6 +59,11 @@ export function accountStore(db: Db, now: () => number, limits: Limits) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const activate = db.prepare('UPDATE accounts SET active = 1 WHERE id = ?');
+  const failedSignIn = db.prepare('UPDATE accounts SET failed_sign_ins = failed_sign_ins + 1 WHERE id = ?');
+  const failedSignIns = db.prepare<[number], { failed_sign_ins: number }>(
+    'SELECT failed_sign_ins FROM accounts WHERE id = ?',
+  );
+  const clearFailedSignIns = db.prepare('UPDATE accounts SET failed_sign_ins = 0 WHERE id = ?');
   const setPassword = db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?');
   const updateProfile = db.prepare(
     `UPDATE accounts SET full_name = ?, email = ?, mobile = ?, photo = ?,
@@ -102,6 +107,14 @@ export function accountStore(db: Db, now: () => number, limits: Limits) {
         return id;
       })(),
     activate: (id: number) => void activate.run(id),
+    /** Notes a wrong password tried on the account. */
+    failedSignIn: (id: number) => void failedSignIn.run(id),
+    /** The wrong passwords tried since the last sign-in, counting afresh from now. */
+    takeFailedSignIns: db.transaction((id: number): number => {
+      const n = failedSignIns.get(id)?.failed_sign_ins ?? 0;
+      if (n > 0) clearFailedSignIns.run(id);
+      return n;
+    }),
     setPassword: (id: number, hash: string) => void setPassword.run(hash, id),
     /**
      * Writes the profile and its extra fields in one transaction, which reads what it keeps (the
