@@ -50,6 +50,12 @@ async function main(): Promise<void> {
     .filter(Boolean);
   // `npm start` turns them on for local use; never in production.
   const devPages = readFlag('DEV_PAGES', env.DEV_PAGES);
+  // An earlier setting that no longer does anything: say so rather than leave it silently ignored.
+  if (env.DEV_OUTBOX !== undefined) {
+    process.stderr.write(
+      'DEV_OUTBOX is no longer read: the outbox page is a development page (DEV_PAGES).\n',
+    );
+  }
 
   try {
     mkdirSync(dirname(dbPath), { recursive: true });
