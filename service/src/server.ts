@@ -12,8 +12,10 @@ import {
   type ConnectionLimits,
   capConnections,
   checkHost,
+  connectionsWithin,
   DEFAULT_CONNECTION_LIMITS,
   isDevelopmentPath,
+  openFileLimit,
   serverWithLimits,
 } from './server/guard.js';
 import { loggerOption } from './server/logging.js';
@@ -21,6 +23,7 @@ import { registerMedia } from './server/media.js';
 import { type LoadedModules, loadModules, mergeModules } from './server/modules.js';
 import { registerAppFiles, registerPages } from './server/pages.js';
 import { sendJson } from './server/reply.js';
+import { DEFAULT_TURN_LIMITS, shareTurns, type TurnLimits } from './server/turns.js';
 import { registerWidgetApi } from './server/widgetApi.js';
 import { syncManifestTokens } from './tokens.js';
 
@@ -54,8 +57,13 @@ export interface ServerOptions {
    * Off by default: the client is the peer address, which no request can change.
    */
   trustProxy?: boolean | string | readonly string[];
-  /** Request time, idle time and connections per client; see DEFAULT_CONNECTION_LIMITS. */
+  /**
+   * Request time, idle time, connections per client and in all; see DEFAULT_CONNECTION_LIMITS. The
+   * total is by default what the process's file limit leaves room for (connectionsWithin).
+   */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** How requests share the turns of the event loop and when they are refused; see DEFAULT_TURN_LIMITS. */
+  turnLimits?: Partial<TurnLimits>;
 }
 
 /** Where the installed app's WebViews load it from: Android's asset loader and iOS's own scheme. */
@@ -93,8 +101,16 @@ export function isUtf8Form(contentType: string | undefined): boolean {
   return charset === undefined || /^utf-?8$/i.test(charset);
 }
 
-/** Errors as JSON {status}; the Host check; CORS for the app's origins; form bodies read into Fields. */
-function registerProtocol(app: FastifyInstance, publicUrl: () => string, extraOrigins: readonly string[]) {
+/**
+ * Errors as JSON {status}; the Host check; CORS for the app's origins; turns of the event loop
+ * shared out; form bodies read into Fields.
+ */
+function registerProtocol(
+  app: FastifyInstance,
+  publicUrl: () => string,
+  extraOrigins: readonly string[],
+  turnLimits: TurnLimits,
+) {
   app.setErrorHandler((error, request, reply) => {
     const code = (error as { statusCode?: unknown }).statusCode;
     if (typeof code === 'number' && code >= 400 && code < 500) {
@@ -140,6 +156,8 @@ function registerProtocol(app: FastifyInstance, publicUrl: () => string, extraOr
     delegator: (request, callback) =>
       callback(null, isDevelopmentPath(request.url ?? '') ? { origin: false } : corsOptions),
   });
+  // After CORS, so that the app can read a refusal when the service is too busy.
+  app.after(() => shareTurns(app, turnLimits));
   // Parsed here rather than by a plugin: the handlers get Fields, and a malformed escape is a 400.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -174,7 +192,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ),
   );
 
-  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const limits: ConnectionLimits = {
+    ...DEFAULT_CONNECTION_LIMITS,
+    maxConnections: connectionsWithin(openFileLimit()),
+    ...options.connectionLimits,
+  };
   const app = Fastify({
     logger: loggerOption(options, secretIds),
     serverFactory: serverWithLimits(limits),
@@ -208,7 +230,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     throw err;
   }
 
-  registerProtocol(app, publicUrl, extraOrigins);
+  registerProtocol(app, publicUrl, extraOrigins, { ...DEFAULT_TURN_LIMITS, ...options.turnLimits });
   registerWidgetApi(app, loaded.modules);
   registerPages(app, loaded.modules, publicUrl);
   registerMedia(app, loaded);
