@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.js';
+import { warnNowAndThen } from './logging.js';
 
 /** How long a client may take and how much it may hold open. */
 export interface ConnectionLimits {
@@ -79,14 +80,21 @@ export function serverWithLimits(limits: ConnectionLimits) {
   };
 }
 
-/** Closes connections beyond the per-peer cap as they arrive, before any byte is read. */
+/**
+ * Closes connections beyond the per-peer cap as they arrive, before any byte is read; those beyond
+ * the total cap Node closes itself (see serverWithLimits). Both are logged now and then.
+ */
 export function capConnections(app: FastifyInstance, perClient: number): void {
   const open = new Map<string, number>();
+  const tooManyOfOne = warnNowAndThen(app.log, 'connections closed: one client holds as many as it may');
+  const tooMany = warnNowAndThen(app.log, 'connections closed: the service holds as many as it may');
+  app.server.on('drop', tooMany);
   app.server.on('connection', (socket: Socket) => {
     const peer = socket.remoteAddress ?? '';
     const count = (open.get(peer) ?? 0) + 1;
     if (count > perClient) {
       socket.destroy();
+      tooManyOfOne();
       return;
     }
     open.set(peer, count);

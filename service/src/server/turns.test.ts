@@ -14,10 +14,12 @@ const probeRequest = (host: string, client?: string) =>
 describe('turns of the event loop', () => {
   let server: TestServer | undefined;
   const sockets: Socket[] = [];
+  const logLines: string[] = [];
   afterEach(async () => {
     for (const s of sockets.splice(0)) s.destroy();
     await server?.close();
     server = undefined;
+    logLines.length = 0;
   });
 
   /** The service, each turn starting one request; connections are closed after the test. */
@@ -26,6 +28,8 @@ describe('turns of the event loop', () => {
       allowedOrigins: [ORIGIN],
       trustProxy: '127.0.0.1',
       turnLimits: { turnBudgetMs: 0, ...limits },
+      logger: 'warn',
+      logStream: { write: (line) => void logLines.push(line) },
     });
     const host = new URL(server.url).host;
     const open = (from?: string): RawConnection => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { warnNowAndThen } from './logging.js';
 import { sendJson } from './reply.js';
 
 /** How much work one turn of the event loop takes on, and how long requests may wait for theirs. */
@@ -85,6 +86,7 @@ export function shareTurns(app: FastifyInstance, limits: TurnLimits, clock = () 
   let allowance = 1;
   let scheduled = false;
   const retryAfter = String(Math.max(1, Math.ceil(limits.maxWaitMs / 1000)));
+  const refused = warnNowAndThen(app.log, 'requests refused: the service is too busy', clock);
 
   const schedule = () => {
     if (!scheduled) {
@@ -129,8 +131,10 @@ export function shareTurns(app: FastifyInstance, limits: TurnLimits, clock = () 
     }
   }
 
-  const refuse = (reply: FastifyReply) =>
-    sendJson(reply.header('retry-after', retryAfter), 503, { status: 'busy' });
+  const refuse = (reply: FastifyReply) => {
+    refused();
+    return sendJson(reply.header('retry-after', retryAfter), 503, { status: 'busy' });
+  };
 
   app.addHook('onRequest', (request, reply, done) => {
     if (waiting === 0) {
