@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readManifest } from '../support/paths.js';
-import { type LoadOrder, type LoadReport, type LoadRequest, loopbackAddress } from './connectionLoad.js';
+import { type LoadOrder, type LoadReport, loopbackAddress } from './connectionLoad.js';
 import { freePort, startServiceProcess, stopServiceProcess } from './serviceProcess.js';
 
 const LOADS = [500, 1000];
@@ -24,7 +24,7 @@ const LOAD_SCRIPT = fileURLToPath(new URL('./connectionLoad.ts', import.meta.url
 
 const { tokens } = readManifest();
 /** What the app asks for on its first screens: layouts, lists, pictures, its own files. */
-const APP_REQUESTS: LoadRequest[] = [
+const APP_PATHS = [
   '/',
   '/settings.js',
   `/api/v1/widget/get/news/getAllNews?sl=${tokens.news}&page=1`,
@@ -32,7 +32,7 @@ const APP_REQUESTS: LoadRequest[] = [
   `/api/v1/widget/route/news/showOneNews/${tokens.news}/1`,
   '/media/news/1.svg',
   '/site/',
-].map((path) => ({ path }));
+];
 
 type Outcome = { ms: number; status: string } | 'no answer' | 'refused';
 
@@ -88,7 +88,7 @@ async function startLoad(url: string, count: number) {
       startLoadProcess({
         url,
         count: Math.floor(count / LOAD_PROCESSES) + (i < count % LOAD_PROCESSES ? 1 : 0),
-        requests: APP_REQUESTS,
+        paths: APP_PATHS,
         subnet: 1 + i,
         addresses: Math.ceil(ADDRESSES / LOAD_PROCESSES),
       }),

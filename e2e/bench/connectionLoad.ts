@@ -1,18 +1,13 @@
 // The load of the accept-latency bench, in a process of its own so that the probes it is measured
 // with do not wait on its event loop: `count` keep-alive connections, spread over many loopback
-// addresses, each sending the next of `requests` as soon as the last answer is in.
+// addresses, each asking for the next of `paths` as soon as the last answer is in.
 import http from 'node:http';
-
-export interface LoadRequest {
-  path: string;
-  /** A form body, sent as a POST. */
-  form?: string;
-}
 
 export interface LoadOrder {
   url: string;
   count: number;
-  requests: readonly LoadRequest[];
+  /** The addresses asked for, in turn. */
+  paths: readonly string[];
   /** Loopback addresses 127.0.<subnet>.2… the connections come from, one client each to the service. */
   subnet: number;
   addresses: number;
@@ -43,10 +38,8 @@ function runConnection(order: LoadOrder, i: number, running: () => boolean, repo
   let n = i;
   const next = () => {
     if (!running()) return;
-    const { path, form } = order.requests[n++ % order.requests.length]!;
-    const headers = form === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' };
-    const method = form === undefined ? 'GET' : 'POST';
-    const req = http.request({ hostname, port, path, agent, method, headers }, (res) => {
+    const path = order.paths[n++ % order.paths.length]!;
+    const req = http.get({ hostname, port, path, agent }, (res) => {
       if (first) {
         first = false;
         report.answered++;
@@ -62,7 +55,6 @@ function runConnection(order: LoadOrder, i: number, running: () => boolean, repo
       if (first) report.failed++;
       first = false;
     });
-    req.end(form);
   };
   next();
   return agent;
