@@ -7,6 +7,8 @@ import { createTicket, ticketOptionsFromEnv } from './modules/ticket/index.js';
 import { findRepoRoot } from './paths.js';
 import { buildServer } from './server.js';
 
+const DEFAULT_BACKLOG = 2048;
+
 function fail(message: string): never {
   process.stderr.write(`Niluka could not start: ${message}\n`);
   process.exit(1);
@@ -30,6 +32,26 @@ function readPort(text: string | undefined): number {
   const port = Number(text ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT "${text}" is not a port number.`);
   return port;
+}
+
+/** A whole number of at least `min` from the variable `name`, or nothing when it is unset. */
+function readCount(env: NodeJS.ProcessEnv, name: string, min = 1): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < min)
+    fail(`${name} "${text}" is not a whole number of at least ${min}.`);
+  return value;
+}
+
+/** The settings given in `entries` ([option, variable, least value]), without those left unset. */
+function readCounts<K extends string>(env: NodeJS.ProcessEnv, entries: ReadonlyArray<[K, string, number]>) {
+  const found: Partial<Record<K, number>> = {};
+  for (const [key, name, min] of entries) {
+    const value = readCount(env, name, min);
+    if (value !== undefined) found[key] = value;
+  }
+  return found;
 }
 
 async function main(): Promise<void> {
@@ -62,6 +84,18 @@ async function main(): Promise<void> {
   } catch (err) {
     fail(`cannot create the folder of the database ${dbPath}: ${(err as Error).message}`);
   }
+  const connectionLimits = readCounts(env, [
+    ['maxConnections', 'MAX_CONNECTIONS', 1],
+    ['connectionsPerClient', 'CONNECTIONS_PER_CLIENT', 1],
+  ]);
+  const turnLimits = readCounts(env, [
+    ['turnBudgetMs', 'REQUEST_TURN_MS', 0],
+    ['maxWaiting', 'REQUEST_QUEUE_MAX', 0],
+    ['maxWaitingPerClient', 'REQUEST_QUEUE_PER_CLIENT', 0],
+    ['maxWaitMs', 'REQUEST_QUEUE_MS', 0],
+  ]);
+  // Connections the system completes before the service takes them; the system may hold fewer.
+  const backlog = readCount(env, 'LISTEN_BACKLOG') ?? DEFAULT_BACKLOG;
   // The accounts module (the activation type), the shop (app scheme, how long and how many unpaid
   // orders) and the ticket module (its key for attachment addresses) take their settings from the
   // environment.
@@ -77,12 +111,14 @@ async function main(): Promise<void> {
     logger: env.LOG_LEVEL || true,
     modules,
     devPages,
+    connectionLimits,
+    turnLimits,
     ...(trustProxy.length ? { trustProxy } : {}),
     ...(minFreeBytes === undefined ? {} : { minFreeBytes }),
   });
 
   try {
-    await app.listen({ port, host });
+    await app.listen({ port, host, backlog });
   } catch (err) {
     const code = (err as { code?: unknown }).code;
     if (code === 'EADDRINUSE') fail(`${host}:${port} is already in use.`);
