@@ -5,16 +5,8 @@ import { type CategoryRequests, categoryListCtrl } from '../lists/categoryListCt
 const contentCategory =
   (module: 'news' | 'video-shop') =>
   (backend: BackendClient): CategoryRequests => ({
-    page: (sl, page) =>
-      backend.get(module, 'getNewsOfCategory', [
-        ['sl', sl],
-        ['page', page],
-      ]),
-    search: (sl, input) =>
-      backend.get(module, 'searchInOneCategory', [
-        ['sl', sl],
-        ['input', input],
-      ]),
+    page: (query) => backend.get(module, 'getNewsOfCategory', query),
+    search: (query) => backend.get(module, 'searchInOneCategory', query),
   });
 
 export const showNewsOfCategoryCtrl = categoryListCtrl(contentCategory('news'));

@@ -1,24 +1,19 @@
 import type { Controller, ScreenPorts } from '../layouts/ports';
-import { type Category, categoriesOf, createFeedList, startFeed } from '../lists/feedList';
-import { type ListScope, listScope, type SheetScope, sheet } from '../lists/listScope';
+import { categoriesOf, createFeedList, type FeedListScope, startFeed } from '../lists/feedList';
+import { listScope, sheet } from '../lists/listScope';
 import type { ListItem, Row } from '../lists/rows';
 import { slidesFrom } from './slides';
 
 /** What the feed pages bind; the layouts fix these names. */
-export interface FeedScope extends ListScope, SheetScope {
-  sl: string;
-  categories_show_type: string;
-  search: { input: string };
+export interface FeedScope extends FeedListScope {
   /** The rows on show: the same list as `pushCards`. */
   news: Row[];
   sliders: Array<{ cover: string }>;
-  categories: Category[];
   getNews(): Promise<void>;
   newsSearch(): Promise<void>;
   setSlider(slides: Array<{ cover: string }>): void;
   /** Where a card or a search result leads. */
   itemHref(item: ListItem): string;
-  categoryHref(category: { id: number | string }): string;
 }
 
 export interface FeedEndpoints {

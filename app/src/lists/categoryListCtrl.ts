@@ -1,5 +1,5 @@
 import { ref, toRef } from 'vue';
-import type { Answer, BackendClient } from '../backend/client';
+import type { Answer, BackendClient, Fields } from '../backend/client';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { startWhenSet } from '../layouts/startWhenSet';
 import { type ListScope, listScope, type SheetScope, sheet } from './listScope';
@@ -20,10 +20,13 @@ export interface CategoryListScope extends ListScope, SheetScope {
   changeColumn(): void;
 }
 
-/** A catalogue's two requests for one category (its token is the `sl`), as its module names them. */
+/**
+ * A catalogue's two requests for one category, as its module names them: a page and a search, asked
+ * with the category's token as `sl`.
+ */
 export interface CategoryRequests {
-  page(sl: string, page: number): Promise<Answer<unknown>>;
-  search(sl: string, input: string): Promise<Answer<unknown>>;
+  page(query: Fields<'sl' | 'page'>): Promise<Answer<unknown>>;
+  search(query: Fields<'sl' | 'input'>): Promise<Answer<unknown>>;
 }
 
 type CategoryPorts = Pick<ScreenPorts, 'lookup' | 'ui'>;
@@ -40,14 +43,22 @@ export function createCategoryList(requests: CategoryRequests, { lookup, ui }: C
   const list = createPagedList({
     firstPage: 2,
     paging: 'continuation',
-    fetchPage: (page) => requests.page(sl.value, page),
+    fetchPage: (page) =>
+      requests.page([
+        ['sl', sl.value],
+        ['page', page],
+      ]),
     itemsOf,
     append: appendRows,
     progress: () => ui.progress(),
     emptyNotice: (rows) => !firstProducts() && rows === 0,
     onRefresh: () => firstProducts()?.remove(),
     query: () => search.input ?? '',
-    fetchSearch: (input) => requests.search(sl.value, input),
+    fetchSearch: (input) =>
+      requests.search([
+        ['sl', sl.value],
+        ['input', input],
+      ]),
     clearResultsOnSearch: false,
   });
   const typed: { input?: string } = { input: undefined };

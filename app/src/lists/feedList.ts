@@ -3,6 +3,7 @@ import { textOf } from '../backend/decoders';
 import type { ScreenPorts } from '../layouts/ports';
 import { startWhenSet } from '../layouts/startWhenSet';
 import { offlineNotice } from '../runtime/offlineNotice';
+import type { ListScope, SheetScope } from './listScope';
 import { createPagedList, type PagedListConfig } from './pagedList';
 import { appendRows, itemsOf } from './rows';
 
@@ -42,6 +43,16 @@ export function createFeedList(ui: ScreenPorts['ui'], feed: FeedListConfig) {
 export interface Category {
   id: number | string;
   cat_name: string;
+}
+
+/** What every feed screen binds besides its own names; the layouts fix these names. */
+export interface FeedListScope extends ListScope, SheetScope {
+  sl: string;
+  categories_show_type: string;
+  search: { input: string };
+  /** The chips, from the first page. */
+  categories: Category[];
+  categoryHref(category: Category): string;
 }
 
 /** The chips a feed's first page names. */

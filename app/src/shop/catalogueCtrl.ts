@@ -1,9 +1,15 @@
-import { reactive, ref } from 'vue';
+import { reactive } from 'vue';
 import type { BackendClient } from '../backend/client';
 import type { Controller, ControllerFactory, ScreenPorts } from '../layouts/ports';
 import { type CategoryListScope, type CategoryRequests, createCategoryList } from '../lists/categoryListCtrl';
-import { type Category, categoriesOf, createFeedList, startFeed } from '../lists/feedList';
-import { type ListScope, listScope, type SheetScope, sheet } from '../lists/listScope';
+import {
+  type Category,
+  categoriesOf,
+  createFeedList,
+  type FeedListScope,
+  startFeed,
+} from '../lists/feedList';
+import { listScope, sheet } from '../lists/listScope';
 import type { ListItem, Row } from '../lists/rows';
 import { hasDiscount, toman } from './prices';
 
@@ -36,35 +42,20 @@ function productLinks(nav: ScreenPorts['nav']): ProductLinks {
   };
 }
 
-/** The pop-over menu, closed, to be spread into a scope. */
+/** The pop-over menu, closed, to be spread into a scope: a sheet of its own under other names. */
 function popoverMenu() {
-  const popoverOpen = ref(false);
-  return {
-    popoverOpen,
-    openPopover() {
-      popoverOpen.value = true;
-    },
-    closePopover() {
-      popoverOpen.value = false;
-    },
-    shareIt() {},
-    bookmarkIt() {},
-  };
+  const { modalOpen: popoverOpen, openModal: openPopover, closeModal: closePopover } = sheet();
+  return { popoverOpen, openPopover, closePopover, shareIt() {}, bookmarkIt() {} };
 }
 
-export interface ShopScope extends ListScope, SheetScope, ProductLinks, PopoverMenu {
-  sl: string;
-  categories_show_type: string;
+export interface ShopScope extends FeedListScope, ProductLinks, PopoverMenu {
   special_active: string;
-  search: { input: string };
   /** The rows on show: the same list as `pushCards`. */
   products: Row[];
-  categories: Category[];
   oneCol: boolean;
   getProducts(): Promise<void>;
   shopSearch(): Promise<void>;
   changeColumn(): void;
-  categoryHref(category: Category): string;
 }
 
 type ShopPorts = Pick<ScreenPorts, 'backend' | 'ui' | 'checkNetConnection' | 'device' | 'nav'>;
@@ -142,16 +133,8 @@ export interface CategoryProductsScope extends CategoryListScope, ProductLinks, 
 }
 
 const categoryRequests = (backend: BackendClient): CategoryRequests => ({
-  page: (sl, page) =>
-    backend.get(SHOP_MODULE, 'getCategoryProducts', [
-      ['sl', sl],
-      ['page', page],
-    ]),
-  search: (sl, input) =>
-    backend.get(SHOP_MODULE, 'searchInCategoryProducts', [
-      ['sl', sl],
-      ['input', input],
-    ]),
+  page: (query) => backend.get(SHOP_MODULE, 'getCategoryProducts', query),
+  search: (query) => backend.get(SHOP_MODULE, 'searchInCategoryProducts', query),
 });
 
 /** A category's products below the first page the server rendered: the shared category list. */
