@@ -40,6 +40,8 @@ export function createCategoryList(requests: CategoryRequests, { lookup, ui }: C
   const sl = ref('');
   const oneCol = ref(false);
   const firstProducts = () => lookup('firstProducts');
+  // The search field writes its query into the operation itself, as the layouts bind it.
+  const search: CategoryListScope['search'] = Object.assign(() => list.search(), { input: undefined });
   const list = createPagedList({
     firstPage: 2,
     paging: 'continuation',
@@ -61,9 +63,6 @@ export function createCategoryList(requests: CategoryRequests, { lookup, ui }: C
       ]),
     clearResultsOnSearch: false,
   });
-  const typed: { input?: string } = { input: undefined };
-  // The search field writes its query into the operation itself, as the layouts bind it.
-  const search = Object.assign(() => list.search(), typed);
   const names = {
     ...sheet(),
     sl,
