@@ -39,12 +39,12 @@ export function sheet(): { modalOpen: Ref<boolean>; openModal(): void; closeModa
  * A list screen's scope: the list's state (read and written through to the list), its paging
  * operations, and the screen's own names, which may replace an operation. Refs among the screen's
  * names are read and written as plain values, so that one of them may stand for a field of the list
- * under another name. The result is checked against the screen's scope where it is assigned.
+ * under another name. The result is checked against the screen's scope where it is assigned (the
+ * screen's names are taken from `own`, never from that scope).
  */
 export function listScope<E, Own extends object>(
   list: PagedList<E>,
   own: Own,
-  // The screen's names are taken from `own`, never from the scope the result is assigned to.
 ): Reactive<ToRefs<PagedListState<E>> & PagingOperations & NoInfer<Own>> {
   return reactive({
     ...toRefs(list.state),
