@@ -1,6 +1,7 @@
 import type { FieldOf } from '@niluka/contract';
 import { reactive } from 'vue';
 import type { Fields } from '../backend/client';
+import { textOf } from '../backend/decoders';
 import { readField } from '../forms/formFields';
 import { checkMobile, validateEmail } from '../forms/identifiers';
 import type { Controller, ScreenPorts } from '../layouts/ports';
@@ -18,7 +19,7 @@ import {
   type StatusAnswer,
 } from './accountPage';
 import { checkIdentifier } from './identifierField';
-import { PENDING_KEYS, signInRecords, textOf } from './signInRecord';
+import { PENDING_KEYS, signInRecords } from './signInRecord';
 
 type CodePorts = Pick<
   ScreenPorts,
