@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ActivationType } from '../../manifest.js';
 import { testClock } from '../../testing/clock.js';
 import { writeOutbox } from './outbox.js';
-import type { ActivationType, LoginRegisterOptions } from './settings.js';
+import type { LoginRegisterOptions } from './settings.js';
 import {
   type AccountsServer,
   activateForm,
