@@ -106,7 +106,7 @@ describe('activation codes', () => {
     limits: { wrongCodesPerClient: { max: 1000, perMs: MINUTE } },
     deliver(message, ctx) {
       if (!sending) throw new Error('the SMS gateway is down');
-      writeOutbox(ctx.db, message, ctx.now());
+      writeOutbox(ctx, message);
     },
   };
   beforeAll(async () => {
