@@ -86,6 +86,10 @@ describe('the statements of the service', () => {
       await get(`/gateway/choose?order=${order}&choice=pay`),
       await get(`/api/v1/widget/get/ecommerce-file/paymentCheckNew?info=${order}`),
       await get('/dev/orders'),
+      await get(
+        `/api/v1/widget/get/ticket/getAllTickets?sl=${TICKETS}&page=1&userId=${person.userId}&roleId=2`,
+        person.loginKey,
+      ),
       (
         await post('ticket/addNewAnswer', [
           ...ticketFields(),
@@ -134,7 +138,7 @@ describe('the statements of the service', () => {
 
   it('are prepared once: a second round of the same requests prepares none', async () => {
     const first = await round();
-    expect(first).toEqual([...Array(13).fill(200), 'success', true, 'successWithSend', 200, 404]);
+    expect(first).toEqual([...Array(14).fill(200), 'success', true, 'successWithSend', 200, 404]);
     const before = prepared.count();
     expect(await round()).toEqual(first);
     expect(prepared.count() - before).toBe(0);
