@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { ActivationType } from '../../service/src/manifest.js';
 import { createLoginRegister } from '../../service/src/modules/login-register/index.js';
-import type { ActivationType } from '../../service/src/modules/login-register/settings.js';
 import {
   ACCOUNT_TITLE,
   answerTo,

@@ -52,7 +52,7 @@ export function createLoginRegister(options: LoginRegisterOptions = {}): ModuleD
     migrations: MIGRATIONS,
     identity: (ctx) => accountIdentity(ctx.db),
     startUp: (ctx) => {
-      const removed = sweepPhotos(ctx.db);
+      const removed = sweepPhotos(ctx);
       if (removed > 0) ctx.log.info({ removed }, 'photo files no account names were removed');
       calibrate(of(ctx));
     },
@@ -86,10 +86,10 @@ export function createLoginRegister(options: LoginRegisterOptions = {}): ModuleD
     // The app's own login page carries the type the service checks.
     appSettings: (ctx) => ({ accountActivation: of(ctx).settings.activation }),
 
-    media: { [PHOTO_KIND]: (id, extension, ctx) => readPhoto(ctx.db, id, extension) },
+    media: { [PHOTO_KIND]: (id, extension, ctx) => readPhoto(ctx, id, extension) },
 
     // Served only where the service's development pages are on.
-    pages: { 'dev/outbox': ({ ctx }) => outboxPage(ctx.db) },
+    pages: { 'dev/outbox': ({ ctx }) => outboxPage(ctx) },
   });
 }
 

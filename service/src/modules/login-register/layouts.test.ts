@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ACTIVATION_TYPES, type ActivationType } from '../../manifest.js';
 import { type HtmlElement, one, parseHtml, rootElements, select, textOf } from '../../testing/html.js';
 import { MAX_FULL_NAME } from './identifiers.js';
-import { ACTIVATION_TYPES, type ActivationType } from './settings.js';
 import {
   type AccountsServer,
   API_TOKEN,

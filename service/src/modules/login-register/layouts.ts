@@ -30,8 +30,9 @@ import type { FieldOf } from '@niluka/contract';
  * Texts people wrote (names, addresses, the builder's labels) are escaped and sit in v-pre blocks.
  */
 import { attrJson, html, type Markup } from '../../layout/html.js';
+import type { ActivationType } from '../../manifest.js';
 import { MAX_FULL_NAME } from './identifiers.js';
-import type { ActivationType, ExtraField } from './settings.js';
+import type { ExtraField } from './settings.js';
 
 /** The login page's key: the profile page belongs to it. */
 export const LOGIN_PAGE_SLUG = 'xn-mgbt2cnr63a2s';
