@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readManifest } from '../support/paths.js';
-import { freePort, postForm, startServiceProcess, stopServiceProcess } from './serviceProcess.js';
+import { freePort, postForm, startServiceProcess, stopServiceProcess } from '../support/serviceProcess.js';
 
 const FLOOD_CLIENTS = 12;
 /** Requests each flooding client keeps in flight; the service holds at most 64 connections per peer. */

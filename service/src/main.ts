@@ -1,10 +1,48 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { StartupError } from './errors.js';
+import { readManifest } from './manifest.js';
 import { createLoginRegister, optionsFromEnv } from './modules/login-register/index.js';
+import type { ActivationType } from './modules/login-register/settings.js';
 import { createTicket, ticketOptionsFromEnv } from './modules/ticket/index.js';
-import { findRepoRoot } from './paths.js';
+import { findRepoRoot, MANIFEST_FILE } from './paths.js';
 import { buildServer } from './server.js';
+
+const ACTIVATION_MEANS: Record<ActivationType, string> = {
+  withoutActive: 'new accounts are active at once',
+  activeWithEmail: 'new accounts confirm a code sent by e-mail',
+  activeWithSms: 'new accounts confirm a code sent by SMS',
+  activeWithEmailSms: 'new accounts confirm a code sent by e-mail or SMS',
+};
+
+interface Ready {
+  /** The address to open. */
+  url: string;
+  /** Where this machine reaches the development pages: the listening address, whatever PUBLIC_URL says. */
+  localUrl: string;
+  dbPath: string;
+  activation: ActivationType;
+  devPages: boolean;
+}
+
+/** The ready message: the address, where the data is, how accounts start and where their codes go. */
+function readyLines({ url, localUrl, dbPath, activation, devPages }: Ready): string[] {
+  const outbox = devPages
+    ? `${localUrl}/dev/outbox`
+    : 'the outbox table of the database (DEV_PAGES=1 shows it at /dev/outbox)';
+  return [
+    `Niluka is running at ${url}/`,
+    `  database:   ${dbPath}`,
+    `  activation: ${activation} (${ACTIVATION_MEANS[activation]})`,
+    `  outbox:     ${outbox}`,
+    ...(devPages
+      ? [
+          `  orders:     ${localUrl}/dev/orders`,
+          '  The development pages (DEV_PAGES) answer this machine only.',
+        ]
+      : []),
+  ];
+}
 
 function fail(message: string): never {
   process.stderr.write(`Niluka could not start: ${message}\n`);
@@ -36,11 +74,13 @@ async function main(): Promise<void> {
   const port = readPort(env.PORT || undefined);
   const minFreeBytes = readFloor(env.MIN_FREE_DISK_MB);
   const host = env.HOST || '127.0.0.1';
-  const dbPath = resolve(env.DB_PATH || join(findRepoRoot(import.meta.url), 'data', 'niluka.sqlite'));
+  const root = findRepoRoot(import.meta.url);
+  const dbPath = resolve(env.DB_PATH || join(root, 'data', 'niluka.sqlite'));
   // A wildcard listening address is no address a browser can be sent to.
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  const publicUrl = env.PUBLIC_URL || `http://${shownHost}:${port}`;
+  const localUrl = `http://${shownHost}:${port}`;
+  const publicUrl = env.PUBLIC_URL || localUrl;
   const allowedOrigins = (env.ALLOWED_ORIGINS ?? '').split(',').filter((o) => o.trim() !== '');
   // Only behind a proxy of one's own: the addresses whose X-Forwarded-For names the client.
   const trustProxy = (env.TRUST_PROXY ?? '')
@@ -57,7 +97,9 @@ async function main(): Promise<void> {
   }
   // The accounts module takes its settings (the activation type) from the environment, the ticket
   // module its key for attachment addresses.
-  const modules = [createLoginRegister(optionsFromEnv(env)), createTicket(ticketOptionsFromEnv(env))];
+  const accounts = optionsFromEnv(env);
+  const activation = accounts.activation ?? readManifest(join(root, MANIFEST_FILE)).accountActivation;
+  const modules = [createLoginRegister(accounts), createTicket(ticketOptionsFromEnv(env))];
   const app = buildServer({
     dbPath,
     publicUrl,
@@ -78,10 +120,8 @@ async function main(): Promise<void> {
     throw err;
   }
   const shownUrl = publicUrl.replace(/\/+$/, '');
-  if (devPages) {
-    process.stdout.write('Development pages under /dev/ are on (DEV_PAGES), for this machine only.\n');
-  }
-  process.stdout.write(`Niluka is running at ${shownUrl}/\n`);
+  const ready = readyLines({ url: shownUrl, localUrl, dbPath, activation, devPages });
+  process.stdout.write(`${ready.join('\n')}\n`);
 
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {
