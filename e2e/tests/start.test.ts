@@ -63,7 +63,8 @@ function npmStart(dir: string, port: number): Promise<{ code: number | null; out
   return new Promise((resolve, reject) => {
     const child = spawn('npm', ['start'], {
       cwd: dir,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
+      // What the project's service/local.env says is not to be overridden from outside here.
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DEV_PAGES: undefined },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -141,7 +142,12 @@ describe('the ready message of the service', () => {
   /** The lines the built service prints once it listens, and the service, still running. */
   async function ready(env: Record<string, string>) {
     const port = await freePort();
-    const service = await startServiceProcess(port, { DB_PATH: join(data, 'niluka.sqlite'), ...env });
+    const service = await startServiceProcess(port, {
+      DB_PATH: join(data, 'niluka.sqlite'),
+      PUBLIC_URL: '',
+      ACCOUNT_ACTIVATION: '',
+      ...env,
+    });
     await expect.poll(() => service.output()).toContain('outbox:');
     return { service, port, lines: service.output().trim().split('\n') };
   }
