@@ -148,7 +148,12 @@ describe('the ready message of the service', () => {
       ACCOUNT_ACTIVATION: '',
       ...env,
     });
-    await expect.poll(() => service.output()).toContain('outbox:');
+    try {
+      await expect.poll(() => service.output()).toContain('outbox:');
+    } catch (err) {
+      await stopServiceProcess(service);
+      throw err;
+    }
     return { service, port, lines: service.output().trim().split('\n') };
   }
 
