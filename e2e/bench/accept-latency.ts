@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readManifest } from '../support/paths.js';
+import { freePort, startServiceProcess, stopServiceProcess } from '../support/serviceProcess.js';
 import { type LoadOrder, type LoadReport, loopbackAddress } from './connectionLoad.js';
-import { freePort, startServiceProcess, stopServiceProcess } from './serviceProcess.js';
 
 const LOADS = [500, 1000];
 const ADDRESSES = 200;

@@ -1,13 +1,50 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { StartupError } from './errors.js';
+import { type ActivationType, readManifest } from './manifest.js';
 import { createEcommerceFile, optionsFromEnv as shopOptions } from './modules/ecommerce-file/index.js';
 import { createLoginRegister, optionsFromEnv } from './modules/login-register/index.js';
 import { createTicket, ticketOptionsFromEnv } from './modules/ticket/index.js';
-import { findRepoRoot } from './paths.js';
+import { findRepoRoot, MANIFEST_FILE } from './paths.js';
 import { buildServer } from './server.js';
 
 const DEFAULT_BACKLOG = 2048;
+
+const ACTIVATION_MEANS: Record<ActivationType, string> = {
+  withoutActive: 'new accounts are active at once',
+  activeWithEmail: 'new accounts confirm a code sent by e-mail',
+  activeWithSms: 'new accounts confirm a code sent by SMS',
+  activeWithEmailSms: 'new accounts confirm a code sent by e-mail or SMS',
+};
+
+interface Ready {
+  /** The address to open. */
+  url: string;
+  /** Where this machine reaches the development pages: the listening address, whatever PUBLIC_URL says. */
+  localUrl: string;
+  dbPath: string;
+  activation: ActivationType;
+  devPages: boolean;
+}
+
+/** The ready message: the address, where the data is, how accounts start and where their codes go. */
+function readyLines({ url, localUrl, dbPath, activation, devPages }: Ready): string[] {
+  const outbox = devPages
+    ? `${localUrl}/dev/outbox`
+    : 'the outbox table of the database (DEV_PAGES=1 shows it at /dev/outbox)';
+  return [
+    `Niluka is running at ${url}/`,
+    `  database:   ${dbPath}`,
+    `  activation: ${activation} (${ACTIVATION_MEANS[activation]})`,
+    `  outbox:     ${outbox}`,
+    ...(devPages
+      ? [
+          `  orders:     ${localUrl}/dev/orders`,
+          '  The development pages (DEV_PAGES) answer this machine only.',
+        ]
+      : []),
+  ];
+}
 
 function fail(message: string): never {
   process.stderr.write(`Niluka could not start: ${message}\n`);
@@ -59,11 +96,13 @@ async function main(): Promise<void> {
   const port = readPort(env.PORT || undefined);
   const minFreeBytes = readFloor(env.MIN_FREE_DISK_MB);
   const host = env.HOST || '127.0.0.1';
-  const dbPath = resolve(env.DB_PATH || join(findRepoRoot(import.meta.url), 'data', 'niluka.sqlite'));
+  const root = findRepoRoot(import.meta.url);
+  const dbPath = resolve(env.DB_PATH || join(root, 'data', 'niluka.sqlite'));
   // A wildcard listening address is no address a browser can be sent to.
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  const publicUrl = env.PUBLIC_URL || `http://${shownHost}:${port}`;
+  const localUrl = `http://${shownHost}:${port}`;
+  const publicUrl = env.PUBLIC_URL || localUrl;
   const allowedOrigins = (env.ALLOWED_ORIGINS ?? '').split(',').filter((o) => o.trim() !== '');
   // Only behind a proxy of one's own: the addresses whose X-Forwarded-For names the client.
   const trustProxy = (env.TRUST_PROXY ?? '')
@@ -99,8 +138,10 @@ async function main(): Promise<void> {
   // The accounts module (the activation type), the shop (app scheme, how long and how many unpaid
   // orders) and the ticket module (its key for attachment addresses) take their settings from the
   // environment.
+  const accounts = optionsFromEnv(env);
+  const activation = accounts.activation ?? readManifest(join(root, MANIFEST_FILE)).accountActivation;
   const modules = [
-    createLoginRegister(optionsFromEnv(env)),
+    createLoginRegister(accounts),
     createEcommerceFile(shopOptions(env)),
     createTicket(ticketOptionsFromEnv(env)),
   ];
@@ -126,10 +167,8 @@ async function main(): Promise<void> {
     throw err;
   }
   const shownUrl = publicUrl.replace(/\/+$/, '');
-  if (devPages) {
-    process.stdout.write('Development pages under /dev/ are on (DEV_PAGES), for this machine only.\n');
-  }
-  process.stdout.write(`Niluka is running at ${shownUrl}/\n`);
+  const ready = readyLines({ url: shownUrl, localUrl, dbPath, activation, devPages });
+  process.stdout.write(`${ready.join('\n')}\n`);
 
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {

@@ -159,7 +159,11 @@ export function makeLoginPageCtrl(firstForward: FirstForwardFlag) {
           dragRelease();
           refusedRelease();
         };
-        menu = createAccountHelpMenu(screenRoot()?.ownerDocument ?? document, (route) => void nav.go(route));
+        menu = createAccountHelpMenu(
+          screenRoot()?.ownerDocument ?? document,
+          settings.accountActivation,
+          (route) => void nav.go(route),
+        );
         void scope.checkLocalData();
       },
       stop() {

@@ -67,7 +67,8 @@ describe('turns of the event loop', () => {
   );
 
   it('answers a fresh connection while another client pipelines a pile of requests', async () => {
-    const { host, open } = await start({ maxWaiting: 1000, maxWaitingPerClient: 1000 });
+    // No bound on the time waited: a busy machine must not turn this into a test of that bound.
+    const { host, open } = await start({ maxWaiting: 1000, maxWaitingPerClient: 1000, maxWaitMs: 600_000 });
     const pile = open('127.0.0.3');
     const count = 500;
     pile.socket.write(probeRequest(host).repeat(count));

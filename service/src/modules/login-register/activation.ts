@@ -95,8 +95,8 @@ export function sendNewActiveCode(
 ): Reply<'sendNewActiveCode'> {
   onlyNames(fields, SEND_CODE_FIELDS);
   requireToken(a, fields);
-  const { account, refused } = codeRequest(a, fields, client);
-  if (!account) return refused!;
-  if (account.active) return status('accountIsActive');
-  return resend(a, account, 'activate');
+  const { to, refused } = codeRequest(a, fields, client, 'activate');
+  if (!to) return refused!;
+  if (to.account.active) return status('accountIsActive');
+  return resend(a, to, 'activate');
 }

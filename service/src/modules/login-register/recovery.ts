@@ -23,10 +23,10 @@ export function sendCodeForgotPassword(
 ): Reply<'sendCodeForgotPassword'> {
   onlyNames(fields, SEND_CODE_FIELDS);
   requireToken(a, fields);
-  const { account, refused } = codeRequest(a, fields, client);
-  if (!account) return refused!;
-  if (!account.active) return status('accountNotActive');
-  return resend(a, account, 'recover');
+  const { to, refused } = codeRequest(a, fields, client, 'recover');
+  if (!to) return refused!;
+  if (!to.account.active) return status('accountNotActive');
+  return resend(a, to, 'recover');
 }
 
 export async function changePassword(

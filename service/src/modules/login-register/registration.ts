@@ -1,5 +1,5 @@
 import { allFields } from '../../http/fields.js';
-import { sendCode } from './codeRequests.js';
+import { type AddressKind, sendCode } from './codeRequests.js';
 import {
   type Accounts,
   boundColumns,
@@ -97,7 +97,7 @@ export async function register(
   }
   if (active) return status('successWithActive');
   // Without the pending-activation values on the device, the code has to find the account alone.
-  const sentOut = sendCode(a, a.store.byId(id)!, 'activate', !bySubmission);
+  const sentOut = sendCode(a, a.store.byId(id)!, 'activate', !bySubmission, kind as AddressKind);
   if (bySubmission) return status(sentOut ? 'successWithEmail' : 'successWithoutEmail');
   return status(sentOut ? 'successWithSend' : 'successWithoutSend');
 }
