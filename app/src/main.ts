@@ -5,8 +5,8 @@ import './styles/shell.css';
 import { loadSettings } from './config/settings';
 import { loadDevice } from './device/select';
 import { features } from './features';
+import { keepCodeOffline } from './offline/offlineCode';
 import { isAppMode } from './runtime/context';
-import { keepCodeOffline } from './runtime/offlineCode';
 import { createNilukaApp } from './shell/createNilukaApp';
 
 const mode = isAppMode ? 'app' : 'preview';
