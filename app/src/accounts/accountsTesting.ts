@@ -1,7 +1,7 @@
 import type { Answer } from '../backend/client';
+import type { RunMode } from '../config/runMode';
 import { createFakeDevice, type FakeDeviceOptions } from '../device/fake';
 import type { ScreenPorts } from '../layouts/ports';
-import type { RunMode } from '../runtime/context';
 import { createStore, memoryStorage } from '../runtime/store';
 import { createSideMenus } from '../shell/sideMenus';
 import { fakeBackend, fakeNav, fakePorts, fakeUi, type SentRequest } from '../testing/fakes';

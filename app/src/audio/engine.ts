@@ -1,5 +1,5 @@
+import type { RunMode } from '../config/runMode';
 import type { DeviceBridge, MediaObject } from '../device/bridge';
-import type { RunMode } from '../runtime/context';
 import { offlineNotice } from '../runtime/offlineNotice';
 import type { UiPort } from '../ui/ui';
 import type { PlayerMember, PlayerScreen, PodcastPlayer } from './player';

@@ -1,9 +1,9 @@
 import type { InjectionKey } from 'vue';
 import type { BackendClient } from '../backend/client';
+import type { RunMode } from '../config/runMode';
 import type { AppSettings } from '../config/settings';
 import type { DeviceBridge } from '../device/bridge';
 import type { NavigationPort } from '../routing/navigation';
-import type { RunMode } from '../runtime/context';
 import type { PersistentStore } from '../runtime/store';
 import type { AppToast } from '../runtime/toast';
 import type { AppEvents } from '../shell/appEvents';

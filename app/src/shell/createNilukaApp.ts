@@ -1,6 +1,7 @@
 import { createApp, defineAsyncComponent, watch } from 'vue';
 import { createWebHashHistory, type RouterHistory } from 'vue-router';
 import { type BackendClient, createBackend } from '../backend/client';
+import { hasNativeBridge, isAppMode, type RunMode, runModeOf } from '../config/runMode';
 import { type AppSettings, loadSettings } from '../config/settings';
 import type { DeviceBridge } from '../device/bridge';
 import { type ControllerRegistry, controllersOf, createControllerRegistry } from '../layouts/controllers';
@@ -12,7 +13,6 @@ import { createNavigation, historyPosition, installLinkNavigation } from '../rou
 import { PAGE_TABLE, pageTable } from '../routing/pageTable';
 import { createAppRouter } from '../routing/router';
 import { serverRoutesOf } from '../routing/routes';
-import { hasNativeBridge, isAppMode, type RunMode, runModeOf } from '../runtime/context';
 import { createNetCheck } from '../runtime/net';
 import { createSavedCopyNotice, SAVED_COPY } from '../runtime/savedCopyNotice';
 import { createStore, type PersistentStore } from '../runtime/store';
