@@ -4,10 +4,10 @@ import { createMemoryHistory } from 'vue-router';
 import type { Answer } from '../backend/client';
 import { createFakeDevice } from '../device/fake';
 import { features } from '../features';
-import { FORM_MESSAGES, formBody } from '../runtime/FormsCtrl';
 import { createNilukaApp } from '../shell/createNilukaApp';
 import { fakeBackend, fakeNav, fakeUi } from '../testing/fakes';
 import { createUi } from '../ui/ui';
+import { FORM_MESSAGES, formBody } from './FormsCtrl';
 import { exitPage, notificationPage } from './utilityPages';
 import { INSTALLED_APP_ONLY, inAppBrowser } from './websiteCtrl';
 
