@@ -14,7 +14,6 @@ import { PAGE_TABLE, pageTable } from '../routing/pageTable';
 import { createAppRouter } from '../routing/router';
 import { serverRoutesOf } from '../routing/routes';
 import { createNetCheck } from '../runtime/net';
-import { createSavedCopyNotice, SAVED_COPY } from '../runtime/savedCopyNotice';
 import { createStore, type PersistentStore } from '../runtime/store';
 import { createAppToast } from '../runtime/toast';
 import { installFocusedFieldKeeper } from '../ui/focusedField';
@@ -24,6 +23,7 @@ import { createAppEvents } from './appEvents';
 import { type Feature, provideFeatures, serviceLookup } from './featureShape';
 import { MainCtrl } from './MainCtrl';
 import NavShell from './NavShell.vue';
+import { createSavedCopyNotice, SAVED_COPY } from './savedCopyNotice';
 import { createSideMenus } from './sideMenus';
 import { initPushClients, syncBodyClass } from './startup';
 
