@@ -2,7 +2,7 @@ import { type Component, defineComponent, h, onErrorCaptured, ref, shallowRef } 
 import type { BackendClient } from '../backend/client';
 import type { AppSettings } from '../config/settings';
 import { buildAddress, type ServerRouteDef } from '../routing/routes';
-import type { AppEvents } from '../shell/appEvents';
+import type { AppEvents } from '../runtime/appEvents';
 import type { ControllerRegistry } from './controllers';
 import { useKeptScroll } from './keepScroll';
 import { readLayoutHead } from './layoutDialect';

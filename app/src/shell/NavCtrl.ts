@@ -1,5 +1,5 @@
 import type { Controller } from '../layouts/ports';
-import type { AppEvents } from './appEvents';
+import type { AppEvents } from '../runtime/appEvents';
 import { CLOSE_EVENT, OPEN_EVENT } from './drawer/drawer';
 import type { SideMenus } from './sideMenus';
 

@@ -13,13 +13,13 @@ import { createNavigation, historyPosition, installLinkNavigation } from '../rou
 import { PAGE_TABLE, pageTable } from '../routing/pageTable';
 import { createAppRouter } from '../routing/router';
 import { serverRoutesOf } from '../routing/routes';
+import { createAppEvents } from '../runtime/appEvents';
 import { createNetCheck } from '../runtime/net';
 import { createStore, type PersistentStore } from '../runtime/store';
 import { createAppToast } from '../runtime/toast';
 import { installFocusedFieldKeeper } from '../ui/focusedField';
 import { createUi, type UiPort } from '../ui/ui';
 import App from './App.vue';
-import { createAppEvents } from './appEvents';
 import { type Feature, provideFeatures, serviceLookup } from './featureShape';
 import { MainCtrl } from './MainCtrl';
 import NavShell from './NavShell.vue';
