@@ -1,8 +1,8 @@
 import type { Answer } from '../backend/client';
 import type { RunMode } from '../config/runMode';
 import { createFakeDevice, type FakeDeviceOptions } from '../device/fake';
-import type { ScreenPorts } from '../layouts/ports';
 import { createStore, memoryStorage } from '../runtime/store';
+import type { ScreenPorts } from '../shell/ports';
 import { createSideMenus } from '../shell/sideMenus';
 import { fakeBackend, fakeNav, fakePorts, fakeUi, type SentRequest } from '../testing/fakes';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Answer } from '../backend/client';
-import type { Controller, ScreenPorts } from '../layouts/ports';
+import type { Controller, ScreenPorts } from '../shell/ports';
 import { FAILED_MESSAGE } from './accountPage';
 import { accountScreen, type ScreenOptions, status, success } from './accountsTesting';
 import { activeCodePageCtrl, forgotPasswordPageCtrl, sendNewCodePageCtrl } from './codePagesCtrl';

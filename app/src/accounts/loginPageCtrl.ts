@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import { textOf } from '../backend/decoders';
 import { readField } from '../forms/formFields';
 import { checkMobile, validateEmail } from '../forms/identifiers';
-import type { Controller, ScreenPorts } from '../layouts/ports';
 import { offlineNotice } from '../runtime/offlineNotice';
+import type { Controller, ScreenPorts } from '../shell/ports';
 import { type AccountHelpMenu, createAccountHelpMenu } from './accountHelpMenu';
 import {
   dragOffOnAccountPages,

@@ -1,7 +1,7 @@
 import { formFields, readField, tickedBoxes, writeField } from '../forms/formFields';
 import { validateEmail } from '../forms/identifiers';
-import type { ScreenPorts } from '../layouts/ports';
 import { offlineNotice } from '../runtime/offlineNotice';
+import type { ScreenPorts } from '../shell/ports';
 import {
   FILL_REQUIRED_MESSAGE,
   firstPageRoute,

@@ -4,11 +4,11 @@ import { createMemoryHistory } from 'vue-router';
 import type { Answer } from '../backend/client';
 import { features } from '../features';
 import type { ServerRouteDef } from '../routing/routes';
+import { createControllerRegistry } from '../shell/controllers';
 import { createNilukaApp } from '../shell/createNilukaApp';
+import type { ControllerFactory } from '../shell/ports';
 import { fakeBackend } from '../testing/fakes';
 import { compileLayout } from './compileLayout';
-import { createControllerRegistry } from './controllers';
-import type { ControllerFactory } from './ports';
 import { createServerScreens } from './serverScreens';
 
 const counterCtrl: ControllerFactory = ({ lookup }) => {

@@ -3,10 +3,10 @@ import type { BackendClient } from '../backend/client';
 import type { AppSettings } from '../config/settings';
 import { buildAddress, type ServerRouteDef } from '../routing/routes';
 import type { AppEvents } from '../runtime/appEvents';
-import type { ControllerRegistry } from './controllers';
+import type { ControllerRegistry } from '../shell/controllers';
+import { useController } from '../shell/useController';
 import { useKeptScroll } from './keepScroll';
 import { readLayoutHead } from './layoutDialect';
-import { useController } from './useController';
 
 export interface ServerScreen {
   address: string;

@@ -1,6 +1,6 @@
 import type { FormElementField } from '@niluka/contract/forms';
 import { reactive } from 'vue';
-import type { Controller, ScreenPorts } from '../layouts/ports';
+import type { Controller, ScreenPorts } from '../shell/ports';
 import { type Refusals, refusalOf } from '../ui/postUnderOverlay';
 
 export type FormFieldKind = 'text' | 'number' | 'email' | 'textarea';

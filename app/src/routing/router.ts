@@ -1,7 +1,7 @@
 import { type Component, defineComponent, h, inject } from 'vue';
 import { createRouter, type RouteRecordRaw, type RouterHistory, START_LOCATION } from 'vue-router';
-import { PORTS } from '../layouts/ports';
 import type { ServerScreen, ServerScreens } from '../layouts/serverScreens';
+import { PORTS } from '../shell/ports';
 import { bodyClassOf, pageControllerOf } from './pageKeys';
 import type { PageDef } from './pageTable';
 import { defaultPathOf, type ServerRouteDef } from './routes';

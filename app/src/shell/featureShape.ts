@@ -1,7 +1,7 @@
 import type { Component, InjectionKey } from 'vue';
-import type { AppPorts } from '../layouts/ports';
 import type { ServerRouteDef } from '../routing/routes';
 import type { IconName } from '../ui/icons';
+import type { AppPorts } from './ports';
 
 export type ViewLoader = () => Promise<Component | { default: Component }>;
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { SESSION } from '../accounts/session';
 import { readField, writeField } from '../forms/formFields';
 import type { PhotoAttachment } from '../forms/photoAttachment';
-import type { Controller, ScreenPorts } from '../layouts/ports';
+import type { Controller, ScreenPorts } from '../shell/ports';
 import { type Department, decodeDepartments } from './departments';
 import { readSession } from './session';
 import { LAYOUT_DATA_MS, postTicket, refusalMessage, ticketPhoto } from './ticketForms';

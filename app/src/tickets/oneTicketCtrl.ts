@@ -3,7 +3,7 @@ import { SESSION } from '../accounts/session';
 import { withLoginKey } from '../backend/client';
 import { readField, writeField } from '../forms/formFields';
 import type { PhotoAttachment } from '../forms/photoAttachment';
-import type { Controller, ScreenPorts } from '../layouts/ports';
+import type { Controller, ScreenPorts } from '../shell/ports';
 import { scrollRootOf } from '../ui/scrollRoot';
 import { type AnswerRecord, answerRecord } from './answerRecord';
 import { readSession } from './session';

@@ -1,4 +1,4 @@
-import type { Feature } from '../shell/featureShape';
+import type { Feature } from './featureShape';
 import type { ControllerFactory } from './ports';
 
 type Loader = () => Promise<ControllerFactory<object>>;

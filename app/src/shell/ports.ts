@@ -7,9 +7,9 @@ import type { NavigationPort } from '../routing/navigation';
 import type { AppEvents } from '../runtime/appEvents';
 import type { PersistentStore } from '../runtime/store';
 import type { AppToast } from '../runtime/toast';
-import type { MainScope } from '../shell/MainCtrl';
-import type { SideMenus } from '../shell/sideMenus';
 import type { UiPort } from '../ui/ui';
+import type { MainScope } from './MainCtrl';
+import type { SideMenus } from './sideMenus';
 
 /** What every controller may be handed; each controller takes only the members it uses. */
 export interface AppPorts {
