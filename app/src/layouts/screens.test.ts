@@ -4,7 +4,7 @@ import { createMemoryHistory } from 'vue-router';
 import type { Answer } from '../backend/client';
 import { features } from '../features';
 import type { ServerRouteDef } from '../routing/routes';
-import { createControllerRegistry } from '../shell/controllers';
+import { createControllerRegistry, layoutControllers } from '../shell/controllers';
 import { createNilukaApp } from '../shell/createNilukaApp';
 import type { ControllerFactory } from '../shell/ports';
 import { fakeBackend } from '../testing/fakes';
@@ -191,7 +191,7 @@ describe('server screens', () => {
     let marked = 0;
     const screens = createServerScreens({
       backend: { route: () => new Promise((resolve) => waiting.push(resolve)) },
-      controllers: createControllerRegistry({ counterCtrl: async () => counterCtrl }),
+      controllers: layoutControllers(createControllerRegistry({ counterCtrl: async () => counterCtrl })),
       settings: { routeTokens: {} },
       progress: () => {
         marked++;

@@ -3,7 +3,6 @@ import { createMemoryHistory } from 'vue-router';
 import { loadSettings } from '../config/settings';
 import { features } from '../features';
 import { createServerScreens } from '../layouts/serverScreens';
-import { createControllerRegistry } from '../shell/controllers';
 import { pageTable } from './pageTable';
 import { createAppRouter } from './router';
 import { buildAddress, serverRoutesOf } from './routes';
@@ -18,7 +17,7 @@ const router = createAppRouter({
   serverRoutes,
   screens: createServerScreens({
     backend: { route: async () => ({ ok: false, kind: 'network' }) },
-    controllers: createControllerRegistry({}),
+    controllers: { load: async () => null },
     settings,
   }),
   shell: { render: () => null },

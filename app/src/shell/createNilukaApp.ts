@@ -18,7 +18,12 @@ import { createAppToast } from '../runtime/toast';
 import { installFocusedFieldKeeper } from '../ui/focusedField';
 import { createUi, type UiPort } from '../ui/ui';
 import App from './App.vue';
-import { type ControllerRegistry, controllersOf, createControllerRegistry } from './controllers';
+import {
+  type ControllerRegistry,
+  controllersOf,
+  createControllerRegistry,
+  layoutControllers,
+} from './controllers';
 import { type Feature, provideFeatures, serviceLookup } from './featureShape';
 import { MainCtrl } from './MainCtrl';
 import NavShell from './NavShell.vue';
@@ -70,16 +75,21 @@ export function createNilukaApp(options: NilukaAppOptions) {
     backend,
     events,
     progress: () => ui.progress(),
-    controllers: options.controllers ?? createControllerRegistry(controllersOf(features)),
+    controllers: layoutControllers(options.controllers ?? createControllerRegistry(controllersOf(features))),
     settings,
     loadCompiler: options.loadCompiler,
   });
+  const sideMenus = createSideMenus();
+  const main = MainCtrl(sideMenus);
   const router = createAppRouter({
     history: options.history ?? createWebHashHistory(),
     pages: table.pages,
     serverRoutes: serverRoutesOf(features),
     screens,
     shell: NavShell,
+    setBodyClass: (name) => {
+      main.bodyClass = name;
+    },
   });
   // What a screen asks for while it is entered and on display counts for that screen's notice.
   router.beforeEach((to) => savedCopy.enter(to.fullPath));
@@ -92,8 +102,6 @@ export function createNilukaApp(options: NilukaAppOptions) {
     installFocusedFieldKeeper(doc),
   ];
 
-  const sideMenus = createSideMenus();
-  const main = MainCtrl(sideMenus);
   syncBodyClass(doc.body, main, watch);
   router.afterEach((to, _from, failure) => {
     if (failure) return;
