@@ -5,9 +5,9 @@ import { features } from '../features';
 import { compileLayout } from '../layouts/compileLayout';
 import { createStore, memoryStorage } from '../runtime/store';
 import { createNilukaApp } from '../shell/createNilukaApp';
+import { settle } from '../testing/accountScreens';
 import { fakeBackend } from '../testing/fakes';
 import { createUi } from '../ui/ui';
-import { settle } from './accountsTesting';
 
 const ROUTE_TOKEN = 'sGVAmEIKMBNMd656T0vGlX70';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakeDevice, createFakeMedia } from '../device/fake';
+import { createFakeDevice, createFakeMedia } from '../testing/fakeDevice';
 import { fakePorts, fakeUi } from '../testing/fakes';
 import { createArticleMember } from './engine';
 import { createArticlePlayer } from './members';

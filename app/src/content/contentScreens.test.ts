@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ARTICLE_PLAYER } from '../audio/playerKeys';
 import type { Answer } from '../backend/client';
-import { createFakeDevice } from '../device/fake';
 import { createStore, memoryStorage } from '../runtime/store';
+import { createFakeDevice } from '../testing/fakeDevice';
 import { fakeBackend, fakeNav, fakePorts, fakeUi, type SentRequest } from '../testing/fakes';
 import { rewriteBodyLinks } from './linkRules';
 import { oneNewsCtrl } from './oneNewsCtrl';

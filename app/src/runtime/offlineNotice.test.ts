@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDevice } from '../device/fake';
+import { createFakeDevice } from '../testing/fakeDevice';
 import { fakeUi } from '../testing/fakes';
 import { offlineNotice } from './offlineNotice';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Answer } from '../backend/client';
-import { createFakeDevice } from '../device/fake';
 import { createStore, memoryStorage, type StorageLike } from '../runtime/store';
+import { createFakeDevice } from '../testing/fakeDevice';
 import { fakeBackend, fakePorts, fakeUi, type SentRequest } from '../testing/fakes';
 import { CART_KEY, type CartItem, SAVE_FAILED, type StoredCart } from './cart';
 import { createCartCtrl } from './cartCtrl';

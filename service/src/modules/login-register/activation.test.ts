@@ -1,7 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { testClock } from '../../testing/clock.js';
-import { writeOutbox } from './outbox.js';
-import type { ActivationType, LoginRegisterOptions } from './settings.js';
 import {
   type AccountsServer,
   activateForm,
@@ -16,7 +13,10 @@ import {
   signInForm,
   signUpForm,
   startAccounts,
-} from './testKit.js';
+} from '../../testing/accounts.js';
+import { testClock } from '../../testing/clock.js';
+import { writeOutbox } from './outbox.js';
+import type { ActivationType, LoginRegisterOptions } from './settings.js';
 
 const MINUTE = 60_000;
 

@@ -1,7 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type HtmlElement, one, parseHtml, rootElements, select, textOf } from '../../testing/html.js';
-import { MAX_FULL_NAME } from './identifiers.js';
-import { ACTIVATION_TYPES, type ActivationType } from './settings.js';
 import {
   type AccountsServer,
   API_TOKEN,
@@ -11,7 +8,10 @@ import {
   signInForm,
   signUpForm,
   startAccounts,
-} from './testKit.js';
+} from '../../testing/accounts.js';
+import { type HtmlElement, one, parseHtml, rootElements, select, textOf } from '../../testing/html.js';
+import { MAX_FULL_NAME } from './identifiers.js';
+import { ACTIVATION_TYPES, type ActivationType } from './settings.js';
 
 async function layout(server: AccountsServer, path: string) {
   const res = await server.route(path);
