@@ -186,7 +186,7 @@ export function createRegistration(ports: RegistrationPorts, state: Registration
 
   return {
     async registerUser(): Promise<void> {
-      if (!checkNetConnection()) return offlineNotice(ports);
+      if (!checkNetConnection()) return void offlineNotice(ports);
       const activation = readField(lookup('activeTypeAccountRegister'));
       const { userInfo } = state;
       if (!userInfo.fullname.trim()) return void ui.error(FILL_REQUIRED_MESSAGE);

@@ -257,7 +257,7 @@ export function createPlayer(config: MemberConfig, deps: EngineDeps): PodcastPla
       case 'alert':
         return void ui.plain(effect.text);
       case 'offline':
-        return offlineNotice({ checkNetConnection: () => false, device, ui }, config.offlineToast);
+        return void offlineNotice({ checkNetConnection: () => false, device, ui }, config.offlineToast);
       case 'probe':
         probing = probe(effect.run);
         return;

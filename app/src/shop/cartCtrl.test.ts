@@ -461,8 +461,7 @@ describe('the payment page', () => {
     opened.holdAlerts();
     Object.assign(opened.s.userInfo, buyer);
     const buying = opened.s.buyThisCard();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(opened.log).toEqual([PREVIEW_NOTICE]);
+    await vi.waitFor(() => expect(opened.log).toEqual([PREVIEW_NOTICE]));
     expect(opened.windows).toEqual([]);
     opened.closeAlerts();
     await buying;
