@@ -45,7 +45,7 @@ export function addTicketCtrl(ports: AddTicketPorts): Controller<AddTicketScope>
     }
   }
 
-  scope = reactive({
+  scope = reactive<AddTicketScope>({
     ...photo,
     sl: '',
     departments: '',
@@ -78,7 +78,7 @@ export function addTicketCtrl(ports: AddTicketPorts): Controller<AddTicketScope>
       emptyForm();
       await ui.success(scope.text_success_add_ticket);
     },
-  }) as AddTicketScope;
+  });
 
   return {
     scope,

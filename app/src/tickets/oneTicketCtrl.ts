@@ -73,7 +73,7 @@ export function oneTicketCtrl(ports: OneTicketPorts): Controller<OneTicketScope>
     }, 0);
   }
 
-  scope = reactive({
+  scope = reactive<OneTicketScope>({
     ...photo,
     ticketId: '',
     sl: '',
@@ -102,7 +102,7 @@ export function oneTicketCtrl(ports: OneTicketPorts): Controller<OneTicketScope>
       scrollToEnd();
       for (const id of ['answer', 'attachment', 'imageInfo']) writeField(lookup(id), '');
     },
-  }) as OneTicketScope;
+  });
 
   return {
     scope,
