@@ -28,8 +28,8 @@ const positionReaches = (page: Page, label: string, at: number) =>
   );
 
 /**
- * Counts from now on how often the player draws the position label: once on every position tick,
- * whether the text changes or not. Resolves with a wait for `times` more draws.
+ * Counts, from now on, how often the player draws the position label: once on every position tick,
+ * whether the text changes or not. Gives a wait until it has drawn it `times` times.
  */
 async function watchDraws(page: Page, label: string) {
   await page.evaluate((sel) => {
