@@ -1,7 +1,7 @@
 import { formFields, readField, tickedBoxes, writeField } from '../forms/formFields';
 import { validateEmail } from '../forms/identifiers';
-import type { ScreenPorts } from '../layouts/ports';
 import { offlineNotice } from '../runtime/offlineNotice';
+import type { ScreenPorts } from '../shell/ports';
 import {
   FILL_REQUIRED_MESSAGE,
   firstPageRoute,
@@ -186,7 +186,7 @@ export function createRegistration(ports: RegistrationPorts, state: Registration
 
   return {
     async registerUser(): Promise<void> {
-      if (!checkNetConnection()) return offlineNotice(ports);
+      if (!checkNetConnection()) return void offlineNotice(ports);
       const activation = readField(lookup('activeTypeAccountRegister'));
       const { userInfo } = state;
       if (!userInfo.fullname.trim()) return void ui.error(FILL_REQUIRED_MESSAGE);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Answer } from '../backend/client';
-import { createFakeDevice } from '../device/fake';
 import { createStore, memoryStorage, type StorageLike } from '../runtime/store';
+import { createFakeDevice } from '../testing/fakeDevice';
 import { fakeBackend, fakePorts, fakeUi, type SentRequest } from '../testing/fakes';
 import { CART_KEY, type CartItem, SAVE_FAILED, type StoredCart } from './cart';
 import { createCartCtrl } from './cartCtrl';
@@ -461,8 +461,7 @@ describe('the payment page', () => {
     opened.holdAlerts();
     Object.assign(opened.s.userInfo, buyer);
     const buying = opened.s.buyThisCard();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(opened.log).toEqual([PREVIEW_NOTICE]);
+    await vi.waitFor(() => expect(opened.log).toEqual([PREVIEW_NOTICE]));
     expect(opened.windows).toEqual([]);
     opened.closeAlerts();
     await buying;

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { SESSION } from '../accounts/session';
 import { withLoginKey } from '../backend/client';
 import { numberOf } from '../backend/decoders';
-import type { Controller, ScreenPorts } from '../layouts/ports';
+import type { Controller, ScreenPorts } from '../shell/ports';
 import { scrollRootOf } from '../ui/scrollRoot';
 import { CART, type CartItem, cartKey, type StoredCart } from './cart';
 import { SHOP_MODULE } from './catalogueCtrl';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { isOne, numberOf, textOf } from '../backend/decoders';
-import type { Controller, ScreenPorts } from '../layouts/ports';
+import type { Controller, ScreenPorts } from '../shell/ports';
 import { CART, type CartItem, cartKey, type StoredCart } from './cart';
 import { CART_ROUTE } from './catalogueCtrl';
 import { actionSheetChooser, type Chooser } from './chooser';
