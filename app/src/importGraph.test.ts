@@ -15,6 +15,7 @@ const FRAME = [
   'config',
   'lists',
   'forms',
+  'text',
 ];
 
 /**

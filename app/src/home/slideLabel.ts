@@ -1,4 +1,5 @@
 import { fragmentOf } from '../routing/pageKeys';
+import { formatNumber } from '../text/numbers';
 
 /**
  * The name a slide's link is read by: the app page it opens, or else its place among the slides
@@ -11,5 +12,5 @@ export function slideLabel(
 ): string {
   const hash = link.includes('#') ? link.slice(link.indexOf('#')) : '';
   const page = hash ? pages.find((p) => fragmentOf(p.key) === hash) : undefined;
-  return page?.name ?? `اسلاید ${(index + 1).toLocaleString('fa-IR')}`;
+  return page?.name ?? `اسلاید ${formatNumber(index + 1)}`;
 }

@@ -3,6 +3,7 @@ import { createWebHashHistory, type RouterHistory } from 'vue-router';
 import { type BackendClient, createBackend } from '../backend/client';
 import { type AppSettings, loadSettings } from '../config/settings';
 import type { DeviceBridge } from '../device/bridge';
+import { installDigitFields } from '../forms/digitFields';
 import { type ControllerRegistry, controllersOf, createControllerRegistry } from '../layouts/controllers';
 import { type AppPorts, PORTS } from '../layouts/ports';
 import { SCREENS } from '../layouts/screensKey';
@@ -90,6 +91,7 @@ export function createNilukaApp(options: NilukaAppOptions) {
     installIosLinkRule(doc, mode, device),
     installLinkNavigation(doc, nav),
     installFocusedFieldKeeper(doc),
+    installDigitFields(doc),
   ];
 
   const sideMenus = createSideMenus();

@@ -1,0 +1,35 @@
+import { asciiDigits } from '../text/numbers';
+
+/** A field that takes a number or a code: a text field with the numeric keyboard. */
+export const NUMBER_FIELD = 'input[inputmode="numeric"]';
+
+/**
+ * A Persian or an Arabic keyboard types its own digits. A number field reads them as the digits they
+ * are before the screen's own handlers see the input (so the model never holds them), and leaves
+ * the caret where it was. A text field, not a number input: a number input drops what it cannot
+ * read, the leading zero with it, and steps its value on a wheel notch or an arrow key.
+ */
+export function installDigitFields(doc: Document): () => void {
+  const win = doc.defaultView;
+  if (!win) return () => undefined;
+  const read = (event: Event) => {
+    const field = event.target;
+    if (!(field instanceof win.HTMLInputElement) || !field.matches(NUMBER_FIELD)) return;
+    // While an input method composes a word the text is its own; the word's end comes as compositionend.
+    if (event.type === 'input' && (event as InputEvent).isComposing) return;
+    const ascii = asciiDigits(field.value);
+    if (ascii === field.value) return;
+    // Each digit is one character in either script, so the caret's place stays right.
+    const { selectionStart, selectionEnd } = field;
+    field.value = ascii;
+    if (selectionStart !== null && selectionEnd !== null)
+      field.setSelectionRange(selectionStart, selectionEnd);
+  };
+  // Caught on the way down, before the field's own listeners (v-model's among them).
+  doc.addEventListener('input', read, true);
+  doc.addEventListener('compositionend', read, true);
+  return () => {
+    doc.removeEventListener('input', read, true);
+    doc.removeEventListener('compositionend', read, true);
+  };
+}
