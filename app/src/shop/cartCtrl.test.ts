@@ -5,14 +5,7 @@ import { createStore, memoryStorage, type StorageLike } from '../runtime/store';
 import { fakeBackend, fakePorts, fakeUi, type SentRequest } from '../testing/fakes';
 import { CART_KEY, type CartItem, SAVE_FAILED, type StoredCart } from './cart';
 import { createCartCtrl } from './cartCtrl';
-import {
-  BUYER_FIELDS,
-  BUYER_KEY,
-  buyerProblem,
-  checkMobile,
-  ORDER_FAILED,
-  validateEmail,
-} from './checkout';
+import { BUYER_FIELDS, BUYER_KEY, buyerProblem, checkMobile, ORDER_FAILED, validateEmail } from './checkout';
 import { BANK_UNREACHABLE, PREVIEW_FEATURES, PREVIEW_NOTICE } from './paymentHandoff';
 import { createProductFileCtrl } from './productFileCtrl';
 
