@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installDigitFields } from './digitFields';
+import { asciiDigits, installDigitFields } from './digitFields';
 
 /** A field of `markup` with a listener of its own that records what it read on each input. */
 function field(markup: string) {
@@ -56,5 +56,17 @@ describe('number fields', () => {
     const { el, read } = field('<input type="text" inputmode="numeric">');
     type(el, '۱۲', 2);
     expect(read).toEqual(['۱۲']);
+  });
+});
+
+describe('asciiDigits', () => {
+  it.each([
+    ['۰۹۱۲۱۲۳۴۵۶۷', '09121234567'],
+    ['٠٩١٢١٢٣٤٥٦٧', '09121234567'],
+    ['۰۹12٣٤5۶۷۸۹', '09123456789'],
+    ['کد: ۱۲-۳۴', 'کد: 12-34'],
+    ['', ''],
+  ])('%j reads %j', (typed, read) => {
+    expect(asciiDigits(typed)).toBe(read);
   });
 });

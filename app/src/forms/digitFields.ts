@@ -1,4 +1,9 @@
-import { asciiDigits } from '../text/numbers';
+/**
+ * Persian (U+06F0…) and Arabic-Indic (U+0660…) digits as ASCII digits; everything else as it is.
+ * Both runs of ten start at a multiple of 16: a digit's value is the last hex digit of its code.
+ */
+export const asciiDigits = (text: string): string =>
+  text.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) & 15));
 
 /** A field that takes a number or a code: a text field with the numeric keyboard. */
 export const NUMBER_FIELD = 'input[inputmode="numeric"]';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asciiDigits, formatNumber } from './numbers';
+import { formatNumber } from './numbers';
 
 describe('formatNumber', () => {
   it.each([
@@ -35,17 +35,5 @@ describe('formatNumber', () => {
     ['120045', '۱۲۰۰۴۵'],
   ])('%j as a number that names something is written %j, ungrouped', (value, written) => {
     expect(formatNumber(value, { grouped: false })).toBe(written);
-  });
-});
-
-describe('asciiDigits', () => {
-  it.each([
-    ['۰۹۱۲۱۲۳۴۵۶۷', '09121234567'],
-    ['٠٩١٢١٢٣٤٥٦٧', '09121234567'],
-    ['۰۹12٣٤5۶۷۸۹', '09123456789'],
-    ['کد: ۱۲-۳۴', 'کد: 12-34'],
-    ['', ''],
-  ])('%j reads %j', (typed, read) => {
-    expect(asciiDigits(typed)).toBe(read);
   });
 });
