@@ -83,6 +83,7 @@ export function createProductFileCtrl({ choose = actionSheetChooser }: ProductOp
     let properties: ProductProperty[] = [];
 
     const openCartSoon = () => setTimeout(() => void nav.go(CART_ROUTE), OPEN_CART_MS);
+    const chosenInCart = () => scope.inCard(cart.read(), cartKey(scope.productId, scope.propertyId));
 
     function pick(p: ProductProperty) {
       scope.propertyTitle = textOf(p.property);
@@ -119,7 +120,7 @@ export function createProductFileCtrl({ choose = actionSheetChooser }: ProductOp
         } else if (numberOf(scope.max_buy) > 0) {
           scope.quantity = numberOf(scope.max_buy) - numberOf(scope.number_buy);
         }
-        scope.addedToCard = scope.inCard(cart.read(), cartKey(scope.productId, scope.propertyId));
+        scope.addedToCard = chosenInCart();
       },
       async show() {
         const index = await choose(CHOOSER_TITLE, scope.propertyLabels, CHOOSER_CANCEL);
@@ -127,7 +128,7 @@ export function createProductFileCtrl({ choose = actionSheetChooser }: ProductOp
         if (!chosen) return;
         pick(chosen);
         // The button's label and what a press does follow the variant now chosen.
-        scope.addedToCard = scope.inCard(cart.read(), cartKey(scope.productId, scope.propertyId));
+        scope.addedToCard = chosenInCart();
       },
       addToCard(typeShop, title, _payment_provider, cover) {
         if (scope.propertyListError) return void ui.error(scope.propertyListError);
