@@ -23,6 +23,8 @@ const STACK = [
   'device',
   // Widgets, overlays and notices.
   'ui',
+  // How numbers are written on screen.
+  'text',
   // The request frame and the decoders of untyped answers.
   'backend',
   // The served build's worker and its saved copies.

@@ -48,9 +48,12 @@ describe('the contact form', () => {
     const form = document.querySelector<HTMLFormElement>('form#frm638759')!;
     expect(form.noValidate).toBe(true);
     const kinds = [...form.querySelectorAll('.contact-field input, .contact-field textarea')].map((el) =>
-      el instanceof HTMLTextAreaElement ? `textarea ${el.rows}` : (el as HTMLInputElement).type,
+      el instanceof HTMLTextAreaElement
+        ? `textarea ${el.rows}`
+        : `${(el as HTMLInputElement).type} ${el.getAttribute('inputmode') ?? ''}`.trim(),
     );
-    expect(kinds).toEqual(['text', 'number', 'email', 'textarea 4']);
+    // The mobile number is a text field with the numeric keyboard, so that its leading zero stays.
+    expect(kinds).toEqual(['text', 'text numeric', 'email', 'textarea 4']);
     fill(['مریم', '09121234567', 'maryam@example.com', 'سلام']);
     await nextTick();
     const inForm = [...new FormData(form).entries()].map(([k, v]) => [k, String(v)]);

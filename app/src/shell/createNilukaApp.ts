@@ -16,6 +16,7 @@ import { createNetCheck } from '../runtime/net';
 import { createStore, type PersistentStore } from '../runtime/store';
 import { createAppToast } from '../runtime/toast';
 import { installFocusedFieldKeeper } from '../ui/focusedField';
+import { installDigitFieldsOnFocus } from '../ui/numberFields';
 import { createUi, type UiPort } from '../ui/ui';
 import App from './App.vue';
 import {
@@ -100,6 +101,7 @@ export function createNilukaApp(options: NilukaAppOptions) {
     installIosLinkRule(doc, mode, device),
     installLinkNavigation(doc, nav),
     installFocusedFieldKeeper(doc),
+    installDigitFieldsOnFocus(doc),
   ];
 
   syncBodyClass(doc.body, main, watch);

@@ -5,7 +5,7 @@ import { createFakeDevice } from '../testing/fakeDevice';
 import { fakeBackend, fakePorts, fakeUi, type SentRequest } from '../testing/fakes';
 import { CART_KEY, type CartItem, SAVE_FAILED, type StoredCart } from './cart';
 import { createCartCtrl } from './cartCtrl';
-import { BUYER_KEY, buyerProblem, checkMobile, ORDER_FAILED, validateEmail } from './checkout';
+import { BUYER_FIELDS, BUYER_KEY, buyerProblem, checkMobile, ORDER_FAILED, validateEmail } from './checkout';
 import { BANK_UNREACHABLE, PREVIEW_FEATURES, PREVIEW_NOTICE } from './paymentHandoff';
 import { createProductFileCtrl } from './productFileCtrl';
 
@@ -277,6 +277,16 @@ describe('checkout checks', () => {
     ],
   ])('%s', (_, info, settings, message) => {
     expect(buyerProblem(info, settings)).toBe(message);
+  });
+
+  it.each([
+    [{}, ['fullname']],
+    [all, ['fullname', 'email', 'mobile', 'address', 'postalCode']],
+    [{ shop_type: '1', get_phone: 0, get_address: '0', get_postalCode: 2 }, ['fullname', 'email']],
+    [{ shop_type: 2, get_phone: '1' }, ['fullname', 'mobile']],
+  ])('with the settings %j the form marks %j as required', (settings, required) => {
+    const { s } = openCart(settings);
+    expect(BUYER_FIELDS.filter((field) => s.isRequired(field))).toEqual(required);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { ChannelPage } from '@niluka/contract/aparat';
 import { badRequest } from '../../errors.js';
+import { formatNumber } from '../../layout/numbers.js';
 import type { Handler } from '../types.js';
 import { aparatStore, type ChannelVideoRow } from './store.js';
 
@@ -56,7 +57,7 @@ export function channelPage(source: ChannelSource): Handler<'aparat', 'get', 'ge
         small_poster: ctx.absolute(posterPath(v.uid)),
         title: v.title,
         sdate: v.sdate,
-        visit_cnt: v.visit_cnt.toLocaleString('fa-IR'),
+        visit_cnt: formatNumber(v.visit_cnt),
         duration: v.seconds,
       })),
       ui: { pagingForward: page.pagingForward },

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Fields, queryOf } from '../../http/fields.js';
 import { html, type Markup, trusted } from '../../layout/html.js';
+import { formatNumber } from '../../layout/numbers.js';
 import { contentPolicy } from '../../layout/policy.js';
 import { type Handler, HtmlAnswer, type ModuleContext, type PageOperation } from '../types.js';
 import { releaseExpired, releaseOrder, settlePaid } from './holds.js';
@@ -55,7 +56,7 @@ const sandboxPage: PageOperation = ({ ctx, request }) => {
   const open = order.status === 'pending' && order.gateway_outcome === null;
   return page(
     SANDBOX_TITLE,
-    html`<h1>${SANDBOX_TITLE}</h1><p>سفارش شماره <span class="order-id">${order.id}</span></p><p>مبلغ: <strong class="amount">${order.amount}</strong> تومان</p>${
+    html`<h1>${SANDBOX_TITLE}</h1><p>سفارش شماره <span class="order-id">${formatNumber(order.id, { grouped: false })}</span></p><p>مبلغ: <strong class="amount">${formatNumber(order.amount)}</strong> تومان</p>${
       open
         ? html`<div class="actions"><a class="pay" href="${choose('pay')}">پرداخت</a><a class="cancel" href="${choose('cancel')}">انصراف</a></div>`
         : html`<p class="closed">${order.status === 'expired' ? EXPIRED : 'این سفارش پیش از این پاسخ گرفته است.'}</p>`
