@@ -1,5 +1,5 @@
 import { type Purpose, UNNAMED_DIGITS } from './codes.js';
-import { type Accounts, type Request, status } from './context.js';
+import { ACTIVATION_FIELD, type Accounts, field, status } from './context.js';
 import { type IdentifierKind, identifierKind, normalIdentifier } from './identifiers.js';
 import { send } from './outbox.js';
 import type { AccountRow } from './store.js';
@@ -22,6 +22,14 @@ export function sendCode(a: Accounts, account: AccountRow, purpose: Purpose, nam
   return send(a.ctx, a.settings, { channel: channelOf(kind), address, text: codeText(purpose, code) });
 }
 
+export const SEND_CODE_FIELDS = {
+  emailMobile: field('The e-mail address or mobile number of the account.'),
+  activeTypeAccount: ACTIVATION_FIELD,
+  emailOrMobileUsed: field('The kind of that identifier ("email" or "mobile").'),
+};
+
+export type CodeRequestFields = { readonly [K in keyof typeof SEND_CODE_FIELDS]: string };
+
 /** A refusal of a code request that found no account to send to. */
 type CodeRefusal = { status: 'falseInputs' | 'infoNotExist' | 'endLimit' };
 
@@ -31,14 +39,14 @@ type CodeRefusal = { status: 'falseInputs' | 'infoNotExist' | 'endLimit' };
  */
 export function codeRequest(
   a: Accounts,
-  fields: Request<'sendNewActiveCode' | 'sendCodeForgotPassword'>,
+  fields: CodeRequestFields,
   client: string,
 ): { account?: AccountRow; refused?: CodeRefusal } {
   const { activation, limits } = a.settings;
   if (!a.store.attempts.take('codes', client, limits.codesPerClient)) return { refused: status('endLimit') };
-  const type = fields.text('activeTypeAccount');
-  const text = fields.text('emailMobile');
-  const kindSent = fields.text('emailOrMobileUsed');
+  const type = fields.activeTypeAccount;
+  const text = fields.emailMobile;
+  const kindSent = fields.emailOrMobileUsed;
   if (type !== activation || activation === 'withoutActive') return { refused: status('falseInputs') };
   const kind = identifierKind(activation, text.trim());
   const value = normalIdentifier(kind, text);
