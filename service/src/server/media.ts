@@ -110,7 +110,7 @@ const refused = (status: string) => ({
 
 /** The description of the media route: its kinds, the file's form and the answers. */
 function mediaSchema(pictures: ReadonlyMap<string, unknown>, media: ReadonlyMap<string, unknown>) {
-  const file = (type: string) => ({ schema: { type: 'string', format: 'binary' }, type });
+  const file = { schema: {} };
   return {
     summary: 'A picture ({id}.svg), a sound or a video ({id}.{extension}); byte ranges are served.',
     tags: ['media'],
@@ -131,7 +131,7 @@ function mediaSchema(pictures: ReadonlyMap<string, unknown>, media: ReadonlyMap<
     response: {
       200: {
         description: 'The file.',
-        content: { 'image/svg+xml': file('svg'), 'audio/wav': file('wav'), 'video/webm': file('webm') },
+        content: { 'image/svg+xml': file, 'audio/wav': file, 'video/webm': file },
       },
       206: { description: 'The asked byte range of the file.' },
       304: { description: 'The copy the client holds is current.' },
