@@ -1,8 +1,23 @@
-import { build, type Plugin, type Rolldown } from 'vite';
+import { build, createLogger, type Logger, type Plugin, type Rolldown } from 'vite';
 
 export interface ClassicScript {
   fileName: string;
   code: string;
+}
+
+/**
+ * The logger of a build run inside another: its warnings show. A failed build throws its error to
+ * the build that asked for the script, which reports it; the inner build's own line that it failed
+ * (a bare message, with no error to it) would say so a second time.
+ */
+function innerBuildLogger(): Logger {
+  const logger = createLogger('warn');
+  return {
+    ...logger,
+    error(message, options) {
+      if (options?.error) logger.error(message, options);
+    },
+  };
 }
 
 /** Builds `entry` on its own as one classic script that sets `name`; gives its code. */
@@ -13,7 +28,7 @@ export async function buildClassicScript(
 ): Promise<string> {
   const built = await build({
     configFile: false,
-    logLevel: 'warn',
+    customLogger: innerBuildLogger(),
     plugins: extra.plugins ?? [],
     build: {
       write: false,

@@ -1,7 +1,7 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { cyclesOf, type Graph, importGraph, importsOf } from '../../testing/importGraph';
 
 /** The frame: it must work with any list of features, so it imports none. */
 const FRAME = [
@@ -34,45 +34,8 @@ const PUBLIC: Readonly<Record<string, readonly string[]>> = {
 /** Where the features are put together; the frame is handed them and never reads the list itself. */
 const WIRING = ['main.ts', 'features.ts'];
 
-/** Relative module names a source imports: static, re-exported, side-effect and dynamic imports. */
-export function importsOf(source: string): string[] {
-  const found: string[] = [];
-  const patterns = [
-    /\b(?:import|export)\s+(?:type\s+)?[^'"();]*?\bfrom\s*['"]([^'"]+)['"]/g,
-    /\bimport\s*['"]([^'"]+)['"]/g,
-    /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g,
-  ];
-  for (const pattern of patterns) for (const m of source.matchAll(pattern)) found.push(m[1]!);
-  return found.filter((name) => name.startsWith('.'));
-}
-
-type Graph = ReadonlyMap<string, readonly string[]>;
-
 const folderOf = (file: string) => (file.includes('/') ? file.slice(0, file.indexOf('/')) : '');
 const isTest = (file: string) => /\.test\.ts$/.test(file) || folderOf(file) === 'testing';
-
-/** Each cycle once, as the files along it. */
-export function cyclesOf(graph: Graph): string[][] {
-  const cycles: string[][] = [];
-  const done = new Set<string>();
-  const path: string[] = [];
-  const onPath = new Set<string>();
-  const visit = (file: string) => {
-    if (onPath.has(file)) {
-      cycles.push([...path.slice(path.indexOf(file)), file]);
-      return;
-    }
-    if (done.has(file)) return;
-    onPath.add(file);
-    path.push(file);
-    for (const next of graph.get(file) ?? []) visit(next);
-    path.pop();
-    onPath.delete(file);
-    done.add(file);
-  };
-  for (const file of graph.keys()) visit(file);
-  return cycles;
-}
 
 /** Imports that break the layering, as "from → to: why". */
 export function layeringFaults(graph: Graph): string[] {
@@ -97,38 +60,8 @@ export function layeringFaults(graph: Graph): string[] {
 
 const SRC = dirname(fileURLToPath(import.meta.url));
 
-function sourcesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sourcesUnder(path);
-    return /\.(ts|vue)$/.test(name) ? [path] : [];
-  });
-}
-
-/** The module a name leads to, as the bundler would find it; null for what is not code (styles, data). */
-function resolveImport(from: string, name: string): string | null {
-  const base = resolve(dirname(from), name);
-  for (const candidate of [base, `${base}.ts`, join(base, 'index.ts')]) {
-    if (/\.(ts|vue)$/.test(candidate) && existsSync(candidate)) return candidate;
-  }
-  if (/\.(css|json)$/.test(base) && existsSync(base)) return null;
-  throw new Error(`${relative(SRC, from)} imports ${name}, which is not there`);
-}
-
-const SELF = fileURLToPath(import.meta.url);
-
-function appGraph(): Graph {
-  const graph = new Map<string, string[]>();
-  // This file's own examples are strings, not imports.
-  for (const file of sourcesUnder(SRC).filter((f) => f !== SELF)) {
-    const targets = importsOf(readFileSync(file, 'utf8')).flatMap((name) => {
-      const target = resolveImport(file, name);
-      return target?.startsWith(SRC) ? [relative(SRC, target)] : [];
-    });
-    graph.set(relative(SRC, file), targets);
-  }
-  return graph;
-}
+// This file's own examples are strings, not imports.
+const appGraph = (): Graph => importGraph(SRC, [fileURLToPath(import.meta.url)]);
 
 describe('import graph of the app', () => {
   const graph = appGraph();

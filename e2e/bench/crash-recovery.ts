@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { readManifest } from '../support/paths.js';
-import { freePort, postForm, startServiceProcess, stopServiceProcess } from './serviceProcess.js';
+import { freePort, postForm, startServiceProcess, stopServiceProcess } from '../support/serviceProcess.js';
 
 const WORKERS = 8;
 const BURST_MS = 6000;

@@ -1,8 +1,6 @@
 // Lighthouse's mobile performance audit of one address, in its default simulation (a mid-range
 // phone on a slow 4G network), with the same Chromium the tests use.
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
-import { CHROMIUM_ARGS, chromiumPath } from '../support/browser.js';
+import { runLighthouse } from '../support/lighthouse.js';
 
 const METRICS = [
   'first-contentful-paint',
@@ -20,27 +18,10 @@ export interface LighthouseResult {
 }
 
 export async function lighthousePerformance(url: string): Promise<LighthouseResult> {
-  const chrome = await chromeLauncher.launch({
-    chromePath: chromiumPath(),
-    // Without the sandbox, as Playwright launches it for the tests.
-    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
-    logLevel: 'error',
-  });
-  try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      onlyCategories: ['performance'],
-      output: 'json',
-      logLevel: 'error',
-    });
-    if (!result) throw new Error('Lighthouse gave no result');
-    const { categories, audits } = result.lhr;
-    const score = Math.round((categories.performance?.score ?? 0) * 100);
-    const metrics = Object.fromEntries(
-      METRICS.map((id) => [id, audits[id]?.displayValue ?? '?']),
-    ) as LighthouseResult['metrics'];
-    return { score, metrics };
-  } finally {
-    chrome.kill();
-  }
+  const { categories, audits } = await runLighthouse(url, ['performance']);
+  const score = Math.round((categories.performance?.score ?? 0) * 100);
+  const metrics = Object.fromEntries(
+    METRICS.map((id) => [id, audits[id]?.displayValue ?? '?']),
+  ) as LighthouseResult['metrics'];
+  return { score, metrics };
 }

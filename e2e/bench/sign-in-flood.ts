@@ -14,7 +14,7 @@ import {
   type ServiceProcess,
   startServiceProcess,
   stopServiceProcess,
-} from './serviceProcess.js';
+} from '../support/serviceProcess.js';
 import type { FloodReport } from './sign-in-flooder.js';
 import { signInForm, signUpForm } from './signInForms.js';
 

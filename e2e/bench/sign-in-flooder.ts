@@ -1,7 +1,7 @@
 // The flood of the sign-in bench, in a process of its own so that it does not slow the bench's own
 // measurements: each of `count` loopback addresses loops sign-ins for unknown names with wrong
 // passwords, `inFlight` at a time, until told to stop; it then sends back what the service answered.
-import { loopbackClient } from './serviceProcess.js';
+import { loopbackClient } from '../support/serviceProcess.js';
 import { signInForm } from './signInForms.js';
 
 export interface FloodReport {

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { ActivationType } from '../../service/src/manifest.js';
 import { createLoginRegister } from '../../service/src/modules/login-register/index.js';
-import type { ActivationType } from '../../service/src/modules/login-register/settings.js';
+import { NO_ACTIVATION_HINT } from '../../service/src/modules/login-register/layouts.js';
 import {
   ACCOUNT_TITLE,
   answerTo,
@@ -44,6 +45,46 @@ function identifierOf(type: ActivationType, user: User, second: boolean): string
   return second ? user.mobile : user.email;
 }
 
+/**
+ * Where a recovery code is asked for: the identifier, or where accounts sign up with a user name,
+ * the e-mail address or (the second time, typed in Persian digits) the mobile number they hold.
+ */
+function recoveryOf(type: ActivationType, user: User, second: boolean): { typed: string; address: string } {
+  if (type !== 'withoutActive') {
+    const identifier = identifierOf(type, user, second);
+    return { typed: identifier, address: identifier };
+  }
+  if (!second) return { typed: user.email, address: user.email };
+  return { typed: user.mobile.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!), address: user.mobile };
+}
+
+/** The entries of the account-help menu, opened from the screen on display, then closed again. */
+async function helpEntries(page: Page, within: string): Promise<string[]> {
+  await page.locator(within).getByRole('button', { name: 'راهنمای حساب کاربری' }).click();
+  const entries = page.locator('.account-help-menu:not([hidden])').getByRole('menuitem');
+  await entries.first().waitFor();
+  const labels = await entries.allTextContents();
+  await page.keyboard.press('Escape');
+  // Kept code pages keep their own menus, hidden.
+  await expect.poll(() => page.locator('.account-help-menu:not([hidden])').count()).toBe(0);
+  return labels;
+}
+
+/** Asks for a recovery code on the forgot-password page, sets `password` with it, and says so. */
+async function recover(page: Page, serviceUrl: string, typed: string, address: string, password: string) {
+  await page.locator('input[autocomplete="username"]').fill(typed);
+  const sent = answerTo(page, 'sendCodeForgotPassword');
+  await page.getByRole('button', { name: 'ارسال کد تغییر رمز عبور' }).click();
+  expect((await sent).body.status).toBe('success');
+  expect((await closeAlert(page)).message).toBe('کد تغییر رمز عبور برای شما ارسال شد!');
+  await page.locator('input[autocomplete="one-time-code"]').fill(await codeSentTo(serviceUrl, address));
+  await page.locator('input[autocomplete="new-password"]').fill(password);
+  const changed = answerTo(page, 'changePassword');
+  await page.getByRole('button', { name: 'تغییر رمز عبور', exact: true }).click();
+  expect((await changed).body.status).toBe('success');
+  expect((await closeAlert(page)).message).toBe('رمز عبور شما تغییر کرد!');
+}
+
 /** Fills the sign-up form of the screen on display; the login page's tab needs selecting first. */
 async function fillSignUp(page: Page, user: User, identifier: string): Promise<void> {
   const form = page.locator('#registerForm');
@@ -79,20 +120,6 @@ async function signOut(page: Page): Promise<void> {
   await waitForScreen(page, HOME, 'نیلوکا');
 }
 
-/** The posts the page sends while `act` runs and its click handlers finish. */
-async function postsAfter(page: Page, act: () => Promise<void>): Promise<string[]> {
-  const posts: string[] = [];
-  const seen = (request: { method(): string; url(): string }) => {
-    if (request.method() === 'POST') posts.push(request.url());
-  };
-  page.on('request', seen);
-  await act();
-  // A handler that posts does so in the task of the click; one more task of the page comes after it.
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
-  page.off('request', seen);
-  return posts;
-}
-
 const toast = (page: Page) => page.locator('#zuveloToast .notice');
 
 /**
@@ -105,7 +132,7 @@ export function activationFlows(type: ActivationType): void {
   const confirmed = type !== 'withoutActive';
 
   describe(`accounts under "${type}"`, () => {
-    it('signs up on the login page, confirms the code if one is sent, and signs in', async () => {
+    it('signs up on the login page, confirms the code if one is sent, recovers the password from the menu and signs in', async () => {
       const { page } = await suite.phone();
       const user = freshUser();
       const identifier = identifierOf(type, user, false);
@@ -135,7 +162,19 @@ export function activationFlows(type: ActivationType): void {
 
       await openFragment(page, LOGIN);
       await waitForScreen(page, LOGIN, ACCOUNT_TITLE);
-      await signIn(page, identifier, user.password);
+      // The menu offers what can be done under this type: without codes, recovery alone.
+      const entries = ['بازیابی رمز عبور', 'کد فعال سازی', 'ارسال مجدد کد'];
+      expect(await helpEntries(page, '#loginPanelSignIn')).toEqual(confirmed ? entries : entries.slice(0, 1));
+      await page.locator('#loginPanelSignIn').getByRole('button', { name: 'راهنمای حساب کاربری' }).click();
+      await page.getByRole('menuitem', { name: 'بازیابی رمز عبور' }).click();
+      await waitForScreen(page, FORGOT_PASSWORD, 'بازیابی رمز عبور');
+      const { typed, address } = recoveryOf(type, user, false);
+      const newPassword = `${user.password} تازه`;
+      await recover(page, suite.service.url, typed, address, newPassword);
+
+      await openFragment(page, LOGIN);
+      await waitForScreen(page, LOGIN, ACCOUNT_TITLE);
+      await signIn(page, identifier, newPassword);
     });
 
     it('signs up on the register-form page, has the code sent again, recovers the password and signs in', async () => {
@@ -150,9 +189,9 @@ export function activationFlows(type: ActivationType): void {
 
       await openFragment(page, SEND_NEW_CODE);
       await waitForScreen(page, SEND_NEW_CODE, 'ارسال مجدد کد');
-      await page.locator('input[autocomplete="username"]').fill(identifier);
       const sendNew = page.getByRole('button', { name: 'ارسال کد فعال سازی' });
       if (confirmed) {
+        await page.locator('input[autocomplete="username"]').fill(identifier);
         const sent = answerTo(page, 'sendNewActiveCode');
         await sendNew.click();
         expect((await sent).body.status).toBe('success');
@@ -165,36 +204,21 @@ export function activationFlows(type: ActivationType): void {
         expect((await activated).body.status).toBe('success');
         await expect.poll(() => toast(page).textContent()).toBe(ACTIVATED);
       } else {
-        // An account that needs no code has none to be sent again.
-        expect(await postsAfter(page, () => sendNew.click())).toEqual([]);
+        // An account that needs no code has none to be sent again: the page says so and offers nothing to send.
+        await page.getByText(NO_ACTIVATION_HINT).waitFor();
+        expect(await sendNew.count()).toBe(0);
+        expect(await page.locator('input[autocomplete="username"]').count()).toBe(0);
       }
 
       await openFragment(page, FORGOT_PASSWORD);
       await waitForScreen(page, FORGOT_PASSWORD, 'بازیابی رمز عبور');
-      await page.locator('input[autocomplete="username"]').fill(identifier);
-      const sendRecovery = page.getByRole('button', { name: 'ارسال کد تغییر رمز عبور' });
+      const { typed, address } = recoveryOf(type, user, true);
       const newPassword = `${user.password} نو`;
-      if (confirmed) {
-        const sent = answerTo(page, 'sendCodeForgotPassword');
-        await sendRecovery.click();
-        expect((await sent).body.status).toBe('success');
-        expect((await closeAlert(page)).message).toBe('کد تغییر رمز عبور برای شما ارسال شد!');
-        await page
-          .locator('input[autocomplete="one-time-code"]')
-          .fill(await codeSentTo(suite.service.url, identifier));
-        await page.locator('input[autocomplete="new-password"]').fill(newPassword);
-        const changed = answerTo(page, 'changePassword');
-        await page.getByRole('button', { name: 'تغییر رمز عبور', exact: true }).click();
-        expect((await changed).body.status).toBe('success');
-        expect((await closeAlert(page)).message).toBe('رمز عبور شما تغییر کرد!');
-      } else {
-        // Nor is there a code to recover its password with: the button does nothing.
-        expect(await postsAfter(page, () => sendRecovery.click())).toEqual([]);
-      }
+      await recover(page, suite.service.url, typed, address, newPassword);
 
       await openFragment(page, LOGIN);
       await waitForScreen(page, LOGIN, ACCOUNT_TITLE);
-      await signIn(page, identifier, confirmed ? newPassword : user.password);
+      await signIn(page, identifier, newPassword);
     });
   });
 }

@@ -123,8 +123,8 @@ const SCREENS: readonly Screen[] = [
     },
   },
   { name: 'the register form', fragment: '#/nav/register-form', ready: shown('#registerForm') },
-  { name: 'the activation code page', fragment: '#/nav/active-code', ready: shown('.account-button') },
-  { name: 'the send-code-again page', fragment: '#/nav/send-new-code', ready: shown('.account-button') },
+  { name: 'the activation code page', fragment: '#/nav/active-code', ready: shown('.account-help') },
+  { name: 'the send-code-again page', fragment: '#/nav/send-new-code', ready: shown('.account-help') },
   { name: 'the forgot-password page', fragment: '#/nav/forgot-password', ready: shown('.account-button') },
   {
     name: 'a shop category',

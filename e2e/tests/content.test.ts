@@ -1,11 +1,18 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { makeNewsItem, writeRows } from '../../service/src/testing/rows.js';
 import { HOME, TITLE, waitForScreen, waitForTiles } from '../support/app.js';
 import { type Phone, useSuite } from '../support/harness.js';
 import { backendCall } from '../support/service.js';
 import { touchDrag } from '../support/touch.js';
 
 const suite = useSuite();
+
+/** What people wrote that must show without running: a moustache, a script, a handler, a script address. */
+const HOSTILE_BODY = `<p>متنی با یک قالب: {{ 1 + 1 }}</p>
+<script>window.__hit = 'script';</script>
+<p><img src="missing-picture.png" onerror="window.__hit = 'onerror'" alt="تصویر ناموجود"></p>
+<p><a href="javascript:window.__hit = 'link'">پیوند ناامن</a></p>`;
 const NEWS = '#/nav/xn-9sdn1a2kirbc95leada';
 const feedPages = backendCall('get', 'news', 'getAllNews');
 const pageOf = (path: string) => new URL(path, 'http://x').searchParams.get('page');
@@ -53,6 +60,17 @@ describe('news feed', () => {
     expect(await phone.page.locator('.feed .card-row').count()).toBe(24);
   });
 
+  it('shows the demo news and lessons in plain Persian: no markup, moustaches or Arabic letter forms', async () => {
+    const phone = await openNews();
+    expect(await scrollToTheEnd(phone.page, '.feed')).toBe(47);
+    const news = await phone.page.locator('.feed .card-title').allTextContents();
+    await phone.page.goto(suite.address('#/nav/xn-zmcn3i4l0ivi'));
+    await phone.page.locator('.lesson-title').first().waitFor();
+    const lessons = await phone.page.locator('.lesson-title').allTextContents();
+    expect(lessons.length).toBeGreaterThan(0);
+    expect([...news, ...lessons].filter((title) => /[<>{}\u064a\u0643]/.test(title))).toEqual([]);
+  });
+
   it('starts over on pull-to-refresh, with its notice while it loads', async () => {
     const phone = await openNews();
     await phone.waitForSent(feedPages, 1);
@@ -85,7 +103,7 @@ describe('news feed', () => {
     await result.waitFor();
     const search = phone.sent(backendCall('get', 'news', 'searchInAllNews'));
     expect(new URL(search[0]!.path, 'http://x').searchParams.get('input')).toBe('كتابخانه');
-    expect(await sheet.locator('.result-title').allTextContents()).toContain('معرفي كتابخانه ديجيتال نيلوكا');
+    expect(await sheet.locator('.result-title').allTextContents()).toContain('معرفی کتابخانهٔ دیجیتال نیلوکا');
     // Nothing found: the sheet says so.
     await sheet.locator('input[type="search"]').fill('واژه‌ای-که-نیست');
     await sheet.locator('button[type="submit"]').tap();
@@ -262,7 +280,10 @@ describe('article', () => {
       dialogs.push(d.message());
       void d.dismiss();
     });
-    await phone.page.goto(suite.address('#/nav/show-one-news/9/IS3M_9BGV9XtsKl6IAUd9BB0'));
+    const hostile = writeRows(suite.service.dbPath, (db) =>
+      makeNewsItem(db, { title: 'امنیت در وب: <b>برچسب‌ها</b> و {{ 1 + 1 }}', body: HOSTILE_BODY }),
+    );
+    await phone.page.goto(suite.address(`#/nav/show-one-news/${hostile.id}/IS3M_9BGV9XtsKl6IAUd9BB0`));
     const body = phone.page.locator('#contentNews');
     await body.waitFor();
     await expect.poll(() => body.textContent()).toContain('{{ 1 + 1 }}');
@@ -274,6 +295,7 @@ describe('article', () => {
       return img?.complete === true;
     });
     expect(dialogs).toEqual([]);
+    expect(await phone.page.evaluate(() => (window as { __hit?: unknown }).__hit)).toBeUndefined();
     expect(await phone.page.locator(TITLE).textContent()).toContain('<b>');
   });
 });

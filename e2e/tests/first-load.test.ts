@@ -1,6 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { HOME, waitForTiles } from '../support/app.js';
 import { useSuite } from '../support/harness.js';
+import { runLighthouse } from '../support/lighthouse.js';
+import { fileBuildDir, servedBuildDir } from '../support/paths.js';
 
 const suite = useSuite();
 
@@ -64,5 +68,27 @@ describe('the first screen of the served build', () => {
     const latin = await fontsOf('e2e-latin');
     expect(latin.length).toBeGreaterThan(0);
     expect(latin.some((f) => f.custom)).toBe(false);
+  });
+});
+
+describe('the page of the builds', () => {
+  it("passes every search-engine audit of Lighthouse, the page's description included", {
+    timeout: 180_000,
+  }, async () => {
+    const { audits, categories } = await runLighthouse(suite.address(HOME), ['seo']);
+    const failed = Object.values(audits)
+      .filter((audit) => audit.scoreDisplayMode === 'binary' && audit.score !== 1)
+      .map((audit) => audit.id);
+    expect(failed).toEqual([]);
+    expect(categories.seo?.score).toBe(1);
+  });
+
+  it('says what the app is in both builds, in Persian', () => {
+    const descriptions = [servedBuildDir, fileBuildDir].map((dir) => {
+      const page = readFileSync(join(dir, 'index.html'), 'utf8');
+      return /<meta name="description" content="([^"]*)"/.exec(page)?.[1];
+    });
+    expect(descriptions[0]).toMatch(/^نیلوکا/);
+    expect(descriptions[1]).toBe(descriptions[0]);
   });
 });

@@ -1,11 +1,50 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { StartupError } from './errors.js';
+import { type ActivationType, readManifest } from './manifest.js';
 import { createEcommerceFile, optionsFromEnv as shopOptions } from './modules/ecommerce-file/index.js';
 import { createLoginRegister, optionsFromEnv } from './modules/login-register/index.js';
 import { createTicket, ticketOptionsFromEnv } from './modules/ticket/index.js';
-import { findRepoRoot } from './paths.js';
+import { findRepoRoot, MANIFEST_FILE } from './paths.js';
 import { buildServer } from './server.js';
+
+const DEFAULT_BACKLOG = 2048;
+
+const ACTIVATION_MEANS: Record<ActivationType, string> = {
+  withoutActive: 'new accounts are active at once',
+  activeWithEmail: 'new accounts confirm a code sent by e-mail',
+  activeWithSms: 'new accounts confirm a code sent by SMS',
+  activeWithEmailSms: 'new accounts confirm a code sent by e-mail or SMS',
+};
+
+interface Ready {
+  /** The address to open. */
+  url: string;
+  /** Where this machine reaches the development pages: the listening address, whatever PUBLIC_URL says. */
+  localUrl: string;
+  dbPath: string;
+  activation: ActivationType;
+  devPages: boolean;
+}
+
+/** The ready message: the address, where the data is, how accounts start and where their codes go. */
+function readyLines({ url, localUrl, dbPath, activation, devPages }: Ready): string[] {
+  const outbox = devPages
+    ? `${localUrl}/dev/outbox`
+    : 'the outbox table of the database (DEV_PAGES=1 shows it at /dev/outbox)';
+  return [
+    `Niluka is running at ${url}/`,
+    `  database:   ${dbPath}`,
+    `  activation: ${activation} (${ACTIVATION_MEANS[activation]})`,
+    `  outbox:     ${outbox}`,
+    ...(devPages
+      ? [
+          `  orders:     ${localUrl}/dev/orders`,
+          '  The development pages (DEV_PAGES) answer this machine only.',
+        ]
+      : []),
+  ];
+}
 
 function fail(message: string): never {
   process.stderr.write(`Niluka could not start: ${message}\n`);
@@ -32,16 +71,38 @@ function readPort(text: string | undefined): number {
   return port;
 }
 
+/** A whole number of at least `min` from the variable `name`, or nothing when it is unset. */
+function readCount(env: NodeJS.ProcessEnv, name: string, min = 1): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < min)
+    fail(`${name} "${text}" is not a whole number of at least ${min}.`);
+  return value;
+}
+
+/** The settings given in `entries` ([option, variable, least value]), without those left unset. */
+function readCounts<K extends string>(env: NodeJS.ProcessEnv, entries: ReadonlyArray<[K, string, number]>) {
+  const found: Partial<Record<K, number>> = {};
+  for (const [key, name, min] of entries) {
+    const value = readCount(env, name, min);
+    if (value !== undefined) found[key] = value;
+  }
+  return found;
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const port = readPort(env.PORT || undefined);
   const minFreeBytes = readFloor(env.MIN_FREE_DISK_MB);
   const host = env.HOST || '127.0.0.1';
-  const dbPath = resolve(env.DB_PATH || join(findRepoRoot(import.meta.url), 'data', 'niluka.sqlite'));
+  const root = findRepoRoot(import.meta.url);
+  const dbPath = resolve(env.DB_PATH || join(root, 'data', 'niluka.sqlite'));
   // A wildcard listening address is no address a browser can be sent to.
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  const publicUrl = env.PUBLIC_URL || `http://${shownHost}:${port}`;
+  const localUrl = `http://${shownHost}:${port}`;
+  const publicUrl = env.PUBLIC_URL || localUrl;
   const allowedOrigins = (env.ALLOWED_ORIGINS ?? '').split(',').filter((o) => o.trim() !== '');
   // Only behind a proxy of one's own: the addresses whose X-Forwarded-For names the client.
   const trustProxy = (env.TRUST_PROXY ?? '')
@@ -50,17 +111,37 @@ async function main(): Promise<void> {
     .filter(Boolean);
   // `npm start` turns them on for local use; never in production.
   const devPages = readFlag('DEV_PAGES', env.DEV_PAGES);
+  // An earlier setting that no longer does anything: say so rather than leave it silently ignored.
+  if (env.DEV_OUTBOX !== undefined) {
+    process.stderr.write(
+      'DEV_OUTBOX is no longer read: the outbox page is a development page (DEV_PAGES).\n',
+    );
+  }
 
   try {
     mkdirSync(dirname(dbPath), { recursive: true });
   } catch (err) {
     fail(`cannot create the folder of the database ${dbPath}: ${(err as Error).message}`);
   }
+  const connectionLimits = readCounts(env, [
+    ['maxConnections', 'MAX_CONNECTIONS', 1],
+    ['connectionsPerClient', 'CONNECTIONS_PER_CLIENT', 1],
+  ]);
+  const turnLimits = readCounts(env, [
+    ['turnBudgetMs', 'REQUEST_TURN_MS', 0],
+    ['maxWaiting', 'REQUEST_QUEUE_MAX', 0],
+    ['maxWaitingPerClient', 'REQUEST_QUEUE_PER_CLIENT', 0],
+    ['maxWaitMs', 'REQUEST_QUEUE_MS', 0],
+  ]);
+  // Connections the system completes before the service takes them; the system may hold fewer.
+  const backlog = readCount(env, 'LISTEN_BACKLOG') ?? DEFAULT_BACKLOG;
   // The accounts module (the activation type), the shop (app scheme, how long and how many unpaid
   // orders) and the ticket module (its key for attachment addresses) take their settings from the
   // environment.
+  const accounts = optionsFromEnv(env);
+  const activation = accounts.activation ?? readManifest(join(root, MANIFEST_FILE)).accountActivation;
   const modules = [
-    createLoginRegister(optionsFromEnv(env)),
+    createLoginRegister(accounts),
     createEcommerceFile(shopOptions(env)),
     createTicket(ticketOptionsFromEnv(env)),
   ];
@@ -71,12 +152,14 @@ async function main(): Promise<void> {
     logger: env.LOG_LEVEL || true,
     modules,
     devPages,
+    connectionLimits,
+    turnLimits,
     ...(trustProxy.length ? { trustProxy } : {}),
     ...(minFreeBytes === undefined ? {} : { minFreeBytes }),
   });
 
   try {
-    await app.listen({ port, host });
+    await app.listen({ port, host, backlog });
   } catch (err) {
     const code = (err as { code?: unknown }).code;
     if (code === 'EADDRINUSE') fail(`${host}:${port} is already in use.`);
@@ -84,10 +167,8 @@ async function main(): Promise<void> {
     throw err;
   }
   const shownUrl = publicUrl.replace(/\/+$/, '');
-  if (devPages) {
-    process.stdout.write('Development pages under /dev/ are on (DEV_PAGES), for this machine only.\n');
-  }
-  process.stdout.write(`Niluka is running at ${shownUrl}/\n`);
+  const ready = readyLines({ url: shownUrl, localUrl, dbPath, activation, devPages });
+  process.stdout.write(`${ready.join('\n')}\n`);
 
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {

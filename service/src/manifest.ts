@@ -1,10 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { StartupError } from './errors.js';
-import {
-  ACTIVATION_TYPES,
-  type ActivationType,
-  isActivationType,
-} from './modules/login-register/settings.js';
+
+/**
+ * How a new account is confirmed (the manifest's `accountActivation`); the account pages carry the
+ * value in a hidden field.
+ */
+export const ACTIVATION_TYPES = [
+  'withoutActive',
+  'activeWithEmail',
+  'activeWithSms',
+  'activeWithEmailSms',
+] as const;
+export type ActivationType = (typeof ACTIVATION_TYPES)[number];
+
+export const isActivationType = (value: string): value is ActivationType =>
+  (ACTIVATION_TYPES as readonly string[]).includes(value);
 
 /** The part of the app manifest the service relies on. */
 export interface Manifest {

@@ -435,7 +435,11 @@ describe('building the service', () => {
     ],
     [
       'a second module checking identities',
-      { modules: [{ name: 'a-one', identity: () => ({ verify: () => null, byKey: () => null }) }] },
+      {
+        modules: [
+          { name: 'a-one', identity: () => ({ verify: () => null, byKey: () => null, profile: () => null }) },
+        ],
+      },
       /Two modules check identities: login-register, a-one/,
     ],
     ['a relative public address', { publicUrl: 'niluka.local' }, /public address/],

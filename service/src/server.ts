@@ -13,8 +13,10 @@ import {
   type ConnectionLimits,
   capConnections,
   checkHost,
+  connectionsWithin,
   DEFAULT_CONNECTION_LIMITS,
   isDevelopmentPath,
+  openFileLimit,
   serverWithLimits,
 } from './server/guard.js';
 import { loggerOption, secretTable } from './server/logging.js';
@@ -23,6 +25,7 @@ import { type LoadedModules, loadModules, mergeModules } from './server/modules.
 import { registerDescription } from './server/openapi.js';
 import { PROBE_PATH, registerAppFiles, registerPages } from './server/pages.js';
 import { API, sendJson } from './server/reply.js';
+import { DEFAULT_TURN_LIMITS, shareTurns, type TurnLimits } from './server/turns.js';
 import { DEFAULT_MIN_FREE_BYTES, type FreeSpaceProbe, statfsProbe, uploadRoom } from './server/uploadRoom.js';
 import { registerWidgetApi } from './server/widgetApi.js';
 import { syncManifestTokens } from './tokens.js';
@@ -89,7 +92,10 @@ export interface ServerOptions {
    * Off by default: the client is the peer address, which no request can change.
    */
   trustProxy?: boolean | string | readonly string[];
-  /** Request time, idle time and connections per client; see DEFAULT_CONNECTION_LIMITS. */
+  /**
+   * Request time, idle time, connections per client and in all; see DEFAULT_CONNECTION_LIMITS. The
+   * total is by default what the process's file limit leaves room for (connectionsWithin).
+   */
   connectionLimits?: Partial<ConnectionLimits>;
   /**
    * Uploads (photos of accounts and tickets) are refused while less than this many bytes are free on
@@ -98,6 +104,8 @@ export interface ServerOptions {
   minFreeBytes?: number;
   /** How the free space is measured; fs.statfs unless a test stands in for it. */
   freeSpaceProbe?: FreeSpaceProbe;
+  /** How requests share the turns of the event loop and when they are refused; see DEFAULT_TURN_LIMITS. */
+  turnLimits?: Partial<TurnLimits>;
 }
 
 /** Where the installed app's WebViews load it from: Android's asset loader and iOS's own scheme. */
@@ -154,8 +162,16 @@ export function isUtf8Form(contentType: string | undefined): boolean {
   return charset === undefined || /^utf-?8$/i.test(charset);
 }
 
-/** Errors as JSON {status}; the Host check; CORS for the app's origins; form bodies read into Fields. */
-function registerProtocol(app: FastifyInstance, publicUrl: () => string, extraOrigins: readonly string[]) {
+/**
+ * Errors as JSON {status}; the Host check; CORS for the app's origins; turns of the event loop
+ * shared out; form bodies read into Fields.
+ */
+function registerProtocol(
+  app: FastifyInstance,
+  publicUrl: () => string,
+  extraOrigins: readonly string[],
+  turnLimits: TurnLimits,
+) {
   app.setErrorHandler((error, request, reply) => {
     const code = (error as { statusCode?: unknown }).statusCode;
     if (typeof code === 'number' && code >= 400 && code < 500) {
@@ -205,6 +221,8 @@ function registerProtocol(app: FastifyInstance, publicUrl: () => string, extraOr
       else callback(null, FILE_BUILD_PATHS.some((path) => route.startsWith(path)) ? forFileBuild : forOthers);
     },
   });
+  // After CORS, so that the app can read a refusal when the service is too busy.
+  app.after(() => shareTurns(app, turnLimits));
   // Parsed here rather than by a plugin: the handlers get Fields, and a malformed escape is a 400.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -234,7 +252,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     .filter(Boolean);
   const definitions = mergeModules(options.modules ?? []);
 
-  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const limits: ConnectionLimits = {
+    ...DEFAULT_CONNECTION_LIMITS,
+    maxConnections: connectionsWithin(openFileLimit()),
+    ...options.connectionLimits,
+  };
   const app = Fastify({
     logger: loggerOption(options, secretTable(definitions)),
     serverFactory: serverWithLimits(limits),
@@ -282,7 +304,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     throw err;
   }
 
-  registerProtocol(app, publicUrl, extraOrigins);
+  registerProtocol(app, publicUrl, extraOrigins, { ...DEFAULT_TURN_LIMITS, ...options.turnLimits });
   registerDescription(app);
   // Inside a plugin, so that the description, registered before, sees every route.
   app.register(async (scope) => {

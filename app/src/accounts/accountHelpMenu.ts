@@ -1,9 +1,15 @@
+import { sendsActivationCodes } from './identifierField';
+
 /** The account-help entries: label and the route each opens. */
 export const HELP_ENTRIES = [
   ['بازیابی رمز عبور', 'nav.forgot-password'],
   ['کد فعال سازی', 'nav.active-code'],
   ['ارسال مجدد کد', 'nav.send-new-code'],
 ] as const;
+
+/** The entries that can do something under `activation`: without activation codes, recovery alone. */
+export const helpEntries = (activation: string) =>
+  sendsActivationCodes(activation) ? HELP_ENTRIES : HELP_ENTRIES.slice(0, 1);
 
 export interface AccountHelpMenu {
   readonly isOpen: boolean;
@@ -14,10 +20,14 @@ export interface AccountHelpMenu {
 }
 
 /**
- * A small pop-over over the page with the three account-help entries; each closes the menu and
- * opens its page. A tap beside the menu or the Escape key closes it.
+ * A small pop-over over the page with the account-help entries of the activation type; each closes
+ * the menu and opens its page. A tap beside the menu or the Escape key closes it.
  */
-export function createAccountHelpMenu(doc: Document, go: (route: string) => void): AccountHelpMenu {
+export function createAccountHelpMenu(
+  doc: Document,
+  activation: string,
+  go: (route: string) => void,
+): AccountHelpMenu {
   const backdrop = doc.createElement('div');
   backdrop.className = 'account-help-backdrop';
   backdrop.hidden = true;
@@ -25,7 +35,7 @@ export function createAccountHelpMenu(doc: Document, go: (route: string) => void
   menu.className = 'account-help-menu';
   menu.setAttribute('role', 'menu');
   menu.hidden = true;
-  for (const [label, route] of HELP_ENTRIES) {
+  for (const [label, route] of helpEntries(activation)) {
     const entry = doc.createElement('button');
     entry.type = 'button';
     entry.setAttribute('role', 'menuitem');

@@ -114,34 +114,57 @@ describe('the two send-code pages', () => {
     ],
   ] as const;
 
+  type Row = readonly [
+    activation: string,
+    identifier: string,
+    kind: string | null,
+    alerts: readonly string[],
+  ];
+  const byType: Row[] = [
+    ['activeWithEmail', 'a@b.co', 'email', []],
+    ['activeWithEmail', 'ab', null, [`خطا: ${EMAIL_MESSAGE}`]],
+    ['activeWithSms', '۰۹۱۲۳۴۵۶۷۸۹', 'mobile', []],
+    ['activeWithSms', '0912', null, [`خطا: ${MOBILE_MESSAGE}`]],
+    ['activeWithEmailSms', 'a@b.co', 'email', []],
+    ['activeWithEmailSms', '@b.co', null, [`خطا: ${MOBILE_MESSAGE}`]],
+  ];
+  // Accounts that sign up with a user name: no activation code to send again, but a recovery code
+  // goes to the e-mail address or the mobile number the account holds.
+  const withoutCodes: Record<(typeof pages)[number][2], Row[]> = {
+    sendNewActiveCode: [
+      ['withoutActive', 'a@b.co', null, []],
+      ['', '09123456789', null, []],
+    ],
+    sendCodeForgotPassword: [
+      ['withoutActive', 'a@b.co', 'email', []],
+      ['withoutActive', '۰۹۱۲۳۴۵۶۷۸۹', 'mobile', []],
+      ['withoutActive', 'ali', null, [`خطا: ${MOBILE_MESSAGE}`]],
+      ['', 'a@b.co', 'email', []],
+    ],
+  };
+
   describe.each(pages)('%s page', (_page, make, op, operation) => {
-    it.each([
-      ['activeWithEmail', 'a@b.co', 'email', []],
-      ['activeWithEmail', 'ab', null, [`خطا: ${EMAIL_MESSAGE}`]],
-      ['activeWithSms', '۰۹۱۲۳۴۵۶۷۸۹', 'mobile', []],
-      ['activeWithSms', '0912', null, [`خطا: ${MOBILE_MESSAGE}`]],
-      ['activeWithEmailSms', 'a@b.co', 'email', []],
-      ['activeWithEmailSms', '@b.co', null, [`خطا: ${MOBILE_MESSAGE}`]],
-      ['withoutActive', 'ali', null, []],
-      ['', 'a@b.co', null, []],
-    ])('type %j with %j', async (activation, identifier, kind, alerts) => {
-      const { s, sentTo, log } = open(make, activation, { replies: { [op]: status('nothing') } });
-      (s.codeInfo as { email: string }).email = identifier;
-      await (s as unknown as Record<string, () => Promise<void>>)[operation]!();
-      if (kind === null) {
-        expect(sentTo(op)).toEqual([]);
-        expect(log).toEqual(alerts);
-      } else {
-        expect(sentTo(op)).toEqual([
-          [
-            ['emailMobile', identifier],
-            ['sl', 'LR'],
-            ['activeTypeAccount', activation],
-            ['emailOrMobileUsed', kind],
-          ],
-        ]);
-      }
-    });
+    it.each([...byType, ...withoutCodes[op]])(
+      'type %j with %j',
+      async (activation, identifier, kind, alerts) => {
+        const { s, sentTo, log } = open(make, activation, { replies: { [op]: status('nothing') } });
+        (s.codeInfo as { email: string }).email = identifier;
+        await (s as unknown as Record<string, () => Promise<void>>)[operation]!();
+        if (kind === null) {
+          expect(sentTo(op)).toEqual([]);
+          expect(log).toEqual(alerts);
+        } else {
+          expect(sentTo(op)).toEqual([
+            [
+              ['emailMobile', identifier],
+              ['sl', 'LR'],
+              ['activeTypeAccount', activation],
+              ['emailOrMobileUsed', kind],
+            ],
+          ]);
+        }
+      },
+    );
   });
 
   it.each([

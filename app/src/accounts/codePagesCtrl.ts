@@ -1,6 +1,7 @@
 import type { FieldOf } from '@niluka/contract';
 import { reactive } from 'vue';
 import type { Fields } from '../backend/client';
+import { textOf } from '../backend/decoders';
 import { readField } from '../forms/formFields';
 import { checkMobile, validateEmail } from '../forms/identifiers';
 import type { Controller, ScreenPorts } from '../layouts/ports';
@@ -17,8 +18,8 @@ import {
   refusalOf,
   type StatusAnswer,
 } from './accountPage';
-import { checkIdentifier } from './identifierField';
-import { PENDING_KEYS, signInRecords, textOf } from './signInRecord';
+import { checkIdentifier, recoveryRule } from './identifierField';
+import { PENDING_KEYS, signInRecords } from './signInRecord';
 
 type CodePorts = Pick<
   ScreenPorts,
@@ -95,7 +96,11 @@ function codePage<S extends object>(ports: CodePorts, build: (ops: CodePageOps) 
     scope,
     start() {
       release = dragOffOnAccountPages(ports);
-      menu = createAccountHelpMenu(screenRoot()?.ownerDocument ?? document, (route) => void nav.go(route));
+      menu = createAccountHelpMenu(
+        screenRoot()?.ownerDocument ?? document,
+        settings.accountActivation,
+        (route) => void nav.go(route),
+      );
     },
     stop() {
       release?.();
@@ -127,8 +132,9 @@ function activate(ports: CodePorts, code: string, sl: string) {
 }
 
 /**
- * The identifier check of the two send-code pages, then their request. Only the three activation
- * types that send codes go on; null when nothing was sent.
+ * The identifier check of the two send-code pages, then their request; null when nothing was sent.
+ * A new activation code goes on only under the three types that send codes; a recovery code under
+ * any type, to an e-mail address or a mobile number.
  */
 async function sendCode(
   ports: CodePorts,
@@ -137,7 +143,8 @@ async function sendCode(
   sl: string,
 ) {
   const activation = readField(ports.lookup('activeTypeAccount'));
-  const check = checkIdentifier(activation, identifier, null);
+  const rule = op === 'sendCodeForgotPassword' ? recoveryRule(activation) : activation;
+  const check = checkIdentifier(rule, identifier, null);
   if (!check.ok) {
     if (check.message) void ports.ui.error(check.message);
     return null;

@@ -8,6 +8,20 @@ export type IdentifierKind = 'email' | 'mobile' | '';
 
 export type IdentifierCheck = { ok: true; kind: IdentifierKind } | { ok: false; message: string | null };
 
+/** The activation types under which a code goes out at sign-up. */
+const CODE_TYPES: readonly string[] = ['activeWithEmail', 'activeWithSms', 'activeWithEmailSms'];
+
+/** Whether accounts under `activation` wait for an activation code, so that one can be sent again. */
+export const sendsActivationCodes = (activation: string): boolean => CODE_TYPES.includes(activation);
+
+/**
+ * How the recovery page reads its identifier field. A recovery code goes to an e-mail address or a
+ * mobile number whatever the type: where accounts sign up with a user name, the field takes either
+ * of those the account holds.
+ */
+export const recoveryRule = (activation: string): string =>
+  sendsActivationCodes(activation) ? activation : 'activeWithEmailSms';
+
 function kindOf(activation: string, value: string): IdentifierKind {
   if (activation === 'activeWithEmail') return 'email';
   if (activation === 'activeWithSms') return 'mobile';

@@ -17,6 +17,11 @@ function openLogin(options: ScreenOptions & { activation?: string; flag?: FirstF
     { route: LOGIN, ...options },
   );
   const flag = options.flag ?? createFirstForwardFlag();
+  // The page's type is the settings' own, as the login page's view writes it into the hidden field.
+  screen.ports.settings = {
+    ...screen.ports.settings,
+    accountActivation: options.activation ?? 'withoutActive',
+  };
   const ctrl = makeLoginPageCtrl(flag)(screen.ports);
   Object.assign(ctrl.scope, { sl: 'LR-TOKEN', slug: 'xn-mgbt2cnr63a2s' });
   const records = signInRecords(screen.ports);
@@ -204,25 +209,36 @@ describe('login page', () => {
     expect(nav.listeners).toBe(0);
   });
 
-  it('offers the account-help menu: each entry closes it and opens its page; it goes with the page', async () => {
-    const { ctrl, s, nav } = openLogin();
-    ctrl.start?.();
-    const menu = () => document.querySelector<HTMLElement>('.account-help-menu');
-    expect(menu()?.hidden).toBe(true);
-    for (const [label, route] of HELP_ENTRIES) {
-      s.openPopover();
-      expect(menu()?.hidden).toBe(false);
-      const entry = [...menu()!.querySelectorAll('button')].find((b) => b.textContent === label)!;
-      entry.click();
+  it.each([
+    ['withoutActive', HELP_ENTRIES.slice(0, 1)],
+    ['activeWithEmail', HELP_ENTRIES],
+    ['activeWithSms', HELP_ENTRIES],
+    ['activeWithEmailSms', HELP_ENTRIES],
+  ])(
+    'offers the account-help menu of %s: each entry closes it and opens its page; it goes with the page',
+    async (activation, entries) => {
+      const { ctrl, s, nav } = openLogin({ activation });
+      ctrl.start?.();
+      const menu = () => document.querySelector<HTMLElement>('.account-help-menu');
       expect(menu()?.hidden).toBe(true);
-      expect(nav.visits.at(-1)).toBe(`${route} {}`);
-    }
-    s.openPopover();
-    s.closePopover();
-    expect(menu()?.hidden).toBe(true);
-    ctrl.stop?.();
-    expect(menu()).toBeNull();
-  });
+      expect([...menu()!.querySelectorAll('button')].map((b) => b.textContent)).toEqual(
+        entries.map(([label]) => label),
+      );
+      for (const [label, route] of entries) {
+        s.openPopover();
+        expect(menu()?.hidden).toBe(false);
+        const entry = [...menu()!.querySelectorAll('button')].find((b) => b.textContent === label)!;
+        entry.click();
+        expect(menu()?.hidden).toBe(true);
+        expect(nav.visits.at(-1)).toBe(`${route} {}`);
+      }
+      s.openPopover();
+      s.closePopover();
+      expect(menu()?.hidden).toBe(true);
+      ctrl.stop?.();
+      expect(menu()).toBeNull();
+    },
+  );
 
   it.each([
     ['an ordinary page', '#/nav/xn-mgb1dfj99bvg', ['back']],

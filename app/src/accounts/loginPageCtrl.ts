@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { textOf } from '../backend/decoders';
 import { readField } from '../forms/formFields';
 import { checkMobile, validateEmail } from '../forms/identifiers';
 import type { Controller, ScreenPorts } from '../layouts/ports';
@@ -23,13 +24,7 @@ import {
   identifierInput,
   type RegistrationState,
 } from './registration';
-import {
-  type FirstForwardFlag,
-  globalFirstRedirectTo,
-  isSignedIn,
-  signInRecords,
-  textOf,
-} from './signInRecord';
+import { type FirstForwardFlag, globalFirstRedirectTo, isSignedIn, signInRecords } from './signInRecord';
 import { LOGIN_KEY_REFUSED } from './signOut';
 
 /** What the login page binds; the layouts fix these names. */
@@ -164,7 +159,11 @@ export function makeLoginPageCtrl(firstForward: FirstForwardFlag) {
           dragRelease();
           refusedRelease();
         };
-        menu = createAccountHelpMenu(screenRoot()?.ownerDocument ?? document, (route) => void nav.go(route));
+        menu = createAccountHelpMenu(
+          screenRoot()?.ownerDocument ?? document,
+          settings.accountActivation,
+          (route) => void nav.go(route),
+        );
         void scope.checkLocalData();
       },
       stop() {

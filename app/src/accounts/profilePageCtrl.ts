@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { textOf } from '../backend/decoders';
 import { formFields, tickedBoxes, writeField } from '../forms/formFields';
 import { createPhotoAttachment, type PhotoAttachment } from '../forms/photoAttachment';
 import type { Controller, ScreenPorts } from '../layouts/ports';
@@ -12,7 +13,7 @@ import {
   refusesKey,
   remeasureLater,
 } from './accountPage';
-import { signInRecords, textOf } from './signInRecord';
+import { signInRecords } from './signInRecord';
 import { LOGIN_KEY_REFUSED, signOutHere } from './signOut';
 
 /** 2 × 1000 × 1024 bytes, which is less than 2 MiB. */

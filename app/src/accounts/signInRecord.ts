@@ -1,5 +1,6 @@
 import type { PendingActivationKey, SignedIn } from '@niluka/contract/login-register';
 import type { Received } from '@niluka/contract/wire';
+import { textOf } from '../backend/decoders';
 import type { DeviceBridge } from '../device/bridge';
 import type { RunMode } from '../runtime/context';
 import type { PersistentStore, SignInKey, TextKey } from '../runtime/store';
@@ -27,9 +28,6 @@ export type PendingActivation = Record<PendingActivationKey, string>;
 
 /** The sign-in fields of a "success" answer to a password sign-in or a code activation. */
 export type SignInAnswer = NonNullable<Received<SignedIn>>;
-
-export const textOf = (value: unknown): string =>
-  value === undefined || value === null ? '' : String(value);
 
 /** Signed in: user id, role id and login key all non-empty. */
 export const isSignedIn = (r: Pick<SignInRecord, 'userId' | 'roleId' | 'loginKey'>): boolean =>

@@ -1,3 +1,5 @@
+import { scalarTextOf } from '../backend/decoders';
+
 /** A track as the service sends it. */
 export interface Track {
   /** Numbered from 0 in list order; the row's element id is "track" and this. */
@@ -14,9 +16,6 @@ export interface PlaylistReply {
   count?: unknown;
 }
 
-const text = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 /** The playlist reply's tracks, in order, and its track count (the list's length when it has none). */
 export function tracksOf(reply: PlaylistReply | null | undefined): { tracks: Track[]; count: number } {
   const musics = Array.isArray(reply?.musics) ? (reply.musics as unknown[]) : [];
@@ -24,9 +23,9 @@ export function tracksOf(reply: PlaylistReply | null | undefined): { tracks: Tra
     .filter((m): m is Record<string, unknown> => m !== null && typeof m === 'object')
     .map((m, i) => ({
       num: typeof m.num === 'number' || typeof m.num === 'string' ? m.num : i,
-      title: text(m.title),
-      value: text(m.value),
-      downloadLink: text(m.downloadLink),
+      title: scalarTextOf(m.title),
+      value: scalarTextOf(m.value),
+      downloadLink: scalarTextOf(m.downloadLink),
     }));
   const count = Number(reply?.count);
   return { tracks, count: Number.isFinite(count) && reply?.count !== '' ? count : tracks.length };

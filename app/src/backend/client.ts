@@ -1,5 +1,6 @@
 import type { FieldOf, ModuleWith, OperationName, ReceivedOf } from '@niluka/contract';
 import { SAVED_COPY_HEADER } from '../runtime/savedCopies';
+import { textOf } from './decoders';
 
 /** Values a request carries, in the order they are sent; `Name` is what the operation takes. */
 export type Fields<Name extends string = string> =
@@ -80,24 +81,20 @@ function pairs(fields: Fields | undefined): Array<readonly [string, unknown]> {
   return Array.isArray(fields) ? [...fields] : Object.entries(fields);
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /**
  * Query string built by hand: the module token goes in as the layout holds it (the backend issues
  * tokens that are safe in a query), every other value is percent-encoded as UTF-8.
  */
 export function encodeQuery(query: Fields | undefined): string {
   return pairs(query)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${k === 'sl' ? text(v) : encodeURIComponent(text(v))}`)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${k === 'sl' ? textOf(v) : encodeURIComponent(textOf(v))}`)
     .join('&');
 }
 
 /** application/x-www-form-urlencoded, UTF-8, one field per value, in order. */
 export function encodeForm(form: Fields | undefined): string {
   const body = new URLSearchParams();
-  for (const [k, v] of pairs(form)) body.append(k, text(v));
+  for (const [k, v] of pairs(form)) body.append(k, textOf(v));
   return body.toString();
 }
 

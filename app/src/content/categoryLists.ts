@@ -1,10 +1,13 @@
-import { type CategoryOps, categoryListCtrl } from '../lists/categoryListCtrl';
+import type { BackendClient } from '../backend/client';
+import { type CategoryRequests, categoryListCtrl } from '../lists/categoryListCtrl';
 
 /** The news and lesson modules name their category requests alike. */
-const CONTENT_OPS = {
-  page: 'getNewsOfCategory',
-  search: 'searchInOneCategory',
-} as const satisfies CategoryOps<'news' | 'video-shop'>;
+const contentCategory =
+  (module: 'news' | 'video-shop') =>
+  (backend: BackendClient): CategoryRequests => ({
+    page: (query) => backend.get(module, 'getNewsOfCategory', query),
+    search: (query) => backend.get(module, 'searchInOneCategory', query),
+  });
 
-export const showNewsOfCategoryCtrl = categoryListCtrl('news', CONTENT_OPS);
-export const showVideosOfCategoryCtrl = categoryListCtrl('video-shop', CONTENT_OPS);
+export const showNewsOfCategoryCtrl = categoryListCtrl(contentCategory('news'));
+export const showVideosOfCategoryCtrl = categoryListCtrl(contentCategory('video-shop'));

@@ -1,32 +1,19 @@
 import type { Controller, ScreenPorts } from '../layouts/ports';
-import { createFeedList, startFeed } from '../lists/feedList';
-import type { PagedListState } from '../lists/pagedList';
-import { itemsOf, type ListItem, type Row } from '../lists/rows';
+import { categoriesOf, createFeedList, type FeedListScope, startFeed } from '../lists/feedList';
+import { listScope, sheet } from '../lists/listScope';
+import type { ListItem, Row } from '../lists/rows';
 import { slidesFrom } from './slides';
 
 /** What the feed pages bind; the layouts fix these names. */
-export interface FeedScope extends PagedListState {
-  sl: string;
-  categories_show_type: string;
-  search: { input: string };
+export interface FeedScope extends FeedListScope {
   /** The rows on show: the same list as `pushCards`. */
   news: Row[];
   sliders: Array<{ cover: string }>;
-  categories: Array<{ id: number | string; cat_name: string }>;
-  modalOpen: boolean;
   getNews(): Promise<void>;
-  moreDataCanBeLoaded(): boolean;
-  loadMoreData(): Promise<void>;
-  doRefresh(): Promise<void>;
-  /** Asks again for a first page that could not be fetched. */
-  retry(): Promise<void>;
   newsSearch(): Promise<void>;
   setSlider(slides: Array<{ cover: string }>): void;
-  openModal(): void;
-  closeModal(): void;
   /** Where a card or a search result leads. */
   itemHref(item: ListItem): string;
-  categoryHref(category: { id: number | string }): string;
 }
 
 export interface FeedEndpoints {
@@ -36,10 +23,6 @@ export interface FeedEndpoints {
 }
 
 type FeedPorts = Pick<ScreenPorts, 'backend' | 'ui' | 'checkNetConnection' | 'device'>;
-
-function categoriesOf(value: unknown): FeedScope['categories'] {
-  return itemsOf(value).map((c) => ({ id: c.id, cat_name: String(c.cat_name ?? '') }));
-}
 
 /** A feed of cards from one module: the paged card list with its slider, chips and search sheet. */
 export function feedCtrl({ module, categoryRoute, itemRoute }: FeedEndpoints) {
@@ -72,34 +55,24 @@ export function feedCtrl({ module, categoryRoute, itemRoute }: FeedEndpoints) {
         ]),
     });
 
-    scope = Object.assign(list.state as PagedListState & Partial<FeedScope>, {
+    scope = listScope(list, {
+      ...sheet(),
       sl: '',
       categories_show_type: 'self',
       search: { input: '' },
       sliders: [],
       categories: [],
-      modalOpen: false,
       // The rows are emptied in place, never replaced, so this stays the same list.
       news: list.state.pushCards,
       getNews: list.load,
-      moreDataCanBeLoaded: list.moreDataCanBeLoaded,
-      loadMoreData: list.loadMoreData,
-      doRefresh: list.doRefresh,
-      retry: list.retry,
       newsSearch: list.search,
       setSlider(slides: Array<{ cover: string }>) {
         scope.sliders = slides;
       },
-      openModal() {
-        scope.modalOpen = true;
-      },
-      closeModal() {
-        scope.modalOpen = false;
-      },
       itemHref: (item: ListItem) => `#/nav/${itemRoute}/${item.id}/${scope.sl}`,
       categoryHref: (category: { id: number | string }) =>
         `#/nav/${categoryRoute}/${category.id}/${scope.sl}`,
-    }) as FeedScope;
+    });
 
     let stop: (() => void) | undefined;
     return {

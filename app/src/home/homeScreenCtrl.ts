@@ -1,6 +1,6 @@
 import { reactive, watch } from 'vue';
+import { numberIs } from '../backend/decoders';
 import type { Controller, ScreenPorts } from '../layouts/ports';
-import { numberIs } from '../runtime/values';
 
 export interface Slide {
   image: string;

@@ -36,7 +36,7 @@ const layouts: Record<string, string> = {
       <p class="count">{{ count }} {{ label }}</p>
       <div id="box"></div>
       <div class="body" v-pre>{{ not a template }} <b>bold</b></div>
-      <p class="globals">{{ typeof window }}</p>
+      <button class="globals" @click="add(0, typeof window)">?</button>
     </div>`,
   'news/showOneNews/T/13': '<div data-controller="counterCtrl"><p class="count">{{ count }}</p></div>',
   'news/showOneNews/T/14': '<div data-controller="noSuchCtrl"></div>',
@@ -92,7 +92,9 @@ describe('server screens', () => {
     // Lookups are scoped to the screen; text people wrote is never a template; globals stay out of reach.
     expect($('#box')?.dataset.seen).toBe('2');
     expect($('.body')?.textContent).toContain('{{ not a template }}');
-    expect($('.globals')?.textContent).toBe('undefined');
+    $('.globals')!.click();
+    await new Promise((r) => setTimeout(r, 0));
+    expect($('.count')?.textContent).toBe('2 undefined');
   });
 
   it('fetches a kept layout once per run, token first, and keeps the screen with its state', async () => {

@@ -1,113 +1,102 @@
-import type { OperationName } from '@niluka/contract';
-import type { Answer, Fields } from '../backend/client';
+import { ref, toRef } from 'vue';
+import type { Answer, BackendClient, Fields } from '../backend/client';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { startWhenSet } from '../layouts/startWhenSet';
-import { createPagedList, type PagedListState } from './pagedList';
-import { itemsOf, type ListItem, type Row } from './rows';
+import { type ListScope, listScope, type SheetScope, sheet } from './listScope';
+import { createPagedList } from './pagedList';
+import { appendRows, itemsOf, type Row } from './rows';
 
 /** What the category list layouts bind; the layouts fix these names. */
-export interface CategoryListScope extends PagedListState {
+export interface CategoryListScope extends ListScope, SheetScope {
   sl: string;
   /** The search operation; the search field writes the query into its `input`, as the layout binds it. */
   search: (() => Promise<void>) & { input?: string };
   /** The rows on show: the same list as `pushCards`. */
   categoryProducts: Row[];
+  /** The list's one notice, under the name these layouts give it: the same as `noInfo`. */
   noInfoCat: boolean;
   oneCol: boolean;
-  modalOpen: boolean;
   getNewsOfCategory(): Promise<void>;
-  moreDataCanBeLoaded(): boolean;
-  loadMoreData(): Promise<void>;
-  doRefresh(): Promise<void>;
-  /** Asks again for a first page that could not be fetched. */
-  retry(): Promise<void>;
   changeColumn(): void;
-  openModal(): void;
-  closeModal(): void;
 }
 
-type CategoryPorts = Pick<ScreenPorts, 'backend' | 'lookup' | 'ui'>;
-
-type CatalogueModule = 'news' | 'video-shop' | 'ecommerce-file';
-
-/** The operations of a module's category requests, as the module's contract names them. */
-export interface CategoryOps<M extends CatalogueModule> {
-  page: OperationName<M, 'get'>;
-  search: OperationName<M, 'get'>;
+/**
+ * A catalogue's two requests for one category, as its module names them: a page and a search, asked
+ * with the category's token as `sl`.
+ */
+export interface CategoryRequests {
+  page(query: Fields<'sl' | 'page'>): Promise<Answer<unknown>>;
+  search(query: Fields<'sl' | 'input'>): Promise<Answer<unknown>>;
 }
 
-/** The list of one category, continuing page by page below the first page the server rendered. */
-export function categoryListCtrl<M extends CatalogueModule>(module: M, ops: CategoryOps<M>) {
-  return ({ backend, lookup, ui }: CategoryPorts): Controller<CategoryListScope> => {
-    // Every catalogue's category lists take the same fields; the names were checked where the list
-    // is configured.
-    const get = backend.get as (module: string, op: string, query: Fields) => Promise<Answer<unknown>>;
-    let scope!: CategoryListScope;
-    const firstProducts = () => lookup('firstProducts');
-    const list = createPagedList({
-      firstPage: 2,
-      paging: 'continuation',
-      fetchPage: (page) =>
-        get(module, ops.page, [
-          ['sl', scope.sl],
-          ['page', page],
-        ]),
-      itemsOf,
-      progress: () => ui.progress(),
-      emptyNotice: (rows) => !firstProducts() && rows === 0,
-      onRefresh: () => firstProducts()?.remove(),
-      query: () => scope.search.input ?? '',
-      fetchSearch: (input) =>
-        get(module, ops.search, [
-          ['sl', scope.sl],
-          ['input', input],
-        ]),
-      clearResultsOnSearch: false,
-    });
-    // The notice of this list has its own name; it is the list's one notice.
-    const state = list.state as PagedListState & Partial<CategoryListScope>;
-    scope = Object.assign(state, {
-      sl: '',
-      // The rows are emptied in place, never replaced, so this stays the same list.
-      categoryProducts: list.state.pushCards,
-      oneCol: false,
-      modalOpen: false,
-      getNewsOfCategory: list.load,
-      moreDataCanBeLoaded: list.moreDataCanBeLoaded,
-      loadMoreData: list.loadMoreData,
-      doRefresh: list.doRefresh,
-      retry: list.retry,
-      search: Object.assign(() => list.search(), { input: undefined as string | undefined }),
-      changeColumn() {
-        scope.oneCol = !scope.oneCol;
-      },
-      openModal() {
-        scope.modalOpen = true;
-      },
-      closeModal() {
-        scope.modalOpen = false;
-      },
-    }) as CategoryListScope;
-    Object.defineProperty(scope, 'noInfoCat', {
-      enumerable: true,
-      get: () => scope.noInfo,
-      set: (v: boolean) => {
-        scope.noInfo = v;
-      },
-    });
+type CategoryPorts = Pick<ScreenPorts, 'lookup' | 'ui'>;
 
+/**
+ * The list of one category, continuing page by page below the first page the server rendered: its
+ * paged list, the names its layouts bind besides the list's, and the controller of a scope built on
+ * them, which loads once the layout has set `sl`.
+ */
+export function createCategoryList(requests: CategoryRequests, { lookup, ui }: CategoryPorts) {
+  const sl = ref('');
+  const oneCol = ref(false);
+  const firstProducts = () => lookup('firstProducts');
+  // The search field writes its query into the operation itself, as the layouts bind it.
+  const search: CategoryListScope['search'] = Object.assign(() => list.search(), { input: undefined });
+  const list = createPagedList({
+    firstPage: 2,
+    paging: 'continuation',
+    fetchPage: (page) =>
+      requests.page([
+        ['sl', sl.value],
+        ['page', page],
+      ]),
+    itemsOf,
+    append: appendRows,
+    progress: () => ui.progress(),
+    emptyNotice: (rows) => !firstProducts() && rows === 0,
+    onRefresh: () => firstProducts()?.remove(),
+    query: () => search.input ?? '',
+    fetchSearch: (input) =>
+      requests.search([
+        ['sl', sl.value],
+        ['input', input],
+      ]),
+    clearResultsOnSearch: false,
+  });
+  const names = {
+    ...sheet(),
+    sl,
+    // The rows are emptied in place, never replaced, so this stays the same list.
+    categoryProducts: list.state.pushCards,
+    noInfoCat: toRef(list.state, 'noInfo'),
+    oneCol,
+    getNewsOfCategory: list.load,
+    search,
+    changeColumn() {
+      oneCol.value = !oneCol.value;
+    },
+  };
+  function controllerOf<S extends object>(scope: S): Controller<S> {
     let stop: (() => void) | undefined;
     return {
       scope,
       start() {
         stop = startWhenSet(
-          () => scope.sl,
-          () => void scope.getNewsOfCategory(),
+          () => sl.value,
+          () => void list.load(),
         );
       },
       stop: () => stop?.(),
     };
-  };
+  }
+  return { list, names, controllerOf };
 }
 
-export type { ListItem };
+/** A category list whose requests `requestsOf` makes with the screen's backend. */
+export function categoryListCtrl(requestsOf: (backend: BackendClient) => CategoryRequests) {
+  return (ports: CategoryPorts & Pick<ScreenPorts, 'backend'>): Controller<CategoryListScope> => {
+    const category = createCategoryList(requestsOf(ports.backend), ports);
+    const scope: CategoryListScope = listScope(category.list, category.names);
+    return category.controllerOf(scope);
+  };
+}

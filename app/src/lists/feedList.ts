@@ -1,9 +1,11 @@
 import type { Answer } from '../backend/client';
+import { textOf } from '../backend/decoders';
 import type { ScreenPorts } from '../layouts/ports';
 import { startWhenSet } from '../layouts/startWhenSet';
 import { offlineNotice } from '../runtime/offlineNotice';
+import type { ListScope, SheetScope } from './listScope';
 import { createPagedList, type PagedListConfig } from './pagedList';
-import { itemsOf } from './rows';
+import { appendRows, itemsOf } from './rows';
 
 /** What a feed screen sets apart: its two requests and what its first page and a refresh carry besides rows. */
 export interface FeedListConfig {
@@ -25,6 +27,7 @@ export function createFeedList(ui: ScreenPorts['ui'], feed: FeedListConfig) {
     paging: 'feed',
     fetchPage: feed.fetchPage,
     itemsOf: (reply) => itemsOf((reply as { data?: unknown } | null)?.data),
+    append: appendRows,
     overlay: () => ui.busy({ dim: false }),
     progress: () => ui.progress(),
     emptyNotice: (rows) => rows === 0,
@@ -35,6 +38,26 @@ export function createFeedList(ui: ScreenPorts['ui'], feed: FeedListConfig) {
     clearResultsOnSearch: true,
   });
 }
+
+/** A category chip of a feed screen. */
+export interface Category {
+  id: number | string;
+  cat_name: string;
+}
+
+/** What every feed screen binds besides its own names; the layouts fix these names. */
+export interface FeedListScope extends ListScope, SheetScope {
+  sl: string;
+  categories_show_type: string;
+  search: { input: string };
+  /** The chips, from the first page. */
+  categories: Category[];
+  categoryHref(category: Category): string;
+}
+
+/** The chips a feed's first page names. */
+export const categoriesOf = (value: unknown): Category[] =>
+  itemsOf(value).map((c) => ({ id: c.id, cat_name: textOf(c.cat_name) }));
 
 /** A feed screen's start: the offline notice, then the first page once the layout has set `sl`. */
 export function startFeed(

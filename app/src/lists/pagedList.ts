@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Answer } from '../backend/client';
-import { appendRows, itemsOf, type ListItem, type Row } from './rows';
+import { itemsOf, type ListItem, type Row } from './rows';
 
 export const PAGE_SIZE = 20;
 export const DECISION_MS = 500;
@@ -12,8 +12,8 @@ export interface PagedListConfig<E = Row> {
   fetchPage(page: number): Promise<Answer<unknown>>;
   /** The page's items in a reply. */
   itemsOf(reply: unknown): ListItem[];
-  /** Adds one page's items after those held; by default in rows of two (a list of entries: one by one). */
-  append?(held: E[], items: ListItem[]): void;
+  /** Adds one page's items after those held: in rows of two (`appendRows`), or one by one. */
+  append(held: E[], items: ListItem[]): void;
   /**
    * "feed": a failed page stops paging at once, and the end is decided on the count of this reply.
    * "continuation": the end is decided after every request, failed or not, on the last successful count.
@@ -41,6 +41,18 @@ export interface PagedListConfig<E = Row> {
  */
 export type PagingStatus = 'idle' | 'loading' | 'done' | 'failed';
 
+/** Completion signals for the infinite scroll and pull-to-refresh: each completion bumps them. */
+export interface ScrollSignals {
+  infinite: number;
+  refresh: number;
+}
+
+/** Tells the infinite scroll and the pull-to-refresh that what they started is over. */
+export function completeScroll(signals: ScrollSignals): void {
+  signals.infinite++;
+  signals.refresh++;
+}
+
 /** The paged list's state; its field names are fixed by the server layouts that bind them. */
 export interface PagedListState<E = Row> {
   status: PagingStatus;
@@ -55,23 +67,35 @@ export interface PagedListState<E = Row> {
   noInfo: boolean;
   searchProducts: ListItem[];
   noInfoSearch: boolean;
-  /** Completion signals for the infinite scroll and pull-to-refresh: each completion bumps them. */
-  scrollSignals: { infinite: number; refresh: number };
+  scrollSignals: ScrollSignals;
   /** The first page could not be fetched: the list offers to try again. */
   loadFailed: boolean;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** A paged list: its state and what its screen does with it. */
+export interface PagedList<E = Row> {
+  state: PagedListState<E>;
+  /** Asks for the page the state is at. */
+  load(): Promise<void>;
+  moreDataCanBeLoaded(): boolean;
+  loadMoreData(): Promise<void>;
+  /** Asks again for the first page that could not be fetched. */
+  retry(): Promise<void>;
+  doRefresh(): Promise<void>;
+  /** Sends the query as typed, if there is one, and shows what it finds. */
+  search(): Promise<void>;
+}
+
 /** The paged card list: pages of 20, rows of two, and the end-of-list decision 500 ms after a reply. */
-export function createPagedList<E = Row>(config: PagedListConfig<E>) {
-  const append = config.append ?? (appendRows as unknown as (held: E[], items: ListItem[]) => void);
-  const state = reactive({
-    status: 'loading' as PagingStatus,
+export function createPagedList<E = Row>(config: PagedListConfig<E>): PagedList<E> {
+  const state: PagedListState<E> = reactive({
+    status: 'loading',
     page: config.firstPage,
     limit: PAGE_SIZE,
-    get busy() {
-      return this.status !== 'idle';
+    get busy(): boolean {
+      return state.status !== 'idle';
     },
     firstLoad: true,
     pushCards: [],
@@ -81,15 +105,12 @@ export function createPagedList<E = Row>(config: PagedListConfig<E>) {
     noInfoSearch: false,
     scrollSignals: { infinite: 0, refresh: 0 },
     loadFailed: false,
-  }) as PagedListState<E>;
+  });
   let lastCount = 0;
   // The page a first load asked for, which a retry asks for again.
   let firstOfLoad = config.firstPage;
 
-  const complete = () => {
-    state.scrollSignals.infinite++;
-    state.scrollSignals.refresh++;
-  };
+  const complete = () => completeScroll(state.scrollSignals);
 
   async function load(): Promise<void> {
     const page = state.page;
@@ -107,7 +128,7 @@ export function createPagedList<E = Row>(config: PagedListConfig<E>) {
     let count = lastCount;
     if (answer.ok) {
       const items = config.itemsOf(answer.data);
-      append(state.pushCards, items);
+      config.append(state.pushCards, items);
       state.cardsKey = state.pushCards.length;
       state.noInfo = config.emptyNotice(state.pushCards.length);
       config.onReply?.(answer.data, state.page);
@@ -143,7 +164,6 @@ export function createPagedList<E = Row>(config: PagedListConfig<E>) {
       state.firstLoad = false;
       return load();
     },
-    /** Asks again for the first page that could not be fetched. */
     retry(): Promise<void> {
       if (!state.loadFailed) return Promise.resolve();
       state.page = firstOfLoad;
@@ -171,5 +191,3 @@ export function createPagedList<E = Row>(config: PagedListConfig<E>) {
     },
   };
 }
-
-export type PagedList = ReturnType<typeof createPagedList>;

@@ -1,11 +1,13 @@
 import { reactive } from 'vue';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { startWhenSet } from '../layouts/startWhenSet';
+import type { SheetScope } from '../lists/listScope';
+import { completeScroll, type ScrollSignals } from '../lists/pagedList';
 import { offlineNotice } from '../runtime/offlineNotice';
 import { type ChannelVideo, callChangeFrameSrc, isFrameAddress, readChannelPage } from './channelPage';
 
 /** The names the channel page's layout binds. */
-export interface AparatScope {
+export interface AparatScope extends SheetScope {
   sl: string;
   column: string;
   type: string;
@@ -21,15 +23,11 @@ export interface AparatScope {
   aparatAutoplay: 'true' | 'false';
   /** The message area's "nothing found" heading. */
   noInfo: boolean;
-  modalOpen: boolean;
-  /** Completion signals for the infinite scroll and pull-to-refresh: each completion bumps them. */
-  scrollSignals: { infinite: number; refresh: number };
+  scrollSignals: ScrollSignals;
   showVideos(): Promise<void>;
   doRefresh(): Promise<void>;
   nextPage(): void;
   showVideoFrame(address: string, caption?: string): void;
-  openModal(): void;
-  closeModal(): void;
   /** The frame reports that it has loaded. */
   frameLoaded(frame: HTMLIFrameElement): void;
 }
@@ -58,11 +56,6 @@ export function aparatCtrl({ settleMs = SETTLE_MS, framesOnScreen = documentFram
     let generation = 0;
     let hideOverlay: (() => void) | undefined;
     const pushCards: ChannelVideo[] = [];
-
-    const complete = () => {
-      scope.scrollSignals.infinite++;
-      scope.scrollSignals.refresh++;
-    };
 
     function stopVideo() {
       scope.aparatAutoplay = 'false';
@@ -109,7 +102,7 @@ export function aparatCtrl({ settleMs = SETTLE_MS, framesOnScreen = documentFram
           scope.busy = true;
           scope.noInfo = page.kind === 'nothing';
           hide?.();
-          complete();
+          completeScroll(scope.scrollSignals);
           return;
         }
         scope.noInfo = false;
@@ -122,7 +115,7 @@ export function aparatCtrl({ settleMs = SETTLE_MS, framesOnScreen = documentFram
         if (mine !== generation) return hide?.();
         if (scope.nextLink !== '') scope.busy = false;
         hide?.();
-        complete();
+        completeScroll(scope.scrollSignals);
       },
 
       doRefresh() {
@@ -163,7 +156,7 @@ export function aparatCtrl({ settleMs = SETTLE_MS, framesOnScreen = documentFram
       frameLoaded(frame: HTMLIFrameElement) {
         if (scope.modalOpen && scope.aparatFrame) callChangeFrameSrc(frame, scope.aparatFrame);
       },
-    }) as AparatScope;
+    });
 
     let unwatch: (() => void) | undefined;
     return {

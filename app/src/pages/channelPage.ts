@@ -1,3 +1,5 @@
+import { scalarTextOf } from '../backend/decoders';
+
 /** One video of the channel, as the page shows it; other fields of the record are ignored. */
 export interface ChannelVideo {
   frame: string;
@@ -11,18 +13,15 @@ export interface ChannelVideo {
 export type ChannelPage =
   { kind: 'nothing' } | { kind: 'page'; videos: ChannelVideo[]; nextLink: string } | { kind: 'unreadable' };
 
-const text = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 function videoOf(record: unknown): ChannelVideo | null {
   if (!record || typeof record !== 'object') return null;
   const r = record as Record<string, unknown>;
   return {
-    frame: text(r.frame),
-    small_poster: text(r.small_poster),
-    title: text(r.title),
-    sdate: text(r.sdate),
-    visit_cnt: text(r.visit_cnt),
+    frame: scalarTextOf(r.frame),
+    small_poster: scalarTextOf(r.small_poster),
+    title: scalarTextOf(r.title),
+    sdate: scalarTextOf(r.sdate),
+    visit_cnt: scalarTextOf(r.visit_cnt),
   };
 }
 
@@ -43,7 +42,7 @@ export function readChannelPage(body: string): ChannelPage {
   return {
     kind: 'page',
     videos: records.map(videoOf).filter((v): v is ChannelVideo => v !== null),
-    nextLink: text(ui?.pagingForward),
+    nextLink: scalarTextOf(ui?.pagingForward),
   };
 }
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { SESSION } from '../accounts/session';
 import { withLoginKey } from '../backend/client';
+import { numberOf } from '../backend/decoders';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { scrollRootOf } from '../ui/scrollRoot';
 import { CART, type CartItem, cartKey, type StoredCart } from './cart';
@@ -18,7 +19,6 @@ import {
   validateEmail,
 } from './checkout';
 import { openPaymentPage } from './paymentHandoff';
-import { num } from './prices';
 import { type Charges, cartTotal, itemFigures, selectorCountOf } from './totals';
 
 /** The form field after the order's own five that lets the service take an order once. */
@@ -87,10 +87,10 @@ export function createCartCtrl(options: CartOptions = {}) {
     const itemTotals = new Map<string, number>();
 
     const charges = (): Charges => ({
-      tax_rate: num(scope.tax_rate),
-      tax_shipping: num(scope.tax_shipping),
-      quantity_rate: num(scope.quantity_rate),
-      flat_rate: num(scope.flat_rate),
+      tax_rate: numberOf(scope.tax_rate),
+      tax_shipping: numberOf(scope.tax_shipping),
+      quantity_rate: numberOf(scope.quantity_rate),
+      flat_rate: numberOf(scope.flat_rate),
     });
 
     function applyCount(key: string, item: CartItem, count: unknown) {

@@ -1,9 +1,16 @@
 import { reactive } from 'vue';
+import type { BackendClient } from '../backend/client';
 import type { Controller, ControllerFactory, ScreenPorts } from '../layouts/ports';
-import { type CategoryListScope, categoryListCtrl } from '../lists/categoryListCtrl';
-import { createFeedList, startFeed } from '../lists/feedList';
-import type { PagedListState } from '../lists/pagedList';
-import { itemsOf, type ListItem, type Row } from '../lists/rows';
+import { type CategoryListScope, type CategoryRequests, createCategoryList } from '../lists/categoryListCtrl';
+import {
+  type Category,
+  categoriesOf,
+  createFeedList,
+  type FeedListScope,
+  startFeed,
+} from '../lists/feedList';
+import { listScope, sheet } from '../lists/listScope';
+import type { ListItem, Row } from '../lists/rows';
 import { hasDiscount, toman } from './prices';
 
 export const SHOP_MODULE = 'ecommerce-file';
@@ -35,54 +42,23 @@ function productLinks(nav: ScreenPorts['nav']): ProductLinks {
   };
 }
 
-/** Gives `scope` (a reactive state) the pop-over menu, closed. */
-function addPopover<S extends object>(scope: S): S & PopoverMenu {
-  const menu = scope as S & PopoverMenu;
-  return Object.assign(menu, {
-    popoverOpen: false,
-    openPopover() {
-      menu.popoverOpen = true;
-    },
-    closePopover() {
-      menu.popoverOpen = false;
-    },
-    shareIt() {},
-    bookmarkIt() {},
-  });
+/** The pop-over menu, closed, to be spread into a scope: a sheet of its own under other names. */
+function popoverMenu() {
+  const { modalOpen: popoverOpen, openModal: openPopover, closeModal: closePopover } = sheet();
+  return { popoverOpen, openPopover, closePopover, shareIt() {}, bookmarkIt() {} };
 }
 
-export interface Category {
-  id: number | string;
-  cat_name: string;
-}
-
-export interface ShopScope extends PagedListState, ProductLinks, PopoverMenu {
-  sl: string;
-  categories_show_type: string;
+export interface ShopScope extends FeedListScope, ProductLinks, PopoverMenu {
   special_active: string;
-  search: { input: string };
   /** The rows on show: the same list as `pushCards`. */
   products: Row[];
-  categories: Category[];
   oneCol: boolean;
-  modalOpen: boolean;
   getProducts(): Promise<void>;
-  moreDataCanBeLoaded(): boolean;
-  loadMoreData(): Promise<void>;
-  doRefresh(): Promise<void>;
-  /** Asks again for a first page that could not be fetched. */
-  retry(): Promise<void>;
   shopSearch(): Promise<void>;
-  openModal(): void;
-  closeModal(): void;
   changeColumn(): void;
-  categoryHref(category: Category): string;
 }
 
 type ShopPorts = Pick<ScreenPorts, 'backend' | 'ui' | 'checkNetConnection' | 'device' | 'nav'>;
-
-const categoriesOf = (value: unknown): Category[] =>
-  itemsOf(value).map((c) => ({ id: c.id, cat_name: String(c.cat_name ?? '') }));
 
 /** The shop page: the paged card list of all products, with category chips and a search sheet. */
 export function ShopFileCtrl({
@@ -121,7 +97,10 @@ export function ShopFileCtrl({
       ]),
   });
 
-  scope = Object.assign(list.state as PagedListState & Partial<ShopScope>, {
+  scope = listScope(list, {
+    ...sheet(),
+    ...popoverMenu(),
+    ...productLinks(nav),
     sl: '',
     categories_show_type: 'self',
     special_active: '0',
@@ -130,27 +109,14 @@ export function ShopFileCtrl({
     products: list.state.pushCards,
     categories: [],
     oneCol: true,
-    modalOpen: false,
     getProducts: list.load,
-    moreDataCanBeLoaded: list.moreDataCanBeLoaded,
-    loadMoreData: list.loadMoreData,
-    doRefresh: list.doRefresh,
-    retry: list.retry,
     shopSearch: list.search,
-    openModal() {
-      scope.modalOpen = true;
-    },
-    closeModal() {
-      scope.modalOpen = false;
-    },
     changeColumn() {
       scope.oneCol = !scope.oneCol;
     },
     categoryHref: (category: Category) =>
       `#/nav/category-products-file/${encodeURIComponent(String(category.id))}`,
-    ...productLinks(nav),
-  }) as ShopScope;
-  addPopover(scope);
+  });
 
   let stop: (() => void) | undefined;
   return {
@@ -166,21 +132,21 @@ export interface CategoryProductsScope extends CategoryListScope, ProductLinks, 
   getCategoryProducts(): Promise<void>;
 }
 
-const categoryList = categoryListCtrl(SHOP_MODULE, {
-  page: 'getCategoryProducts',
-  search: 'searchInCategoryProducts',
+const categoryRequests = (backend: BackendClient): CategoryRequests => ({
+  page: (query) => backend.get(SHOP_MODULE, 'getCategoryProducts', query),
+  search: (query) => backend.get(SHOP_MODULE, 'searchInCategoryProducts', query),
 });
 
 /** A category's products below the first page the server rendered: the shared category list. */
 export const categoryFileProductsCtrl: ControllerFactory<CategoryProductsScope> = (ports) => {
-  const ctrl = categoryList(ports);
-  const scope = addPopover(
-    Object.assign(ctrl.scope, {
-      getCategoryProducts: ctrl.scope.getNewsOfCategory,
-      ...productLinks(ports.nav),
-    }),
-  );
-  return { ...ctrl, scope };
+  const category = createCategoryList(categoryRequests(ports.backend), ports);
+  const scope: CategoryProductsScope = listScope(category.list, {
+    ...category.names,
+    ...popoverMenu(),
+    ...productLinks(ports.nav),
+    getCategoryProducts: category.list.load,
+  });
+  return category.controllerOf(scope);
 };
 
 export interface ShopCategoriesScope {

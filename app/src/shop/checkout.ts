@@ -1,7 +1,7 @@
 import type { ReceivedOf } from '@niluka/contract';
+import { isOne, textOf } from '../backend/decoders';
 import { isMobileText, validateEmail } from '../forms/identifiers';
 import type { RecordKey } from '../runtime/store';
-import { isOne } from './prices';
 
 export const BUYER_KEY = 'shopUserInfo' satisfies RecordKey;
 export const ORDER_FAILED = 'عملیات موفقیت آمیز نبود، لطفا دوباره تلاش کنید.';
@@ -22,8 +22,7 @@ export function buyerDetailsOf(record: object): BuyerDetails {
   const out = {} as BuyerDetails;
   for (const field of BUYER_FIELDS) {
     const value = (record as Record<string, unknown>)[field];
-    out[field] =
-      typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+    out[field] = textOf(value);
   }
   return out;
 }

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
+import { isOne, numberOf, textOf } from '../backend/decoders';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { CART, type CartItem, cartKey, type StoredCart } from './cart';
 import { CART_ROUTE } from './catalogueCtrl';
 import { actionSheetChooser, type Chooser } from './chooser';
-import { isOne, num } from './prices';
 
 export const CHOOSER_TITLE = 'ویژگی های محصول';
 export const CHOOSER_CANCEL = 'انصراف';
@@ -74,8 +74,6 @@ export interface ProductOptions {
 
 type ProductPorts = Pick<ScreenPorts, 'service' | 'ui' | 'nav'>;
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 /** The product screen: picks a variant and puts it into the stored cart. */
 export function createProductFileCtrl({ choose = actionSheetChooser }: ProductOptions = {}) {
   return (ports: ProductPorts): Controller<ProductScope> => {
@@ -86,15 +84,15 @@ export function createProductFileCtrl({ choose = actionSheetChooser }: ProductOp
     const openCartSoon = () => setTimeout(() => void nav.go(CART_ROUTE), OPEN_CART_MS);
 
     function pick(p: ProductProperty) {
-      scope.propertyTitle = text(p.property);
-      scope.propertyValue = text(p.property_value);
+      scope.propertyTitle = textOf(p.property);
+      scope.propertyValue = textOf(p.property_value);
       scope.productId = p.product_id;
       scope.propertyId = p.id;
       scope.number_buy = p.number_buy;
       scope.real_price = p.real_price;
       scope.discount_price = p.discount_price;
       scope.max_buy = p.max_buy;
-      if (num(p.max_buy) > 0) scope.quantity = num(p.max_buy) - num(p.number_buy);
+      if (numberOf(p.max_buy) > 0) scope.quantity = numberOf(p.max_buy) - numberOf(p.number_buy);
     }
 
     const scope: ProductScope = reactive({
@@ -116,9 +114,9 @@ export function createProductFileCtrl({ choose = actionSheetChooser }: ProductOp
         const first = properties[0];
         if (first) {
           pick(first);
-          scope.propertyLabels = properties.map((p) => text(p.property_value));
-        } else if (num(scope.max_buy) > 0) {
-          scope.quantity = num(scope.max_buy) - num(scope.number_buy);
+          scope.propertyLabels = properties.map((p) => textOf(p.property_value));
+        } else if (numberOf(scope.max_buy) > 0) {
+          scope.quantity = numberOf(scope.max_buy) - numberOf(scope.number_buy);
         }
         scope.addedToCard = scope.inCard(cart.read(), cartKey(scope.productId, scope.propertyId));
       },
@@ -134,21 +132,21 @@ export function createProductFileCtrl({ choose = actionSheetChooser }: ProductOp
         const stored: StoredCart = oneFile ? {} : cart.read();
         const key = cartKey(scope.productId, scope.propertyId);
         if (!Object.hasOwn(stored, key)) {
-          const price = num(scope.discount_price) > 0 ? scope.discount_price : scope.real_price;
-          if (num(scope.max_buy) > 0 && num(scope.max_buy) - num(scope.number_buy) <= 0)
+          const price = numberOf(scope.discount_price) > 0 ? scope.discount_price : scope.real_price;
+          if (numberOf(scope.max_buy) > 0 && numberOf(scope.max_buy) - numberOf(scope.number_buy) <= 0)
             return void ui.error(SOLD_OUT);
           const item: CartItem = {
             productId: scope.productId as CartItem['productId'],
             propertyId: scope.propertyId as CartItem['propertyId'],
             max_buy: scope.max_buy,
             file_address: scope.file_address,
-            title: text(title),
+            title: textOf(title),
             price: price as CartItem['price'],
             typeShop,
             number_buy: scope.number_buy,
             propertyTitle: scope.propertyTitle,
             propertyValue: scope.propertyValue,
-            cover: text(cover),
+            cover: textOf(cover),
             selectorCountPurchased: 1,
           };
           stored[key] = item;

@@ -1,4 +1,4 @@
-import { num } from './prices';
+import { numberOf } from '../backend/decoders';
 
 /** The shop's charges, as numbers. */
 export interface Charges {
@@ -18,8 +18,8 @@ const taxesShipping = (c: Charges) => c.tax_shipping === 1 && c.tax_rate > 0;
 
 /** One item's shipping, tax and total for `count` units at `price`; nothing is rounded. */
 export function itemFigures(charges: Charges, count: unknown, price: unknown): ItemFigures {
-  const c = num(count);
-  const p = num(price);
+  const c = numberOf(count);
+  const p = numberOf(price);
   let taxShipping = 0;
   if (charges.quantity_rate > 0) taxShipping = c * charges.quantity_rate;
   if (taxesShipping(charges)) taxShipping += (charges.tax_rate * taxShipping) / 100;
@@ -46,7 +46,7 @@ export function cartTotal(
 
 /** The count choices 0 … n − 1: ten, or what is left in stock when it is limited, at most ten. */
 export function selectorCountOf(maxBuy: unknown, numberBuy: unknown): number[] {
-  const max = num(maxBuy);
-  const n = max > 0 ? Math.min(max - num(numberBuy), 10) : 10;
+  const max = numberOf(maxBuy);
+  const n = max > 0 ? Math.min(max - numberOf(numberBuy), 10) : 10;
   return Array.from({ length: Math.max(0, n) }, (_, i) => i);
 }

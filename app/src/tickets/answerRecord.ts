@@ -1,3 +1,4 @@
+import { textOf } from '../backend/decoders';
 import type { StatusAnswer } from '../ui/postUnderOverlay';
 import type { TicketSession } from './session';
 
@@ -19,8 +20,6 @@ export interface AnswerRecord {
 
 export const JUST_NOW = 'الان';
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 /** A stored photo address worth showing: not empty, and not the text "null". */
 const photoOr = (stored: string, fallback: string) =>
   stored === '' || stored === 'null' ? fallback : stored;
@@ -31,16 +30,16 @@ export function answerRecord(
   sent: string,
   session: Pick<TicketSession, 'userId' | 'fullName' | 'profileImage'>,
 ): AnswerRecord {
-  const who = text(reply.who_answer);
+  const who = textOf(reply.who_answer);
   const user = who === 'user';
   return {
     who_answer_id: session.userId,
     who_answer: who,
     answer: sent,
-    attachment: text(reply.attachment),
+    attachment: textOf(reply.attachment),
     firstColorBg: user ? 'first-color-bg' : '',
     userAdminName: session.fullName,
-    imgSrc: photoOr(session.profileImage, text(reply.default_profile_image)),
+    imgSrc: photoOr(session.profileImage, textOf(reply.default_profile_image)),
     ticketClass: user ? 'right' : 'left',
     date_added: JUST_NOW,
   };

@@ -1,5 +1,6 @@
 import type { FieldOf } from '@niluka/contract';
 import { type Fields, withLoginKey } from '../backend/client';
+import { textOf } from '../backend/decoders';
 import { createPhotoAttachment, type PhotoAttachment } from '../forms/photoAttachment';
 import type { ScreenPorts } from '../layouts/ports';
 import {
@@ -27,7 +28,7 @@ export function uploadLimit(megabytes: unknown): number {
 }
 
 export const uploadSizeMessage = (megabytes: unknown): string =>
-  ` بیشترین حجم مجاز آپلود ${String(megabytes ?? '')} مگابایت است `;
+  ` بیشترین حجم مجاز آپلود ${textOf(megabytes)} مگابایت است `;
 
 type PhotoPorts = Pick<ScreenPorts, 'lookup' | 'ui' | 'mode' | 'device'>;
 

@@ -2,7 +2,8 @@ import { SESSION } from '../accounts/session';
 import { withLoginKey } from '../backend/client';
 import type { Controller, ScreenPorts } from '../layouts/ports';
 import { startWhenSet } from '../layouts/startWhenSet';
-import { createPagedList, type PagedListState } from '../lists/pagedList';
+import { type ListScope, listScope } from '../lists/listScope';
+import { createPagedList } from '../lists/pagedList';
 import { itemsOf, type ListItem } from '../lists/rows';
 import { offlineNotice } from '../runtime/offlineNotice';
 import { readSession, type TicketSession } from './session';
@@ -12,16 +13,11 @@ import { TICKET_MODULE } from './ticketForms';
 export type TicketEntry = ListItem;
 
 // The names the support page's layout binds.
-export interface TicketListScope extends PagedListState<TicketEntry> {
+export interface TicketListScope extends ListScope<TicketEntry> {
   sl: string;
   /** The entries shown, in the order received: the same list as `pushCards`. */
   allTickets: TicketEntry[];
   getTickets(): Promise<void>;
-  moreDataCanBeLoaded(): boolean;
-  loadMoreData(): Promise<void>;
-  doRefresh(): Promise<void>;
-  /** Asks again for a first page that could not be fetched. */
-  retry(): Promise<void>;
   openTicket(ticket: TicketEntry): void;
   openAddTicket(): void;
 }
@@ -78,22 +74,20 @@ export function ticketListCtrl(ports: TicketListPorts): Controller<TicketListSco
     return true;
   }
 
-  scope = Object.assign(list.state as PagedListState<TicketEntry> & Partial<TicketListScope>, {
+  scope = listScope(list, {
     sl: '',
     // The entries are emptied in place, never replaced, so this stays the same list.
     allTickets: list.state.pushCards,
     getTickets: () => (awayToLogin() ? Promise.resolve() : list.load()),
-    moreDataCanBeLoaded: list.moreDataCanBeLoaded,
-    loadMoreData: list.loadMoreData,
+    // A signed-out user goes to the login page here too.
     doRefresh: () => (awayToLogin() ? Promise.resolve() : list.doRefresh()),
-    retry: list.retry,
     openTicket(ticket: TicketEntry) {
       void nav.go('nav.show-one-ticket', { ticketId: String(ticket.id), sl: scope.sl });
     },
     openAddTicket() {
       void nav.go('nav.add-ticket', { sl: scope.sl });
     },
-  }) as TicketListScope;
+  });
 
   let stopped = false;
   let stopWatch: (() => void) | undefined;

@@ -1,5 +1,6 @@
 import type { FieldOf, ModuleWith, OperationName, ReceivedOf, StatusOfOperation } from '@niluka/contract';
 import type { Answer, BackendClient, Fields, RequestOptions } from '../backend/client';
+import { textOf } from '../backend/decoders';
 import type { UiPort } from './ui';
 
 /** The alert most screens give when a post is refused or fails. */
@@ -34,7 +35,7 @@ export function refusalOf<Shown>(
   reply: { status?: unknown },
   otherwise: Shown,
 ): Shown {
-  const status = String(reply.status ?? '');
+  const status = textOf(reply.status);
   return Object.hasOwn(table, status) ? (table[status] as Shown) : otherwise;
 }
 

@@ -14,6 +14,7 @@ import {
   openDatabaseFile,
   refusal,
 } from '../testing/requests.js';
+import { makeLesson, makeNewsItem, writeRows } from '../testing/rows.js';
 import { startTestServer, type TestServer } from '../testing/startTestServer.js';
 
 interface Item {
@@ -47,6 +48,9 @@ const CATALOGUES = [
       ['كتاب', 'کتاب'],
       ['ديجيتال', 'دیجیتال'],
     ],
+    /** Titles people may write: Arabic letter forms, markup and a moustache. */
+    fixtures: ['فهرست كتاب‌هاي ديجيتال', 'امنیت در وب: <b>برچسب‌ها</b> و {{ 1 + 1 }}'],
+    make: makeNewsItem,
   },
   {
     module: 'video-shop',
@@ -63,6 +67,8 @@ const CATALOGUES = [
       ['كار', 'کار'],
       ['طراحي', 'طراحی'],
     ],
+    fixtures: ['طراحي كارت ويزيت', 'قالب‌های پویا: {{ 1 + 1 }} و <i>برچسب</i>'],
+    make: makeLesson,
   },
 ] as const;
 
@@ -74,6 +80,15 @@ let db: Database.Database;
 
 beforeAll(async () => {
   server = await startTestServer();
+  // In the last category of each catalogue, which has a single short page.
+  writeRows(server.dbPath, (writer) => {
+    for (const { tables, fixtures, make } of CATALOGUES) {
+      const last = writer
+        .prepare<[], { id: number }>(`SELECT id FROM ${tables.categories} ORDER BY position DESC LIMIT 1`)
+        .get()!;
+      for (const title of fixtures) make(writer, { categoryId: last.id, title });
+    }
+  });
   db = openDatabaseFile(server.dbPath);
 });
 afterAll(async () => {
@@ -200,7 +215,7 @@ describe.each(CATALOGUES)('the $module catalogue', (cat) => {
       async (query) => {
         const all = rows();
         const expected = all.filter((r) => arabicToPersian(r.title).includes(arabicToPersian(query)));
-        // The seed holds both spellings, so a search that compares code points as they are fails.
+        // The items hold both spellings, so a search that compares code points as they are fails.
         expect(expected.some((r) => /[يك]/.test(r.title))).toBe(true);
         expect(expected.some((r) => !/[يك]/.test(r.title))).toBe(true);
         expect((await search(query)).map((i) => i.id)).toEqual(expected.map((r) => r.id));

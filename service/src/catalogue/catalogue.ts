@@ -4,9 +4,11 @@ import type { Db } from '../db.js';
 import { notFound } from '../errors.js';
 import type { PictureSpec } from '../media/picture.js';
 import { declare, Id, NOT_FOUND, screen, Text, Whole } from '../modules/declare.js';
+import { storeOf } from '../modules/stores.js';
 import type { AnyDeclaration, ModuleContext, PictureSource, TokenRule } from '../modules/types.js';
 import type { TokenPurpose } from '../tokens.js';
 import { categoriesLayout, categoryListLayout, type ListScreens } from './layouts.js';
+import type { Category, ListItem } from './rows.js';
 import { containsPattern, foldSql, foldText, searchQuery } from './search.js';
 
 export const PAGE_SIZE = 20;
@@ -22,19 +24,6 @@ export interface CatalogueNames {
   coverKind: string;
   /** Picture kind of the feed's slides. */
   slideKind: string;
-}
-
-/** An item as lists answer it, unless the catalogue builds its own summaries. */
-export interface ListItem {
-  id: number;
-  cover: string;
-  title: string;
-}
-
-export interface Category {
-  id: number;
-  cat_name: string;
-  token: string;
 }
 
 /**
@@ -201,43 +190,63 @@ export function createCatalogue<const Ops extends CatalogueOperations>(config: C
     return config.summary ? config.summary(row, cover) : { id: row.id, cover, title: row.title };
   };
 
+  // Prepared once for each database the catalogue serves.
+  const statements = storeOf((db) => {
+    const select = `SELECT ${summaryColumns} FROM ${items}`;
+    const category = `SELECT id, cat_name, token FROM ${categories}`;
+    const found = `search_text LIKE ? ESCAPE '\\'`;
+    return {
+      page: db.prepare<[number, number], SummaryRow>(`${select} ORDER BY position, id LIMIT ? OFFSET ?`),
+      categoryPage: db.prepare<[number, number, number], SummaryRow>(
+        `${select} WHERE category_id = ? ORDER BY position, id LIMIT ? OFFSET ?`,
+      ),
+      search: db.prepare<[string, number], SummaryRow>(
+        `${select} WHERE ${found} ORDER BY position, id LIMIT ?`,
+      ),
+      categorySearch: db.prepare<[string, number, number], SummaryRow>(
+        `${select} WHERE ${found} AND category_id = ? ORDER BY position, id LIMIT ?`,
+      ),
+      categories: db.prepare<[], Category>(`${category} ORDER BY position, id`),
+      categoryById: db.prepare<[string | number], Category>(`${category} WHERE id = ?`),
+      categoryByToken: db.prepare<[string | number], Category>(`${category} WHERE token = ?`),
+      slides: db.prepare<[], { address: string }>(`SELECT address FROM ${slides} ORDER BY position, id`),
+      slide: db.prepare<[string], { caption: string; hue: number }>(
+        `SELECT caption, hue FROM ${slides} WHERE id = ?`,
+      ),
+    };
+  });
+
   function page(ctx: ModuleContext, pageNumber: number, categoryId?: number): unknown[] {
-    const where = categoryId === undefined ? '' : 'WHERE category_id = ?';
-    const rows = ctx.db
-      .prepare<unknown[], SummaryRow>(
-        `SELECT ${summaryColumns} FROM ${items} ${where} ORDER BY position, id LIMIT ? OFFSET ?`,
-      )
-      .all(...(categoryId === undefined ? [] : [categoryId]), PAGE_SIZE, (pageNumber - 1) * PAGE_SIZE);
+    const offset = (pageNumber - 1) * PAGE_SIZE;
+    const s = statements(ctx);
+    const rows =
+      categoryId === undefined
+        ? s.page.all(PAGE_SIZE, offset)
+        : s.categoryPage.all(categoryId, PAGE_SIZE, offset);
     return rows.map((row) => listItem(ctx, row));
   }
 
   function search(ctx: ModuleContext, input: string, categoryId?: number): unknown[] {
     const query = searchQuery(input);
     if (query === '') return [];
-    const inCategory = categoryId === undefined ? '' : 'AND category_id = ?';
-    const rows = ctx.db
-      .prepare<unknown[], SummaryRow>(
-        `SELECT ${summaryColumns} FROM ${items} WHERE search_text LIKE ? ESCAPE '\\' ${inCategory}
-         ORDER BY position, id LIMIT ?`,
-      )
-      .all(containsPattern(query), ...(categoryId === undefined ? [] : [categoryId]), SEARCH_LIMIT);
+    const pattern = containsPattern(query);
+    const s = statements(ctx);
+    const rows =
+      categoryId === undefined
+        ? s.search.all(pattern, SEARCH_LIMIT)
+        : s.categorySearch.all(pattern, categoryId, SEARCH_LIMIT);
     return rows.map((row) => listItem(ctx, row));
   }
 
-  function allCategories(ctx: ModuleContext): Category[] {
-    return ctx.db
-      .prepare<[], Category>(`SELECT id, cat_name, token FROM ${categories} ORDER BY position, id`)
-      .all();
-  }
+  const allCategories = (ctx: ModuleContext): Category[] => statements(ctx).categories.all();
 
   function categoryBy(
     ctx: ModuleContext,
     column: 'id' | 'token',
     value: string | number,
   ): Category | undefined {
-    return ctx.db
-      .prepare<[unknown], Category>(`SELECT id, cat_name, token FROM ${categories} WHERE ${column} = ?`)
-      .get(value);
+    const s = statements(ctx);
+    return (column === 'id' ? s.categoryById : s.categoryByToken).get(value);
   }
 
   /** What `sl` names, when it is of one of the `allowed` kinds (`purpose`: the page's token). */
@@ -280,9 +289,8 @@ export function createCatalogue<const Ops extends CatalogueOperations>(config: C
         const data = page(ctx, fields.page);
         // "categories_show_type" only ever says "self": the categories come as chips in this answer.
         const cats = allCategories(ctx).map(({ id, cat_name }) => ({ id, cat_name }));
-        const sliders = ctx.db
-          .prepare<[], { address: string }>(`SELECT address FROM ${slides} ORDER BY position, id`)
-          .all()
+        const sliders = statements(ctx)
+          .slides.all()
           .map((s) => ctx.absolute(s.address));
         return {
           data,
@@ -362,11 +370,7 @@ export function createCatalogue<const Ops extends CatalogueOperations>(config: C
     [names.slideKind]: (id, ctx) => {
       const n = SLIDE_ID.exec(id)?.[1];
       if (n === undefined) return null;
-      const row = ctx.db
-        .prepare<[string], { caption: string; hue: number }>(
-          `SELECT caption, hue FROM ${slides} WHERE id = ?`,
-        )
-        .get(n);
+      const row = statements(ctx).slide.get(n);
       return row ? { caption: row.caption, hue: row.hue } : null;
     },
   };

@@ -1,5 +1,5 @@
 import { attrJson, html, type Markup, trusted } from '../layout/html.js';
-import type { Category, ListItem } from './catalogue.js';
+import type { Category, ListItem } from './rows.js';
 
 /** How one catalogue's list screens are named and drawn. */
 export interface ListScreens {

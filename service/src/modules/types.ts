@@ -15,12 +15,24 @@ export interface Identity {
   roleId: number;
 }
 
-/** Who is asking, from a login key; owned by the accounts module, used by any module that acts for a user. */
+/** What any module may show of an account beside what it wrote. */
+export interface PublicProfile {
+  fullName: string;
+  /** The address of its photo ("/media/…", for `ModuleContext.absolute`); empty text without one. */
+  photo: string;
+}
+
+/**
+ * Who is asking, from a login key, and how an account shows; owned by the accounts module, used by
+ * any module that acts for a user or shows what users wrote. No other module reads its tables.
+ */
 export interface IdentityCheck {
   /** The account when `loginKey` is a live login key of the account `userId` (as sent); else null. */
   verify(userId: string | number, loginKey: string): Identity | null;
   /** The account whose live login key this is, or null. */
   byKey(loginKey: string): Identity | null;
+  /** The name and photo of the account `userId`, or null when there is no such account. */
+  profile(userId: number): PublicProfile | null;
 }
 
 /** What a module's code is handed: its database, its tokens, the clock, identity and the public address. */

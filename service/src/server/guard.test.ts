@@ -1,13 +1,16 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { connect, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Type from 'typebox';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { declare, page } from '../modules/declare.js';
 import { defineModule } from '../modules/types.js';
+import { manifestTokens } from '../testing/requests.js';
+import { socketTo } from '../testing/sockets.js';
 import { startTestServer, type TestServer } from '../testing/startTestServer.js';
+import { connectionsWithin, openFileLimit } from './guard.js';
 
 const BIG = new Uint8Array(8 * 1024 * 1024);
 const POLYGLOT = Buffer.concat([
@@ -61,21 +64,6 @@ function raw(base: string, path: string, headers: Record<string, string>, method
     req.on('error', reject);
     req.end(body);
   });
-}
-
-/** A plain TCP connection to the service, with everything it is sent and its closing. */
-function socketTo(base: string) {
-  const { hostname, port } = new URL(base);
-  const socket = connect(Number(port), hostname);
-  let received = '';
-  socket.setEncoding('utf8');
-  socket.on('data', (chunk: string) => {
-    received += chunk;
-  });
-  socket.on('error', () => {});
-  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-  const opened = new Promise<void>((resolve) => socket.once('connect', () => resolve()));
-  return { socket, closed, opened, received: () => received };
 }
 
 describe('the Host a request names', () => {
@@ -287,6 +275,64 @@ describe('connections', () => {
     const first = held[0]!;
     first.socket.write(`GET /zuvelo_ads/ HTTP/1.1\r\nHost: ${new URL(server.url).host}\r\n\r\n`);
     await expect.poll(() => first.received()).toMatch(/^HTTP\/1\.1 204 /);
+  });
+});
+
+describe('the total of connections', () => {
+  let server: TestServer;
+  let appDir: string;
+  const sockets: Socket[] = [];
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'niluka-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><p>app</p>');
+    server = await startTestServer({ modules: [probe], appDir, connectionLimits: { maxConnections: 3 } });
+  });
+  afterEach(() => {
+    for (const s of sockets.splice(0)) s.destroy();
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it('closes a connection beyond the cap at once, from any address, and the service goes on working', async () => {
+    const host = new URL(server.url).host;
+    // Each from an address of its own: the per-client cap is far away.
+    const held = ['127.0.0.2', '127.0.0.3', '127.0.0.4'].map((from) => socketTo(server.url, from));
+    sockets.push(...held.map((c) => c.socket));
+    await Promise.all(held.map((c) => c.opened));
+    const extra = socketTo(server.url, '127.0.0.5');
+    sockets.push(extra.socket);
+    extra.socket.write(`GET /zuvelo_ads/ HTTP/1.1\r\nHost: ${host}\r\n\r\n`);
+    await Promise.race([extra.closed, extra.answered(1).catch(() => [])]);
+    expect(extra.received()).toBe('');
+    await extra.closed;
+
+    // At the cap, a database write and a file still work.
+    const form = `el-0%5B%5D=name&el-0%5B%5D=value&sl=${manifestTokens.forms}`;
+    held[0]!.socket.write(
+      `POST /api/v1/widget/post/forms/postForm HTTP/1.1\r\nHost: ${host}\r\n` +
+        `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${form.length}\r\n\r\n${form}`,
+    );
+    held[1]!.socket.write(`GET /index.html HTTP/1.1\r\nHost: ${host}\r\n\r\n`);
+    const [[saved], [file]] = await Promise.all([held[0]!.answered(1), held[1]!.answered(1)]);
+    expect(saved).toMatchObject({ status: 200, body: '{"status":"success"}' });
+    expect(file).toMatchObject({ status: 200, body: '<!doctype html><p>app</p>' });
+  });
+
+  it('is by default below the process file limit, leaving room for a file per connection', async () => {
+    const limit = openFileLimit();
+    expect(limit).toBeGreaterThan(0);
+    const fresh = await startTestServer({ modules: [probe] });
+    try {
+      const cap = fresh.app.server.maxConnections;
+      expect(cap).toBeGreaterThan(0);
+      expect(2 * cap).toBeLessThan(limit!);
+    } finally {
+      await fresh.close();
+    }
+    // Where the limit cannot be read, the cap is still a number.
+    expect(Number.isSafeInteger(connectionsWithin(null))).toBe(true);
   });
 });
 

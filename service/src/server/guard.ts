@@ -1,7 +1,10 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.js';
+import { warnNowAndThen } from './logging.js';
 
 /** How long a client may take and how much it may hold open. */
 export interface ConnectionLimits {
@@ -13,15 +16,51 @@ export interface ConnectionLimits {
   checkIntervalMs: number;
   /** Open connections one peer address may hold; further ones are closed at once. */
   connectionsPerClient: number;
+  /** Open connections in all; further ones are closed at once. By default below the file limit. */
+  maxConnections: number;
 }
 
-export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+/** The limits besides the total cap, which depends on the process's file limit (see connectionsWithin). */
+export const DEFAULT_CONNECTION_LIMITS: Omit<ConnectionLimits, 'maxConnections'> = {
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 60_000,
   checkIntervalMs: 1_000,
   // Far above a browser's six per host, so that many users behind one address (or a load test) still get in.
   connectionsPerClient: 128,
 };
+
+/** Descriptors kept for the database, its journal, files being sent or stored, logs and Node itself. */
+const RESERVED_DESCRIPTORS = 256;
+/** Where the file limit is unknown or unlimited. */
+const FALLBACK_MAX_CONNECTIONS = 4096;
+
+const SOFT_LIMIT = /^Max open files\s+(\d+|unlimited)\s/m;
+
+/** The process's soft limit of open files (Node raises it to the hard limit at start); null when unlimited or unknown. */
+export function openFileLimit(): number | null {
+  let text: string;
+  try {
+    text = SOFT_LIMIT.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1] ?? '';
+  } catch {
+    // No /proc (macOS and others): a shell started from here has the same limit.
+    try {
+      text = execFileSync('/bin/sh', ['-c', 'ulimit -n'], { encoding: 'utf8', timeout: 5000 }).trim();
+    } catch {
+      return null;
+    }
+  }
+  const limit = Number(text);
+  return Number.isSafeInteger(limit) && limit > 0 ? limit : null;
+}
+
+/**
+ * The total cap that keeps descriptors free below `fileLimit`: a connection may hold a file open
+ * beside its socket while it is sent, so two per connection, after what the service keeps for itself.
+ */
+export function connectionsWithin(fileLimit: number | null): number {
+  if (fileLimit === null) return FALLBACK_MAX_CONNECTIONS;
+  return Math.max(1, Math.floor((fileLimit - RESERVED_DESCRIPTORS) / 2));
+}
 
 /**
  * The HTTP server fastify answers on, with these limits set from the start. Every answer says that
@@ -43,18 +82,27 @@ export function serverWithLimits(limits: ConnectionLimits) {
       },
     );
     server.setTimeout(limits.idleTimeoutMs);
+    // Node closes a connection past this count as it accepts it.
+    server.maxConnections = limits.maxConnections;
     return server;
   };
 }
 
-/** Closes connections beyond the per-peer cap as they arrive, before any byte is read. */
+/**
+ * Closes connections beyond the per-peer cap as they arrive, before any byte is read; those beyond
+ * the total cap Node closes itself (see serverWithLimits). Both are logged now and then.
+ */
 export function capConnections(app: FastifyInstance, perClient: number): void {
   const open = new Map<string, number>();
+  const tooManyOfOne = warnNowAndThen(app.log, 'connections closed: one client holds as many as it may');
+  const tooMany = warnNowAndThen(app.log, 'connections closed: the service holds as many as it may');
+  app.server.on('drop', tooMany);
   app.server.on('connection', (socket: Socket) => {
     const peer = socket.remoteAddress ?? '';
     const count = (open.get(peer) ?? 0) + 1;
     if (count > perClient) {
       socket.destroy();
+      tooManyOfOne();
       return;
     }
     open.set(peer, count);

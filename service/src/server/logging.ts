@@ -154,3 +154,25 @@ export function loggerOption({ logger, logStream }: LogOptions, secrets: SecretT
   });
   return { level, serializers: { req, err }, ...(logStream ? { stream: logStream } : {}) };
 }
+
+/**
+ * A warning for something that may happen thousands of times a second (refusals under load): the
+ * first one is logged, then at most one line per `intervalMs` with how many happened since the last.
+ */
+export function warnNowAndThen(
+  log: { warn(fields: object, message: string): void },
+  message: string,
+  clock: () => number = () => performance.now(),
+  intervalMs = 10_000,
+): () => void {
+  let last = Number.NEGATIVE_INFINITY;
+  let count = 0;
+  return () => {
+    count++;
+    const now = clock();
+    if (now - last < intervalMs) return;
+    log.warn({ count }, message);
+    last = now;
+    count = 0;
+  };
+}

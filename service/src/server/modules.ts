@@ -43,7 +43,7 @@ export function mergeModules(extra: readonly ModuleDefinition[]): ModuleDefiniti
 }
 
 /** Without an accounts module nobody is signed in. */
-const nobody: IdentityCheck = { verify: () => null, byKey: () => null };
+const nobody: IdentityCheck = { verify: () => null, byKey: () => null, profile: () => null };
 
 export interface ContextParts {
   db: Db;
@@ -71,6 +71,7 @@ export function loadModules(definitions: readonly ModuleDefinition[], parts: Con
   const identity: IdentityCheck = {
     verify: (userId, loginKey) => check.verify(userId, loginKey),
     byKey: (loginKey) => check.byKey(loginKey),
+    profile: (userId) => check.profile(userId),
   };
 
   for (const def of definitions) {

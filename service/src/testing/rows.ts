@@ -4,11 +4,21 @@
  * (`openDatabaseFile(path, false)`); WAL lets both write.
  */
 import { randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import { newToken, searchText } from '../catalogue/catalogue.js';
 import { loginKeys } from '../modules/login-register/keys.js';
 
 type Db = Database.Database;
+
+/** Runs `write` on the database file of a running service, opened writable for it alone. */
+export function writeRows<T>(path: string, write: (db: Db) => T): T {
+  const db = new Database(path, { fileMustExist: true });
+  try {
+    return write(db);
+  } finally {
+    db.close();
+  }
+}
 
 let serial = 0;
 const next = () => ++serial;
@@ -92,6 +102,8 @@ export function makeNewsItem(db: Db, options: NewsItemOptions = {}) {
 export interface LessonOptions {
   categoryId?: number;
   title?: string;
+  /** Plain text; paragraphs separated by blank lines. */
+  description?: string;
   downloadable?: boolean;
   parts?: readonly string[];
 }
@@ -103,14 +115,15 @@ export function makeLesson(db: Db, options: LessonOptions = {}) {
   const token = newToken();
   const { lastInsertRowid } = db
     .prepare(
-      `INSERT INTO video_lessons (category_id, position, title, search_text, downloadable, token)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO video_lessons (category_id, position, title, search_text, description, downloadable, token)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       categoryId,
       lastPosition(db, 'video_lessons'),
       title,
       searchText(title),
+      options.description ?? '',
       options.downloadable ? 1 : 0,
       token,
     );

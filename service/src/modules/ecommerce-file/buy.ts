@@ -5,10 +5,10 @@ import { newToken } from '../../catalogue/catalogue.js';
 import { answered, Outcome, operation, Text } from '../declare.js';
 import type { ModuleContext } from '../types.js';
 import { returnTemplate } from './gateway.js';
-import { releaseExpired, takeStock, unpaidOf } from './holds.js';
+import { releaseExpired, unpaidOf } from './holds.js';
 import type { ShopOptions } from './options.js';
 import { PROVIDER, SHOP_SETTINGS, type ShopSettings } from './settings.js';
-import { orderByKey, productById, propertyById, unitPrice } from './store.js';
+import { orderByKey, productById, propertyById, shopStore, unitPrice } from './store.js';
 
 const MAX_ITEMS = 50;
 /** The most the cart's count selector offers: its choices are 1 to 10. */
@@ -210,40 +210,31 @@ export function buyProductCard({ holdMs, maxUnpaid }: Pick<ShopOptions, 'holdMs'
         if (Math.abs(figures.postage - postedPostage) > 1e-9) return refuse('priceChanged');
         const payToken = newToken();
         const now = ctx.now();
-        const { lastInsertRowid } = ctx.db
-          .prepare(
-            `INSERT INTO shop_orders (order_key, pay_token, user_id, created_at, buyer, postage, amount,
-             back_to_me, expires_at, client, content_digest)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            key ?? null,
-            payToken,
-            userId,
-            now,
-            JSON.stringify(buyer),
-            figures.postage,
-            figures.amount,
-            returnTemplate(ctx),
-            now + holdMs,
-            request.ip,
-            digest,
-          );
-        const insertItem = ctx.db.prepare(
-          `INSERT INTO shop_order_items (order_id, product_id, property_id, title, unit_price, count, total)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        );
+        const store = shopStore(ctx);
+        const orderId = store.insertOrder({
+          order_key: key ?? null,
+          pay_token: payToken,
+          user_id: userId,
+          created_at: now,
+          buyer: JSON.stringify(buyer),
+          postage: figures.postage,
+          amount: figures.amount,
+          back_to_me: returnTemplate(ctx),
+          expires_at: now + holdMs,
+          client: request.ip,
+          content_digest: digest,
+        });
         priced.forEach((line, i) => {
-          insertItem.run(
-            lastInsertRowid,
-            line.productId,
-            line.propertyId,
-            line.title,
-            line.price,
-            line.count,
-            figures.totals[i],
-          );
-          takeStock(ctx, line.productId, line.propertyId, line.count);
+          store.insertItem({
+            orderId,
+            productId: line.productId,
+            propertyId: line.propertyId,
+            title: line.title,
+            unitPrice: line.price,
+            count: line.count,
+            total: figures.totals[i]!,
+          });
+          store.takeStock(line.productId, line.propertyId, line.count);
         });
         return answerFor(ctx, payToken);
       });

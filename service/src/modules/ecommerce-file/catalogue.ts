@@ -4,6 +4,7 @@ import { shorten } from '../../catalogue/seed.js';
 import { categoriesLayout, categoryProductsLayout } from './layouts.js';
 import { type ProductSummary, productSummary } from './products.js';
 import { ROUTES } from './settings.js';
+import { shopStore } from './store.js';
 
 /**
  * The shop's catalogue: its lists answer with prices, its screens take the module's route token and
@@ -40,12 +41,7 @@ export const catalogue = createCatalogue({
       categoryProductsLayout(category, firstPage as readonly ProductSummary[]),
   },
   cover(id, ctx) {
-    const row = ctx.db
-      .prepare<[number], { title: string; hue: number; cat_name: string }>(
-        `SELECT p.title, p.hue, c.cat_name FROM shop_products p
-         JOIN shop_categories c ON c.id = p.category_id WHERE p.id = ?`,
-      )
-      .get(id);
+    const row = shopStore(ctx).cover(id);
     return row ? { caption: row.cat_name, subtitle: shorten(row.title), hue: row.hue } : null;
   },
   placeholder: { caption: 'نیلوکا', subtitle: 'بدون تصویر', hue: 220 },

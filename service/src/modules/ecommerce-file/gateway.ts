@@ -4,7 +4,7 @@ import { contentPolicy } from '../../layout/policy.js';
 import { page as declaredPage, operation, Text } from '../declare.js';
 import { HtmlAnswer, type ModuleContext } from '../types.js';
 import { releaseExpired, releaseOrder, settlePaid } from './holds.js';
-import { allOrders, type OrderRow, orderByPayToken } from './store.js';
+import { allOrders, type OrderRow, orderByPayToken, shopStore } from './store.js';
 
 /**
  * A stand-in for the bank gateway: a page that shows the amount and lets the buyer pay or cancel,
@@ -85,9 +85,7 @@ function choose(ctx: ModuleContext, token: string, choice: string): HtmlAnswer |
     .transaction(() => {
       const found = currentOrder(ctx, token);
       if (found?.status !== 'pending' || found.gateway_outcome !== null) return found;
-      ctx.db
-        .prepare('UPDATE shop_orders SET gateway_outcome = ? WHERE id = ?')
-        .run(choice === 'pay' ? 'paid' : 'cancelled', found.id);
+      shopStore(ctx).setGatewayOutcome(found.id, choice === 'pay' ? 'paid' : 'cancelled');
       if (choice === 'cancel') releaseOrder(ctx, found.id, 'failed');
       return found;
     })

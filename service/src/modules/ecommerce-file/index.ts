@@ -6,10 +6,11 @@ import { catalogue } from './catalogue.js';
 import { gatewayPages, ordersPage, paymentCheckNew } from './gateway.js';
 import { releaseExpired } from './holds.js';
 import { cartLayout, productLayout } from './layouts.js';
+import { MIGRATIONS } from './migrations.js';
 import { type EcommerceFileOptions, resolveShopOptions } from './options.js';
 import { seedShop } from './seed.js';
 import { PROVIDER, SHOP_SETTINGS } from './settings.js';
-import { migrations, productById, propertiesOf } from './store.js';
+import { productById, propertiesOf } from './store.js';
 
 export { type EcommerceFileOptions, optionsFromEnv } from './options.js';
 
@@ -21,7 +22,7 @@ export function createEcommerceFile(options: EcommerceFileOptions = {}): ModuleD
   const shop = resolveShopOptions(options);
   return contractModule({
     name: 'ecommerce-file',
-    migrations,
+    migrations: MIGRATIONS,
     seed: { table: 'shop_products', run: seedShop },
     startUp: catalogue.startUp,
     get: { ...catalogue.get, paymentCheckNew: paymentCheckNew(shop) },

@@ -1,4 +1,4 @@
-import type { Category } from '../../catalogue/catalogue.js';
+import type { Category } from '../../catalogue/rows.js';
 import { attrJson, html, jsArg, type Markup, trusted } from '../../layout/html.js';
 import type { ProductSummary } from './products.js';
 import { ROUTES, type ShopSettings } from './settings.js';

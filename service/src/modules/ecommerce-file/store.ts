@@ -1,68 +1,5 @@
-import type { Migration } from '../../migrations.js';
+import { storeOf } from '../stores.js';
 import type { ModuleContext } from '../types.js';
-import { catalogue } from './catalogue.js';
-
-const FAILED_ORDERS_GIVE_BACK = (table: string, item: string) =>
-  `UPDATE ${table} SET number_buy = MAX(number_buy - (
-     SELECT COALESCE(SUM(i.count), 0) FROM shop_order_items i JOIN shop_orders o ON o.id = i.order_id
-     WHERE o.status = 'failed' AND ${item}), 0);`;
-
-/** The shop's tables; migration i makes version i + 1, and a landed one is never edited. */
-export const migrations: readonly Migration[] = [
-  `${catalogue.tables(`
-      description TEXT NOT NULL DEFAULT '',
-      real_price INTEGER NOT NULL,
-      discount_price INTEGER NOT NULL DEFAULT 0,
-      max_buy INTEGER NOT NULL DEFAULT 0,
-      number_buy INTEGER NOT NULL DEFAULT 0`)}
-    CREATE TABLE IF NOT EXISTS shop_properties (
-      id INTEGER PRIMARY KEY,
-      product_id INTEGER NOT NULL REFERENCES shop_products (id),
-      position INTEGER NOT NULL,
-      property TEXT NOT NULL,
-      property_value TEXT NOT NULL,
-      real_price INTEGER NOT NULL,
-      discount_price INTEGER NOT NULL DEFAULT 0,
-      max_buy INTEGER NOT NULL DEFAULT 0,
-      number_buy INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX IF NOT EXISTS shop_properties_product ON shop_properties (product_id, position, id);
-    CREATE TABLE IF NOT EXISTS shop_orders (
-      id INTEGER PRIMARY KEY,
-      order_key TEXT UNIQUE,
-      pay_token TEXT NOT NULL UNIQUE,
-      user_id INTEGER,
-      created_at INTEGER NOT NULL,
-      buyer TEXT NOT NULL,
-      postage REAL NOT NULL,
-      amount REAL NOT NULL,
-      back_to_me TEXT NOT NULL,
-      gateway_outcome TEXT,
-      status TEXT NOT NULL DEFAULT 'pending'
-    );
-    CREATE TABLE IF NOT EXISTS shop_order_items (
-      order_id INTEGER NOT NULL REFERENCES shop_orders (id),
-      product_id INTEGER NOT NULL,
-      property_id INTEGER NOT NULL,
-      title TEXT NOT NULL,
-      unit_price INTEGER NOT NULL,
-      count INTEGER NOT NULL,
-      total REAL NOT NULL,
-      PRIMARY KEY (order_id, product_id, property_id)
-    );
-  `,
-  catalogue.plainSearchText,
-  // Unpaid orders expire (those already stored after the first default hold, 20 minutes), are counted
-  // per client address, and an order key goes with one content. Failed orders give back the stock
-  // they were still holding.
-  `${FAILED_ORDERS_GIVE_BACK('shop_products', 'i.property_id = 0 AND i.product_id = shop_products.id')}
-   ${FAILED_ORDERS_GIVE_BACK('shop_properties', 'i.property_id = shop_properties.id')}
-   ALTER TABLE shop_orders ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
-   UPDATE shop_orders SET expires_at = created_at + 1200000;
-   ALTER TABLE shop_orders ADD COLUMN client TEXT NOT NULL DEFAULT '';
-   ALTER TABLE shop_orders ADD COLUMN content_digest TEXT;
-   CREATE INDEX shop_orders_pending ON shop_orders (status, expires_at);`,
-];
 
 export interface ProductRow {
   id: number;
@@ -112,45 +49,151 @@ const PRODUCT_COLUMNS =
   'id, category_id, title, description, real_price, discount_price, max_buy, number_buy';
 const PROPERTY_COLUMNS =
   'id, product_id, property, property_value, real_price, discount_price, max_buy, number_buy';
-
-export function productById(ctx: ModuleContext, id: number): ProductRow | undefined {
-  return ctx.db
-    .prepare<[number], ProductRow>(`SELECT ${PRODUCT_COLUMNS} FROM shop_products WHERE id = ?`)
-    .get(id);
-}
-
-export function propertiesOf(ctx: ModuleContext, productId: number): PropertyRow[] {
-  return ctx.db
-    .prepare<[number], PropertyRow>(
-      `SELECT ${PROPERTY_COLUMNS} FROM shop_properties WHERE product_id = ? ORDER BY position, id`,
-    )
-    .all(productId);
-}
-
-export function propertyById(ctx: ModuleContext, id: number): PropertyRow | undefined {
-  return ctx.db
-    .prepare<[number], PropertyRow>(`SELECT ${PROPERTY_COLUMNS} FROM shop_properties WHERE id = ?`)
-    .get(id);
-}
-
 const ORDER_COLUMNS =
   'id, order_key, pay_token, user_id, created_at, buyer, postage, amount, back_to_me, gateway_outcome, status, expires_at, client, content_digest';
 
-export function orderByKey(ctx: ModuleContext, key: string): OrderRow | undefined {
-  return ctx.db
-    .prepare<[string], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM shop_orders WHERE order_key = ?`)
-    .get(key);
+/** Where a variant's stock is kept: the product's row (property 0) or the property's. */
+const stockRow = (productId: number, propertyId: number) =>
+  propertyId === 0 ? (['products', productId] as const) : (['properties', propertyId] as const);
+
+/** A line of an order, as it is written. */
+export interface NewOrderItem {
+  orderId: number | bigint;
+  productId: number;
+  propertyId: number;
+  title: string;
+  unitPrice: number;
+  count: number;
+  total: number;
 }
 
-export function orderByPayToken(ctx: ModuleContext, token: string): OrderRow | undefined {
-  return ctx.db
-    .prepare<[string], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM shop_orders WHERE pay_token = ?`)
-    .get(token);
-}
+/** The shop's statements, prepared once per database. */
+export const shopStore = storeOf((db) => {
+  const product = db.prepare<[number], ProductRow>(
+    `SELECT ${PRODUCT_COLUMNS} FROM shop_products WHERE id = ?`,
+  );
+  const properties = db.prepare<[number], PropertyRow>(
+    `SELECT ${PROPERTY_COLUMNS} FROM shop_properties WHERE product_id = ? ORDER BY position, id`,
+  );
+  const property = db.prepare<[number], PropertyRow>(
+    `SELECT ${PROPERTY_COLUMNS} FROM shop_properties WHERE id = ?`,
+  );
+  const cover = db.prepare<[number], { title: string; hue: number; cat_name: string }>(
+    `SELECT p.title, p.hue, c.cat_name FROM shop_products p
+     JOIN shop_categories c ON c.id = p.category_id WHERE p.id = ?`,
+  );
+  const byKey = db.prepare<[string], OrderRow>(
+    `SELECT ${ORDER_COLUMNS} FROM shop_orders WHERE order_key = ?`,
+  );
+  const byPayToken = db.prepare<[string], OrderRow>(
+    `SELECT ${ORDER_COLUMNS} FROM shop_orders WHERE pay_token = ?`,
+  );
+  const allOrders = db.prepare<[], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM shop_orders ORDER BY id DESC`);
+  const insertOrder = db.prepare(
+    `INSERT INTO shop_orders (order_key, pay_token, user_id, created_at, buyer, postage, amount,
+       back_to_me, expires_at, client, content_digest)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertItem = db.prepare(
+    `INSERT INTO shop_order_items (order_id, product_id, property_id, title, unit_price, count, total)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const items = db.prepare<[number], { product_id: number; property_id: number; count: number }>(
+    'SELECT product_id, property_id, count FROM shop_order_items WHERE order_id = ?',
+  );
+  const take = {
+    products: db.prepare('UPDATE shop_products SET number_buy = number_buy + ? WHERE id = ?'),
+    properties: db.prepare('UPDATE shop_properties SET number_buy = number_buy + ? WHERE id = ?'),
+  };
+  const giveBack = {
+    products: db.prepare('UPDATE shop_products SET number_buy = MAX(number_buy - ?, 0) WHERE id = ?'),
+    properties: db.prepare('UPDATE shop_properties SET number_buy = MAX(number_buy - ?, 0) WHERE id = ?'),
+  };
+  const endPending = db.prepare<[OrderStatus, number]>(
+    `UPDATE shop_orders SET status = ? WHERE id = ? AND status = 'pending'`,
+  );
+  const due = db.prepare<[number], { id: number }>(
+    `SELECT id FROM shop_orders WHERE status = 'pending' AND expires_at <= ?`,
+  );
+  const gatewayOutcome = db.prepare<[NonNullable<OrderRow['gateway_outcome']>, number]>(
+    'UPDATE shop_orders SET gateway_outcome = ? WHERE id = ?',
+  );
+  const unpaidOfClient = db.prepare<[string], { n: number }>(
+    `SELECT COUNT(*) AS n FROM shop_orders WHERE status = 'pending' AND client = ?`,
+  );
+  const unpaidOfUser = db.prepare<[number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM shop_orders WHERE status = 'pending' AND user_id = ?`,
+  );
+  return {
+    product: (id: number) => product.get(id),
+    properties: (productId: number) => properties.all(productId),
+    property: (id: number) => property.get(id),
+    /** What a product's cover shows: its category and title. */
+    cover: (id: number) => cover.get(id),
+    orderByKey: (key: string) => byKey.get(key),
+    orderByPayToken: (token: string) => byPayToken.get(token),
+    allOrders: () => allOrders.all(),
+    /** Writes an order; its id. */
+    insertOrder: (order: Omit<OrderRow, 'id' | 'gateway_outcome' | 'status'>) =>
+      insertOrder.run(
+        order.order_key,
+        order.pay_token,
+        order.user_id,
+        order.created_at,
+        order.buyer,
+        order.postage,
+        order.amount,
+        order.back_to_me,
+        order.expires_at,
+        order.client,
+        order.content_digest,
+      ).lastInsertRowid,
+    insertItem: (item: NewOrderItem) =>
+      void insertItem.run(
+        item.orderId,
+        item.productId,
+        item.propertyId,
+        item.title,
+        item.unitPrice,
+        item.count,
+        item.total,
+      ),
+    itemsOf: (orderId: number) => items.all(orderId),
+    /** Adds `count` to the taken stock of a variant (property 0 is the product itself). */
+    takeStock(productId: number, propertyId: number, count: number) {
+      const [table, id] = stockRow(productId, propertyId);
+      take[table].run(count, id);
+    },
+    giveBackStock(productId: number, propertyId: number, count: number) {
+      const [table, id] = stockRow(productId, propertyId);
+      giveBack[table].run(count, id);
+    },
+    /** Moves a pending order to `status`; false when it was not pending. */
+    endPending: (orderId: number, status: OrderStatus) => endPending.run(status, orderId).changes === 1,
+    dueOrders: (now: number) => due.all(now).map((row) => row.id),
+    setGatewayOutcome: (orderId: number, outcome: NonNullable<OrderRow['gateway_outcome']>) =>
+      void gatewayOutcome.run(outcome, orderId),
+    unpaidOfClient: (client: string) => unpaidOfClient.get(client)!.n,
+    unpaidOfUser: (userId: number) => unpaidOfUser.get(userId)!.n,
+  };
+});
 
-export function allOrders(ctx: ModuleContext): OrderRow[] {
-  return ctx.db.prepare<[], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM shop_orders ORDER BY id DESC`).all();
-}
+export const productById = (ctx: ModuleContext, id: number): ProductRow | undefined =>
+  shopStore(ctx).product(id);
+
+export const propertiesOf = (ctx: ModuleContext, productId: number): PropertyRow[] =>
+  shopStore(ctx).properties(productId);
+
+export const propertyById = (ctx: ModuleContext, id: number): PropertyRow | undefined =>
+  shopStore(ctx).property(id);
+
+export const orderByKey = (ctx: ModuleContext, key: string): OrderRow | undefined =>
+  shopStore(ctx).orderByKey(key);
+
+export const orderByPayToken = (ctx: ModuleContext, token: string): OrderRow | undefined =>
+  shopStore(ctx).orderByPayToken(token);
+
+export const allOrders = (ctx: ModuleContext): OrderRow[] => shopStore(ctx).allOrders();
 
 /** The unit price a variant sells at: the discount price when there is one. */
 export const unitPrice = (row: Pick<ProductRow, 'real_price' | 'discount_price'>): number =>

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ActivationType } from '../../manifest.js';
 import { testClock } from '../../testing/clock.js';
 import { writeOutbox } from './outbox.js';
-import type { ActivationType, LoginRegisterOptions } from './settings.js';
+import type { LoginRegisterOptions } from './settings.js';
 import {
   type AccountsServer,
   activateForm,
@@ -105,7 +106,7 @@ describe('activation codes', () => {
     limits: { wrongCodesPerClient: { max: 1000, perMs: MINUTE } },
     deliver(message, ctx) {
       if (!sending) throw new Error('the SMS gateway is down');
-      writeOutbox(ctx.db, message, ctx.now());
+      writeOutbox(ctx, message);
     },
   };
   beforeAll(async () => {

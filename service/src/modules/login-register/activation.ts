@@ -107,8 +107,8 @@ function sendActivationCode(
   fields: CodeRequestFields,
   client: string,
 ): Reply<'sendNewActiveCode'> {
-  const { account, refused } = codeRequest(a, fields, client);
-  if (!account) return refused!;
-  if (account.active) return status('accountIsActive');
-  return resend(a, account, 'activate');
+  const { to, refused } = codeRequest(a, fields, client, 'activate');
+  if (!to) return refused!;
+  if (to.account.active) return status('accountIsActive');
+  return resend(a, to, 'activate');
 }

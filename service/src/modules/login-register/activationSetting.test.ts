@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StartupError } from '../../errors.js';
+import type { ActivationType } from '../../manifest.js';
 import { readManifest } from '../../manifest.js';
 import { findRepoRoot } from '../../paths.js';
 import { one, parseHtml } from '../../testing/html.js';
-import type { ActivationType } from './settings.js';
 import { type AccountsServer, freshMobile, ROUTE_TOKEN, signUpForm, startAccounts } from './testKit.js';
 
 const repoManifest = JSON.parse(readFileSync(join(findRepoRoot(), 'app-manifest.json'), 'utf8')) as Record<

@@ -1,4 +1,4 @@
-import type { ActivationType } from './settings.js';
+import type { ActivationType } from '../../manifest.js';
 
 /** The account column an identifier is looked up in. */
 export type IdentifierKind = 'username' | 'email' | 'mobile';

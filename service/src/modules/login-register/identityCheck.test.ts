@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabaseFile } from '../../testing/requests.js';
 import type { IdentityCheck } from '../types.js';
 import { accountIdentity } from './keys.js';
 import { type AccountsServer, API_TOKEN, signedUp, startAccounts } from './testKit.js';
@@ -45,6 +46,22 @@ describe('the identity check other modules use', () => {
     { what: 'no user id', userId: () => '', key: () => first.key },
   ])('refuses $what', ({ userId, key }) => {
     expect(identity.verify(userId(), key())).toBeNull();
+  });
+
+  it('shows an account by its name and the address of its photo, and no account that is not there', () => {
+    const db = openDatabaseFile(server.dbPath, false);
+    db.prepare('UPDATE accounts SET full_name = ?, photo = ? WHERE id = ?').run(
+      'مریم کریمی',
+      'AAAAAAAAAAAAAAAAAAAAAA.png',
+      Number(second.userId),
+    );
+    db.close();
+    expect(identity.profile(Number(first.userId))).toEqual({ fullName: 'سارا رضایی', photo: '' });
+    expect(identity.profile(Number(second.userId))).toEqual({
+      fullName: 'مریم کریمی',
+      photo: '/media/profile/AAAAAAAAAAAAAAAAAAAAAA.png',
+    });
+    expect(identity.profile(999_999)).toBeNull();
   });
 
   it.each([

@@ -53,7 +53,7 @@ export function createLoginRegister(options: LoginRegisterOptions = {}): ModuleD
     migrations: MIGRATIONS,
     identity: (ctx) => accountIdentity(ctx.db),
     startUp: (ctx) => {
-      const removed = sweepPhotos(ctx.db);
+      const removed = sweepPhotos(ctx);
       if (removed > 0) ctx.log.info({ removed }, 'photo files no account names were removed');
       calibrate(of(ctx));
     },
@@ -82,14 +82,14 @@ export function createLoginRegister(options: LoginRegisterOptions = {}): ModuleD
     // The app's own login page carries the type the service checks.
     appSettings: (ctx) => ({ accountActivation: of(ctx).settings.activation }),
 
-    media: { [PHOTO_KIND]: (id, extension, ctx) => readPhoto(ctx.db, id, extension) },
+    media: { [PHOTO_KIND]: (id, extension, ctx) => readPhoto(ctx, id, extension) },
 
     // Served only where the service's development pages are on.
     pages: {
       'dev/outbox': page({
         summary: 'The messages the service would have sent, for the developer.',
         fields: {},
-        handle: ({ ctx }) => outboxPage(ctx.db),
+        handle: ({ ctx }) => outboxPage(ctx),
       }),
     },
   });

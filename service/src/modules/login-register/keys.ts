@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../../db.js';
 import type { Identity, IdentityCheck } from '../types.js';
+import { photoPath } from './photos.js';
 
 /** 256 random bits as base64url: 43 characters. */
 const KEY_BYTES = 32;
@@ -54,11 +55,14 @@ export function loginKeys(db: Db, now: () => number, keep: number): LoginKeys {
   };
 }
 
-/** Who a login key belongs to, for every module: the account and its role. */
+/** What every module may know of the accounts: who a login key belongs to, and how an account shows. */
 export function accountIdentity(db: Db): IdentityCheck {
   const owner = db.prepare<[string], { account_id: number; role_id: number }>(
     `SELECT k.account_id, a.role_id FROM account_keys k JOIN accounts a ON a.id = k.account_id
      WHERE k.key_hash = ?`,
+  );
+  const profile = db.prepare<[number], { full_name: string; photo: string | null }>(
+    'SELECT full_name, photo FROM accounts WHERE id = ?',
   );
   const byKey = (loginKey: string): Identity | null => {
     if (typeof loginKey !== 'string' || !KEY_FORMAT.test(loginKey)) return null;
@@ -72,6 +76,10 @@ export function accountIdentity(db: Db): IdentityCheck {
       if (!USER_ID.test(sent)) return null;
       const found = byKey(loginKey);
       return found && found.userId === Number(sent) ? found : null;
+    },
+    profile(userId) {
+      const row = profile.get(userId);
+      return row ? { fullName: row.full_name, photo: row.photo ? photoPath(row.photo) : '' } : null;
     },
   };
 }

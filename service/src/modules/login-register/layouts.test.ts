@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ACTIVATION_TYPES, type ActivationType } from '../../manifest.js';
 import { type HtmlElement, one, parseHtml, rootElements, select, textOf } from '../../testing/html.js';
 import { MAX_FULL_NAME } from './identifiers.js';
-import { ACTIVATION_TYPES, type ActivationType } from './settings.js';
+import { NO_ACTIVATION_HINT } from './layouts.js';
 import {
   type AccountsServer,
   API_TOKEN,
@@ -132,15 +133,21 @@ describe.each(ACTIVATION_TYPES)('the account screens under %s', (activation: Act
     expect(root.attrs['data-title']).toBe(title);
     expect(init(root)).toEqual({ sl: API_TOKEN });
     expect(one(root, 'input#activeTypeAccount').attrs.value).toBe(activation);
-    expect(select(root, '[v-model]').map((el) => el.attrs['v-model'])).toEqual(models);
+    // Where accounts are active from sign-up, the activation pages have nothing to send or check.
+    const idle = activation === 'withoutActive' && op !== 'getForgotPasswordPage';
+    expect(select(root, '[v-model]').map((el) => el.attrs['v-model'])).toEqual(idle ? [] : models);
     const clicks = select(root, 'button').map((b) => b.attrs['@click']);
-    expect(clicks).toEqual([...operations, 'openPopover($event)', 'back()']);
+    expect(clicks).toEqual([...(idle ? [] : operations), 'openPopover($event)', 'back()']);
+    const hints = select(root, '.account-hint').map(textOf);
+    expect(hints.includes(NO_ACTIVATION_HINT)).toBe(idle);
   });
 
   it('shows the send-code-again code field and the recovery parts under their flags', async () => {
-    const sendAgain = (await layout(server, `getSendNewCodePage/${ROUTE_TOKEN}`)).root;
-    const codeField = one(sendAgain, 'input[v-model="codeInfo.newActiveCode"]');
-    expect(one(sendAgain, '[v-if="newCodeInputs"]').inner).toContain(codeField.attrs['v-model']);
+    if (activation !== 'withoutActive') {
+      const sendAgain = (await layout(server, `getSendNewCodePage/${ROUTE_TOKEN}`)).root;
+      const codeField = one(sendAgain, 'input[v-model="codeInfo.newActiveCode"]');
+      expect(one(sendAgain, '[v-if="newCodeInputs"]').inner).toContain(codeField.attrs['v-model']);
+    }
     const forgot = (await layout(server, `getForgotPasswordPage/${ROUTE_TOKEN}`)).root;
     expect(one(forgot, '[v-if="emailInput"] input').attrs['v-model']).toBe('codeInfo.email');
     expect(select(forgot, '[v-if="codeInput"] input').map((el) => el.attrs['v-model'])).toEqual([

@@ -10,12 +10,15 @@ import type { FieldOf } from '@niluka/contract';
  *   boxes (data-checkbox="checkbox", name N); textareas inputs_ids, checkbox_required and
  *   `checkbox_inputs`; hidden sl, `activeTypeAccountRegister`, `emailOrMobile`. Button registerUser()
  *   (disabled by registerButton), back().
- * getActiveCodePage → activeCodePageCtrl, data-init {sl}: codeInfo.activeCode, checkActiveCode().
+ * getActiveCodePage → activeCodePageCtrl, data-init {sl}: `activeTypeAccount`, codeInfo.activeCode,
+ *   checkActiveCode().
  * getSendNewCodePage → sendNewCodePageCtrl, data-init {sl}: `activeTypeAccount`, codeInfo.email,
  *   sendNewCode(); under v-if newCodeInputs: codeInfo.newActiveCode, checkNewActiveCode().
+ *   Under "withoutActive" these two carry only `activeTypeAccount` and a hint: no code is sent.
  * getForgotPasswordPage → forgotPasswordPageCtrl, data-init {sl}: `activeTypeAccount`; under v-if
- *   emailInput: codeInfo.email, sendCodeForgotPass(); under v-if codeInput: codeInfo.code,
- *   codeInfo.password, changePassword().
+ *   emailInput: codeInfo.email (under "withoutActive" an e-mail address or a mobile number the
+ *   account holds), sendCodeForgotPass(); under v-if codeInput: codeInfo.code, codeInfo.password,
+ *   changePassword().
  *   The three code pages also offer back(), openPopover($event) and closePopover().
  * getProfilePageInfo → profilePageCtrl, data-init {sl, slug}: `profilePhoto` (the current photo, an
  *   img, or an empty div without one), `profileName`. Form `editProfileForm`, fields by name: sl,
@@ -30,8 +33,9 @@ import type { FieldOf } from '@niluka/contract';
  * Texts people wrote (names, addresses, the builder's labels) are escaped and sit in v-pre blocks.
  */
 import { attrJson, html, type Markup } from '../../layout/html.js';
+import type { ActivationType } from '../../manifest.js';
 import { MAX_FULL_NAME } from './identifiers.js';
-import type { ActivationType, ExtraField } from './settings.js';
+import type { ExtraField } from './settings.js';
 
 /** The login page's key: the profile page belongs to it. */
 export const LOGIN_PAGE_SLUG = 'xn-mgbt2cnr63a2s';
@@ -142,12 +146,27 @@ export function registerLayout({ sl, activation, extraFields: fields }: AccountS
   );
 }
 
+/** What the activation pages say where accounts need no code: they have nothing to send or check. */
+export const NO_ACTIVATION_HINT =
+  'حساب‌های کاربری این برنامه بدون کد فعال می‌شوند: پس از ثبت نام با نام کاربری و رمز عبور خود وارد شوید.';
+
+/** Where accounts sign up with a user name, the recovery code goes to an address the account holds. */
+const RECOVERY_ADDRESS_HINT =
+  'ایمیل یا تلفن همراهی را که هنگام ثبت نام وارد کردید بنویسید تا کد تغییر رمز عبور به آن فرستاده شود.';
+
+/** An activation page: its controls, or the hint alone where accounts are active from sign-up. */
+const activationPage = (activation: ActivationType, controls: Markup) =>
+  html`${activationField(activation)}${activation === 'withoutActive' ? html`<p class="account-hint">${NO_ACTIVATION_HINT}</p>` : controls}${helpButton}${backButton}`;
+
 export function activeCodeLayout({ sl, activation }: AccountScreens): string {
   return screen(
     'activeCodePageCtrl',
     { sl },
     'کد فعال سازی',
-    html`<p class="account-hint">کدی را که برای شما فرستاده شد وارد کنید.</p>${activationField(activation)}${field('کد فعال سازی', html`<input type="text" inputmode="numeric" autocomplete="one-time-code" v-model="codeInfo.activeCode" dir="ltr">`)}<button type="button" class="account-button" @click="checkActiveCode()">فعال سازی</button>${helpButton}${backButton}`,
+    activationPage(
+      activation,
+      html`<p class="account-hint">کدی را که برای شما فرستاده شد وارد کنید.</p>${field('کد فعال سازی', html`<input type="text" inputmode="numeric" autocomplete="one-time-code" v-model="codeInfo.activeCode" dir="ltr">`)}<button type="button" class="account-button" @click="checkActiveCode()">فعال سازی</button>`,
+    ),
   );
 }
 
@@ -156,7 +175,10 @@ export function sendNewCodeLayout({ sl, activation }: AccountScreens): string {
     'sendNewCodePageCtrl',
     { sl },
     'ارسال مجدد کد',
-    html`${activationField(activation)}${field(CODE_ADDRESS_LABELS[activation], html`<input type="text" v-model="codeInfo.email" autocomplete="username" dir="ltr">`)}<button type="button" class="account-button" @click="sendNewCode()">ارسال کد فعال سازی</button><div v-if="newCodeInputs" class="account-step">${field('کد فعال سازی', html`<input type="text" inputmode="numeric" autocomplete="one-time-code" v-model="codeInfo.newActiveCode" dir="ltr">`)}<button type="button" class="account-button" @click="checkNewActiveCode()">فعال سازی</button></div>${helpButton}${backButton}`,
+    activationPage(
+      activation,
+      html`${field(CODE_ADDRESS_LABELS[activation], html`<input type="text" v-model="codeInfo.email" autocomplete="username" dir="ltr">`)}<button type="button" class="account-button" @click="sendNewCode()">ارسال کد فعال سازی</button><div v-if="newCodeInputs" class="account-step">${field('کد فعال سازی', html`<input type="text" inputmode="numeric" autocomplete="one-time-code" v-model="codeInfo.newActiveCode" dir="ltr">`)}<button type="button" class="account-button" @click="checkNewActiveCode()">فعال سازی</button></div>`,
+    ),
   );
 }
 
@@ -165,7 +187,7 @@ export function forgotPasswordLayout({ sl, activation }: AccountScreens): string
     'forgotPasswordPageCtrl',
     { sl },
     'بازیابی رمز عبور',
-    html`${activationField(activation)}<div v-if="emailInput" class="account-step">${field(CODE_ADDRESS_LABELS[activation], html`<input type="text" v-model="codeInfo.email" autocomplete="username" dir="ltr">`)}<button type="button" class="account-button" @click="sendCodeForgotPass()">ارسال کد تغییر رمز عبور</button></div><div v-if="codeInput" class="account-step">${field('کد تغییر رمز عبور', html`<input type="text" inputmode="numeric" autocomplete="one-time-code" v-model="codeInfo.code" dir="ltr">`)}${field('رمز عبور جدید', html`<input type="password" v-model="codeInfo.password" autocomplete="new-password">`)}<button type="button" class="account-button" @click="changePassword()">تغییر رمز عبور</button></div>${helpButton}${backButton}`,
+    html`${activationField(activation)}<div v-if="emailInput" class="account-step">${activation === 'withoutActive' ? html`<p class="account-hint">${RECOVERY_ADDRESS_HINT}</p>` : ''}${field(CODE_ADDRESS_LABELS[activation], html`<input type="text" v-model="codeInfo.email" autocomplete="username" dir="ltr">`)}<button type="button" class="account-button" @click="sendCodeForgotPass()">ارسال کد تغییر رمز عبور</button></div><div v-if="codeInput" class="account-step">${field('کد تغییر رمز عبور', html`<input type="text" inputmode="numeric" autocomplete="one-time-code" v-model="codeInfo.code" dir="ltr">`)}${field('رمز عبور جدید', html`<input type="password" v-model="codeInfo.password" autocomplete="new-password">`)}<button type="button" class="account-button" @click="changePassword()">تغییر رمز عبور</button></div>${helpButton}${backButton}`,
   );
 }
 

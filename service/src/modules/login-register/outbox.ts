@@ -1,6 +1,6 @@
-import type { Db } from '../../db.js';
 import { html, trusted } from '../../layout/html.js';
 import { contentPolicy } from '../../layout/policy.js';
+import { storeOf } from '../stores.js';
 import { HtmlAnswer, type ModuleContext } from '../types.js';
 import type { OutgoingMessage, Settings } from './settings.js';
 
@@ -17,20 +17,25 @@ interface OutboxRow {
   created_at: number;
 }
 
-export function writeOutbox(db: Db, message: OutgoingMessage, at: number): void {
-  db.prepare('INSERT INTO outbox (channel, address, text, created_at) VALUES (?, ?, ?, ?)').run(
-    message.channel,
-    message.address,
-    message.text,
-    at,
-  );
+const outbox = storeOf((db) => ({
+  insert: db.prepare<[string, string, string, number]>(
+    'INSERT INTO outbox (channel, address, text, created_at) VALUES (?, ?, ?, ?)',
+  ),
+  newest: db.prepare<[number], OutboxRow>(
+    'SELECT id, channel, address, text, created_at FROM outbox ORDER BY id DESC LIMIT ?',
+  ),
+}));
+
+/** Keeps a message in the outbox, which stands in for the SMS and e-mail gateways. */
+export function writeOutbox(ctx: ModuleContext, message: OutgoingMessage): void {
+  outbox(ctx).insert.run(message.channel, message.address, message.text, ctx.now());
 }
 
 /** Sends a message; false when it could not be sent. The log tells that a message left, never its text. */
 export function send(ctx: ModuleContext, settings: Settings, message: OutgoingMessage): boolean {
   try {
     if (settings.deliver) settings.deliver(message, ctx);
-    else writeOutbox(ctx.db, message, ctx.now());
+    else writeOutbox(ctx, message);
   } catch (err) {
     ctx.log.warn({ channel: message.channel, reason: (err as Error).message }, 'message not sent');
     return false;
@@ -40,12 +45,8 @@ export function send(ctx: ModuleContext, settings: Settings, message: OutgoingMe
 }
 
 /** The developer's view of the outbox: every message, newest first. */
-export function outboxPage(db: Db): HtmlAnswer {
-  const rows = db
-    .prepare<[number], OutboxRow>(
-      'SELECT id, channel, address, text, created_at FROM outbox ORDER BY id DESC LIMIT ?',
-    )
-    .all(PAGE_ROWS);
+export function outboxPage(ctx: ModuleContext): HtmlAnswer {
+  const rows = outbox(ctx).newest.all(PAGE_ROWS);
   const body = rows.length
     ? html`<table><thead><tr><th>#</th><th>زمان</th><th>راه</th><th>نشانی</th><th>متن</th></tr></thead><tbody>${rows.map(
         (row) =>

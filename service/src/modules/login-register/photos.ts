@@ -3,7 +3,8 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { dirname, join } from 'node:path';
 import type { Db } from '../../db.js';
 import { PICTURE_KINDS, type UploadedPicture } from '../../media/uploadedPicture.js';
-import type { MediaFile } from '../types.js';
+import { storeOf } from '../stores.js';
+import type { MediaFile, ModuleContext } from '../types.js';
 
 /** The largest profile photo, as the app counts it: 2 × 1000 × 1024 bytes. */
 export const MAX_PHOTO_BYTES = 2_048_000;
@@ -32,14 +33,20 @@ export function removePhoto(db: Db, name: string): void {
   if (NAME_ID.test(name.split('.')[0] ?? '')) rmSync(join(folderOf(db), name), { force: true });
 }
 
+/** Whether an account has the photo of this file name. */
+const named = storeOf((db) => {
+  const owner = db.prepare<[string], { found: number }>('SELECT 1 AS found FROM accounts WHERE photo = ?');
+  return (name: string) => owner.get(name) !== undefined;
+});
+
 /** The photo `{id}.{extension}` when an account has it as its photo. */
-export function readPhoto(db: Db, id: string, extension: string): MediaFile | null {
+export function readPhoto(ctx: ModuleContext, id: string, extension: string): MediaFile | null {
   const type = TYPES.get(extension);
   if (!type || !NAME_ID.test(id)) return null;
   const name = `${id}.${extension}`;
-  if (!db.prepare('SELECT 1 FROM accounts WHERE photo = ?').get(name)) return null;
+  if (!named(ctx)(name)) return null;
   try {
-    return { type, body: readFileSync(join(folderOf(db), name)), upload: true };
+    return { type, body: readFileSync(join(folderOf(ctx.db), name)), upload: true };
   } catch {
     return null;
   }
@@ -49,19 +56,19 @@ export function readPhoto(db: Db, id: string, extension: string): MediaFile | nu
  * Removes the photo files that no account names: left by a crash between writing a file and its
  * account row, or between a row's change and the old file's removal. Runs before any request.
  */
-export function sweepPhotos(db: Db): number {
+export function sweepPhotos(ctx: ModuleContext): number {
   let names: string[];
   try {
-    names = readdirSync(folderOf(db));
+    names = readdirSync(folderOf(ctx.db));
   } catch {
     return 0;
   }
-  const named = db.prepare<[string], { found: number }>('SELECT 1 AS found FROM accounts WHERE photo = ?');
+  const isNamed = named(ctx);
   let removed = 0;
   for (const name of names) {
     const [id = '', extension = ''] = name.split('.');
-    if (!NAME_ID.test(id) || !TYPES.has(extension) || named.get(name)) continue;
-    removePhoto(db, name);
+    if (!NAME_ID.test(id) || !TYPES.has(extension) || isNamed(name)) continue;
+    removePhoto(ctx.db, name);
     removed++;
   }
   return removed;

@@ -8,6 +8,7 @@ import {
   freshMobile,
   lastCode,
   otherCode,
+  outbox,
   ROUTE_TOKEN,
   signInForm,
   signUpForm,
@@ -136,6 +137,79 @@ describe('password recovery', () => {
       'fillRequiredInputs',
     );
     expect((await server.post('changePassword', changeForm(code, 'پر'))).body.status).toBe('success');
+  });
+});
+
+describe('password recovery where accounts sign up with a user name', () => {
+  let server: AccountsServer;
+  beforeAll(async () => {
+    server = await startAccounts({ activation: 'withoutActive' });
+  });
+  afterAll(() => server.close());
+
+  const askFor = (identifier: string, kind: string) =>
+    server.post('sendCodeForgotPassword', [
+      ['emailMobile', identifier],
+      ['sl', API_TOKEN],
+      ['activeTypeAccount', 'withoutActive'],
+      ['emailOrMobileUsed', kind],
+    ]);
+
+  async function account(username: string) {
+    const mobile = freshMobile();
+    const email = `${username}@example.com`;
+    const body = signUpForm('withoutActive', { identifier: username, password: 'رمز-قدیمی', mobile, email });
+    expect((await server.post('register', body)).body.status).toBe('successWithActive');
+    return { mobile, email };
+  }
+
+  const signIn = (username: string, password: string) =>
+    server.post('doLoginUser', signInForm('withoutActive', username, password));
+
+  it.each([
+    ['e-mail address', 'by-mail', (a: { email: string }) => [a.email, 'email', a.email, 'email']],
+    [
+      'mobile number, typed in Persian digits',
+      'by-sms',
+      (a: { mobile: string }) => [
+        a.mobile.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!),
+        'mobile',
+        a.mobile,
+        'sms',
+      ],
+    ],
+  ])(
+    'sends the code to the %s the account holds and sets the new password with it',
+    async (_, username, typed) => {
+      const held = await account(username);
+      const [identifier, kind, address, channel] = typed(held as { email: string; mobile: string });
+      expect((await askFor(identifier!, kind!)).body).toEqual({ status: 'success' });
+      const sent = outbox(server).at(-1)!;
+      expect([sent.channel, sent.address]).toEqual([channel, address]);
+      const code = lastCode(server, address!);
+      expect(code).toMatch(/^\d{10}$/);
+      expect((await server.post('changePassword', changeForm(code, 'رمز نو'))).body).toEqual({
+        status: 'success',
+      });
+      expect((await signIn(username, 'رمز-قدیمی')).body.status).toBe('falseInputs');
+      expect((await signIn(username, 'رمز نو')).body.status).toBe('success');
+    },
+  );
+
+  it('refuses what names no address of an account', async () => {
+    await account('named');
+    const cases: Array<[string, string, string]> = [
+      ['nobody@example.com', 'email', 'infoNotExist'],
+      ['09129999999', 'mobile', 'infoNotExist'],
+      // The user name is not where a code can go.
+      ['named', 'mobile', 'falseInputs'],
+      ['named', '', 'falseInputs'],
+      ['named@example.com', 'mobile', 'falseInputs'],
+    ];
+    for (const [identifier, kind, status] of cases) {
+      expect((await askFor(identifier, kind)).body, identifier).toEqual({ status });
+    }
+    expect(outbox(server).some((m) => m.address === 'named@example.com')).toBe(false);
   });
 });
 

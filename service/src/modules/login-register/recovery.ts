@@ -49,10 +49,10 @@ function sendRecoveryCode(
   fields: CodeRequestFields,
   client: string,
 ): Reply<'sendCodeForgotPassword'> {
-  const { account, refused } = codeRequest(a, fields, client);
-  if (!account) return refused!;
-  if (!account.active) return status('accountNotActive');
-  return resend(a, account, 'recover');
+  const { to, refused } = codeRequest(a, fields, client, 'recover');
+  if (!to) return refused!;
+  if (!to.account.active) return status('accountNotActive');
+  return resend(a, to, 'recover');
 }
 
 export const changePassword = (of: AccountsOf) =>

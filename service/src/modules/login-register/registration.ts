@@ -1,6 +1,6 @@
 import { badRequest } from '../../errors.js';
 import { operation } from '../declare.js';
-import { sendCode } from './codeRequests.js';
+import { type AddressKind, sendCode } from './codeRequests.js';
 import {
   ACTIVATION_FIELD,
   type Accounts,
@@ -137,7 +137,7 @@ async function signUp(a: Accounts, fields: RegisterFields, client: string): Prom
   }
   if (active) return status('successWithActive');
   // Without the pending-activation values on the device, the code has to find the account alone.
-  const sentOut = sendCode(a, a.store.byId(id)!, 'activate', !bySubmission);
+  const sentOut = sendCode(a, a.store.byId(id)!, 'activate', !bySubmission, kind as AddressKind);
   if (bySubmission) return status(sentOut ? 'successWithEmail' : 'successWithoutEmail');
   return status(sentOut ? 'successWithSend' : 'successWithoutSend');
 }

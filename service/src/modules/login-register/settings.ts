@@ -1,18 +1,7 @@
 import { StartupError } from '../../errors.js';
+import { ACTIVATION_TYPES, type ActivationType, isActivationType } from '../../manifest.js';
 import type { ModuleContext } from '../types.js';
 import type { HashingLimits } from './hashQueue.js';
-
-/** How a new account is confirmed; the account pages carry the value in a hidden field. */
-export const ACTIVATION_TYPES = [
-  'withoutActive',
-  'activeWithEmail',
-  'activeWithSms',
-  'activeWithEmailSms',
-] as const;
-export type ActivationType = (typeof ACTIVATION_TYPES)[number];
-
-export const isActivationType = (value: string): value is ActivationType =>
-  (ACTIVATION_TYPES as readonly string[]).includes(value);
 
 /** At most `max` events in any `perMs` milliseconds. */
 export interface Rate {

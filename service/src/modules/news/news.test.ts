@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { one, select, textOf } from '../../testing/html.js';
 import { getLayout, initOf, manifestTokens, openDatabaseFile, refusal } from '../../testing/requests.js';
+import { makeNewsItem, writeRows } from '../../testing/rows.js';
 import { startTestServer, type TestServer } from '../../testing/startTestServer.js';
 import type { NewsRow } from './index.js';
 
@@ -31,8 +32,16 @@ const categoryToken = (categoryId: number) =>
     .token;
 const article = (id: number, token = PAGE_TOKEN) => getLayout(server.url, `news/showOneNews/${token}/${id}`);
 
+/** What people wrote that the app must neutralise: a script, an event handler, a script address, a moustache. */
+const HOSTILE_TITLE = 'امنیت در وب: <b>برچسب‌ها</b> و {{ 1 + 1 }}';
+const HOSTILE_BODY = `<p>متنی با یک قالب: {{ 1 + 1 }}</p>
+<script>window.__hit = 'script';</script>
+<p><img src="missing-picture.png" onerror="window.__hit = 'onerror'" alt="تصویر ناموجود"></p>
+<p><a href="javascript:window.__hit = 'link'">پیوند ناامن</a></p>`;
+
 beforeAll(async () => {
   server = await startTestServer();
+  writeRows(server.dbPath, (writer) => makeNewsItem(writer, { title: HOSTILE_TITLE, body: HOSTILE_BODY }));
   db = openDatabaseFile(server.dbPath);
   rows = db
     .prepare<[], NewsRow>(
@@ -55,12 +64,16 @@ describe('the demo articles', () => {
     ['a web link written in capitals', /<a href="HTTPS:\/\/[A-Z]/],
     ['a link with a blank after the scheme', /<a href="http:\/\/ /],
     ['a link with a target', /<a [^>]*target="_(blank|self|top)"/],
-    ['a script', /<script>/],
-    ['an event handler on a picture', /<img [^>]*onerror=/],
-    ['a script address', /href="javascript:/],
-    ['a moustache', /\{\{ 1 \+ 1 \}\}/],
   ])('include %s', (_name, pattern) => {
     expect(rows.some((r) => pattern.test(r.body))).toBe(true);
+  });
+
+  it('are plain Persian: no markup, moustaches or Arabic letter forms in titles, no scripts in bodies', () => {
+    const demo = rows.filter((r) => r.title !== HOSTILE_TITLE);
+    expect(demo.filter((r) => /[<>{}\u064a\u0643]/.test(r.title)).map((r) => r.title)).toEqual([]);
+    expect(demo.filter((r) => /<script|\son\w+=|javascript:|\{\{/i.test(r.body)).map((r) => r.id)).toEqual(
+      [],
+    );
   });
 
   it('give some articles audio and one a video', () => {
@@ -72,7 +85,7 @@ describe('the demo articles', () => {
 describe('the article layout', () => {
   it.each([
     ['a body with every kind of link', (r: NewsRow) => r.body.includes('mailto:')],
-    ['the hostile body', (r: NewsRow) => r.body.includes('<script>')],
+    ['the hostile body', (r: NewsRow) => r.body === HOSTILE_BODY],
     ['a plain body', (r: NewsRow) => !r.body.includes('mailto:') && !r.body.includes('<script>')],
   ])('carries %s as the text of #contentNews[v-pre][data-markup], exactly as stored', async (_name, test) => {
     const item = row(test);
@@ -83,7 +96,7 @@ describe('the article layout', () => {
   });
 
   it('names its controller, hands back the token and shows the title escaped', async () => {
-    const item = row((r) => r.title.includes('{{') && r.title.includes('<'));
+    const item = row((r) => r.title === HOSTILE_TITLE);
     const { root } = await article(item.id);
     expect(root.attrs['data-controller']).toBe('oneNewsCtrl');
     expect(initOf(root)).toEqual({ sl: PAGE_TOKEN });

@@ -28,13 +28,6 @@ const LINKS_BODY = `<p>نیلوکا ثبت‌نام دوره‌های تابست
 </ul>
 <p id="x">ظرفیت هر دوره محدود است؛ پیش از پایان مهلت ثبت‌نام کنید.</p>`;
 
-/** Content the app must neutralise: a script, an event handler, a script address and a moustache. */
-const HOSTILE_BODY = `<p>این نوشته نمونه‌ای از محتوای ناامن است و برنامه باید آن را بی‌خطر نشان دهد: {{ 1 + 1 }}</p>
-<script>window.__nilukaHacked = 'script';</script>
-<p><img src="missing-picture.png" onerror="window.__nilukaHacked = 'onerror'" alt="تصویر ناموجود"></p>
-<p><a href="javascript:window.__nilukaHacked = 'link'">پیوند ناامن</a></p>
-<p>برای آشنایی بیشتر <a href="https://niluka.example/security">راهنمای امنیت</a> را بخوانید.</p>`;
-
 const PARAGRAPHS = [
   'به گزارش روابط عمومی نیلوکا، این برنامه با هدف دسترسی آسان‌تر کاربران به آموزش و مشاوره طراحی شده است.',
   'کارشناسان مرکز در روزهای آینده جزئیات بیشتری را در اختیار علاقه‌مندان قرار می‌دهند.',
@@ -59,7 +52,7 @@ export function plainBody(id: number, title: string): string {
 
 const news: readonly NewsSeed[] = [
   { title: 'آغاز ثبت‌نام دوره‌های تابستانی نیلوکا', body: LINKS_BODY, audio: 5 },
-  { title: 'معرفي كتابخانه ديجيتال نيلوكا' },
+  { title: 'معرفی کتابخانهٔ دیجیتال نیلوکا' },
   { title: 'افزایش ۵۰% ظرفیت کلاس‌های آنلاین' },
   { title: 'کد تخفیف NILUKA_1403 برای دانشجویان', audio: 4 },
   { title: 'راه‌اندازی نسخهٔ تازهٔ برنامهٔ نیلوکا' },
@@ -110,7 +103,7 @@ const articles: readonly NewsSeed[] = [
 const events: readonly NewsSeed[] = [
   { title: 'همایش سالانهٔ نیلوکا در اصفهان' },
   { title: 'مسابقهٔ کتاب‌خوانی تابستان', audio: 4 },
-  { title: 'امنیت در وب: <b>برچسب‌ها</b> و {{ 1 + 1 }}', body: HOSTILE_BODY },
+  { title: 'کارگاه امنیت در وب برای خانواده‌ها' },
 ];
 
 /**

@@ -1,5 +1,4 @@
 import type { TicketEntry, TicketMessage } from '@niluka/contract/ticket';
-import { photoPath } from '../login-register/photos.js';
 import type { ModuleContext } from '../types.js';
 import type { AnswerRow, TicketEntryRow } from './store.js';
 
@@ -41,6 +40,8 @@ export const whoAnswer = (side: 'user' | 'support'): TicketMessage['who_answer']
 /** One message of a conversation with every field the conversation layout shows. */
 export function answerEntry(ctx: ModuleContext, row: AnswerRow, attachment: string): TicketMessage {
   const user = row.side === 'user';
+  // The writer as their account shows now; an answer from the command line has no account.
+  const writer = row.account_id === null ? null : ctx.identity.profile(row.account_id);
   return {
     id: row.id,
     who_answer_id: row.account_id ?? 0,
@@ -48,8 +49,8 @@ export function answerEntry(ctx: ModuleContext, row: AnswerRow, attachment: stri
     answer: row.body,
     attachment,
     firstColorBg: user ? 'first-color-bg' : '',
-    userAdminName: user ? (row.full_name ?? '') : SUPPORT_NAME,
-    imgSrc: row.photo ? ctx.absolute(photoPath(row.photo)) : defaultPhoto(ctx, row.side),
+    userAdminName: user ? (writer?.fullName ?? '') : SUPPORT_NAME,
+    imgSrc: writer?.photo ? ctx.absolute(writer.photo) : defaultPhoto(ctx, row.side),
     ticketClass: user ? 'right' : 'left',
     date_added: dateText(row.created_at),
   };

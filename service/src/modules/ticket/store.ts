@@ -29,9 +29,6 @@ export interface AnswerRow {
   body: string;
   attachment: string | null;
   created_at: number;
-  /** The writer's name and photo file, from the accounts table; null without an account. */
-  full_name: string | null;
-  photo: string | null;
 }
 
 /** A stored attachment: its file name and size. */
@@ -106,20 +103,10 @@ export function ticketStore(db: Db): TicketStore {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const turn = db.prepare('UPDATE tickets SET state = ?, updated_at = ? WHERE id = ?');
-  // The writers' names and photos belong to the accounts module; a missing table reads as no account.
-  const hasAccounts = () =>
-    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'accounts'").get() !== undefined;
-  const answersWith = (withAccounts: boolean) =>
-    db.prepare<[number], AnswerRow>(
-      withAccounts
-        ? `SELECT a.id, a.ticket_id, a.account_id, a.side, a.body, a.attachment, a.created_at,
-                  u.full_name, u.photo
-           FROM ticket_answers a LEFT JOIN accounts u ON u.id = a.account_id
-           WHERE a.ticket_id = ? ORDER BY a.id`
-        : `SELECT id, ticket_id, account_id, side, body, attachment, created_at, NULL AS full_name, NULL AS photo
-           FROM ticket_answers WHERE ticket_id = ? ORDER BY id`,
-    );
-  let answers: ReturnType<typeof answersWith> | undefined;
+  const answers = db.prepare<[number], AnswerRow>(
+    `SELECT id, ticket_id, account_id, side, body, attachment, created_at
+     FROM ticket_answers WHERE ticket_id = ? ORDER BY id`,
+  );
   const owner = db.prepare<[string], { account_id: number }>(
     'SELECT t.account_id FROM ticket_answers a JOIN tickets t ON t.id = a.ticket_id WHERE a.attachment = ?',
   );
@@ -156,10 +143,7 @@ export function ticketStore(db: Db): TicketStore {
       return id;
     }),
     answer: db.transaction(addAnswer),
-    answers: (ticketId) => {
-      answers ??= answersWith(hasAccounts());
-      return answers.all(ticketId);
-    },
+    answers: (ticketId) => answers.all(ticketId),
     writtenSince: (accountId, since) => written.get(accountId, since)!,
     attachmentOwner: (name) => owner.get(name)?.account_id,
   };

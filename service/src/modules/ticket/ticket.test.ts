@@ -272,6 +272,22 @@ describe('tickets and their conversations', () => {
     });
   });
 
+  it('shows the writers as their accounts show now: the name and photo of each, and support by its name', async () => {
+    const writer = await signedUp(server, 'renamed-writer');
+    const id = await openTicket(writer);
+    await post('addNewAnswer', answerForm(staff, id, 'در حال بررسی'), staff.key);
+    const db = new Database(server.dbPath);
+    const rename = db.prepare('UPDATE accounts SET full_name = ?, photo = ? WHERE id = ?');
+    rename.run('مریم کریمی', 'writer-photo-000000000.png', Number(writer.userId));
+    rename.run('کارمند', 'staff-photo-0000000000.jpg', Number(staff.userId));
+    db.close();
+    const answers = await answersOf(writer, id);
+    expect(answers.map((a) => [a.userAdminName, a.imgSrc])).toEqual([
+      ['مریم کریمی', `${server.url}/media/profile/writer-photo-000000000.png`],
+      ['پشتیبانی نیلوکا', `${server.url}/media/profile/staff-photo-0000000000.jpg`],
+    ]);
+  });
+
   it('pages tickets by 20, newest first', async () => {
     const { userId, roleId, key } = await signedUp(server, 'many-tickets');
     const many = { userId, roleId, key };

@@ -9,7 +9,7 @@ import {
   openDatabaseFile,
   refusal,
 } from '../../testing/requests.js';
-import { type AccountRow, makeAccount, makeLesson } from '../../testing/rows.js';
+import { type AccountRow, makeAccount, makeLesson, writeRows } from '../../testing/rows.js';
 import { startTestServer, type TestServer } from '../../testing/startTestServer.js';
 import type { LessonRow } from './index.js';
 
@@ -276,15 +276,17 @@ describe('the lesson layout', () => {
   });
 
   it('keeps titles and the description out of compiled markup', async () => {
-    const l = lesson((x) => x.title.includes('{{') && x.title.includes('<'));
+    const description = 'متنی که نباید اجرا شود: {{ 2 + 2 }}\n\n<script>window.__hit = true;</script>';
+    const parts = ['بخش <یک> {{ part }}', 'بخش \'دو\' "سه"'];
+    const title = 'قالب‌های پویا: {{ 1 + 1 }} و <i>برچسب</i>';
+    const l = writeRows(server.dbPath, (db) => makeLesson(db, { title, description, parts }));
     const { root } = await page(l.id);
     expect(one(root, 'h1[v-pre]').children).toEqual([{ text: l.title }]);
-    const description = one(root, '.lesson-description[v-pre]');
-    expect(select(description, 'script')).toEqual([]);
-    expect(select(description, 'p').map(textOf)).toEqual(l.description.split(/\n\s*\n/));
+    const shown = one(root, '.lesson-description[v-pre]');
+    expect(select(shown, 'script')).toEqual([]);
+    expect(select(shown, 'p').map(textOf)).toEqual(description.split(/\n\s*\n/));
     const titles = select(root, '.part-title[v-pre]');
-    expect(titles.map((t) => t.children)).toEqual(partsOf(l.id).map((p) => [{ text: p.title }]));
-    expect(partsOf(l.id).some((p) => /[<'"]/.test(p.title))).toBe(true);
+    expect(titles.map((t) => t.children)).toEqual(parts.map((title) => [{ text: title }]));
   });
 
   it('opens from a category list with the category token', async () => {

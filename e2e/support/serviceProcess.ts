@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { repoRoot } from '../support/paths.js';
+import { repoRoot } from './paths.js';
 
 const MAIN = join(repoRoot, 'service', 'dist', 'main.js');
 const READY_TIMEOUT_MS = 30_000;
@@ -28,6 +28,8 @@ export interface ServiceProcess {
   child: ChildProcess;
   /** Resolves when the process has ended, with its exit code or the signal that ended it. */
   exited: Promise<string>;
+  /** What it has printed so far. */
+  output(): string;
 }
 
 /** Starts the built service on `port` with `env` added; resolves once it says it is running. */
@@ -64,7 +66,7 @@ export async function startServiceProcess(
       reject(new Error(`the service ended (${how}) before it started:\n${output}`));
     });
   });
-  return { url: `http://127.0.0.1:${port}`, child, exited };
+  return { url: `http://127.0.0.1:${port}`, child, exited, output: () => output };
 }
 
 /** Stops the service with `signal` and waits for the process to end. */
