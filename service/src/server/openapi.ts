@@ -22,7 +22,8 @@ export function registerDescription(app: FastifyInstance): void {
           'operations as a form (application/x-www-form-urlencoded, UTF-8, one field per value: a list ' +
           'is its name repeated, in order); a screen takes its token and ids as path segments and ' +
           'answers a layout. A field that does not read is refused as its schema says (x-refusal), else ' +
-          "as its operation's 400; a refusal answers JSON {status}.",
+          "as its operation's 400; a refusal answers JSON {status}. Any request may be answered 503 " +
+          '{"status":"busy"} with Retry-After while the service is too busy to take it.',
       },
     },
   });

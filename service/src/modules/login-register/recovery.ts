@@ -25,11 +25,20 @@ const CHANGE_PASSWORD_FIELDS = {
   password: field('The new password.'),
 };
 
+// Under every activation type, accounts of user names included (see codeRequest).
+const RECOVERY_FIELDS = {
+  ...SEND_CODE_FIELDS,
+  emailMobile: field(
+    'The e-mail address or mobile number of the account; where accounts sign up with a user name ' +
+      '("withoutActive"), either one the account holds.',
+  ),
+};
+
 export const sendCodeForgotPassword = (of: AccountsOf) =>
   operation<'login-register', 'post', 'sendCodeForgotPassword'>()({
-    summary: 'Sends a recovery code to the account of the identifier.',
+    summary: 'Sends a recovery code to the e-mail address or mobile number of the account of the identifier.',
     token: { purpose: 'api' },
-    fields: SEND_CODE_FIELDS,
+    fields: RECOVERY_FIELDS,
     closed: true,
     answer: Type.Object({
       status: Type.Enum([
