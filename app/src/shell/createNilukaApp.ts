@@ -15,8 +15,8 @@ import { createAppEvents } from '../runtime/appEvents';
 import { createNetCheck } from '../runtime/net';
 import { createStore, type PersistentStore } from '../runtime/store';
 import { createAppToast } from '../runtime/toast';
-import { installFocusedFieldKeeper } from '../ui/focusedField';
-import { installDigitFieldsOnFocus } from '../ui/numberFields';
+import { installDigitFields } from '../ui/digitFields';
+import { installOnFirstFocus } from '../ui/onFirstFocus';
 import { createUi, type UiPort } from '../ui/ui';
 import App from './App.vue';
 import {
@@ -100,8 +100,8 @@ export function createNilukaApp(options: NilukaAppOptions) {
   const unlink = [
     installIosLinkRule(doc, mode, device),
     installLinkNavigation(doc, nav),
-    installFocusedFieldKeeper(doc),
-    installDigitFieldsOnFocus(doc),
+    installOnFirstFocus(doc, () => import('../ui/focusedField').then((m) => m.installFocusedFieldKeeper)),
+    installDigitFields(doc),
   ];
 
   syncBodyClass(doc.body, main, watch);

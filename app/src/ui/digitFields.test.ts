@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { asciiDigits, installDigitFields } from './digitFields';
-import { installDigitFieldsOnFocus, NUMBER_FIELD } from './numberFields';
 
 /** A field of `markup` with a listener of its own that records what it read on each input. */
 function field(markup: string) {
@@ -27,7 +26,7 @@ describe('number fields', () => {
   });
 
   it('read Persian and Arabic digits as digits before the field’s own listener, the caret kept', () => {
-    stop = installDigitFields(document, NUMBER_FIELD);
+    stop = installDigitFields(document);
     const { el, read } = field('<input type="text" inputmode="numeric">');
     type(el, '۰۹۱٢', 2);
     expect(read).toEqual(['0912']);
@@ -35,7 +34,7 @@ describe('number fields', () => {
   });
 
   it('leave every other field as typed: the checkout’s mobile number, names, e-mail addresses', () => {
-    stop = installDigitFields(document, NUMBER_FIELD);
+    stop = installDigitFields(document);
     for (const markup of ['<input type="tel">', '<input type="text">', '<input type="email">']) {
       const { el, read } = field(markup);
       type(el, '۰۹۱۲');
@@ -44,7 +43,7 @@ describe('number fields', () => {
   });
 
   it('leave a word an input method is composing to it, and read it once the word ends', () => {
-    stop = installDigitFields(document, NUMBER_FIELD);
+    stop = installDigitFields(document);
     const { el, read } = field('<input type="text" inputmode="numeric">');
     type(el, '۱۲', 2, { isComposing: true });
     expect(read).toEqual(['۱۲']);
@@ -53,7 +52,7 @@ describe('number fields', () => {
   });
 
   it('read nothing once the app is taken down', () => {
-    installDigitFields(document, NUMBER_FIELD)();
+    installDigitFields(document)();
     const { el, read } = field('<input type="text" inputmode="numeric">');
     type(el, '۱۲', 2);
     expect(read).toEqual(['۱۲']);
@@ -69,40 +68,5 @@ describe('asciiDigits', () => {
     ['', ''],
   ])('%j reads %j', (typed, read) => {
     expect(asciiDigits(typed)).toBe(read);
-  });
-});
-
-describe('the reader of number fields, loaded on first focus', () => {
-  afterEach(() => {
-    document.body.innerHTML = '';
-  });
-
-  it('reads what was typed before it arrived, then every later input', async () => {
-    const stop = installDigitFieldsOnFocus(document);
-    try {
-      const { el, read } = field('<input type="text" inputmode="numeric">');
-      el.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
-      // Typed before the reader's module is in: the field's own listener sees the Persian digit.
-      type(el, '۰');
-      await vi.waitFor(() => expect(el.value).toBe('0'));
-      type(el, '0۹', 2);
-      expect(read.at(-1)).toBe('09');
-    } finally {
-      stop();
-    }
-  });
-
-  it('does not load for a focus on any other field', async () => {
-    const stop = installDigitFieldsOnFocus(document);
-    try {
-      const { el, read } = field('<input type="text">');
-      el.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
-      type(el, '۱');
-      const number = field('<input type="text" inputmode="numeric">');
-      type(number.el, '۱');
-      expect([read, number.read]).toEqual([['۱'], ['۱']]);
-    } finally {
-      stop();
-    }
   });
 });

@@ -1,3 +1,5 @@
+import { NUMBER_FIELD } from './numberFields';
+
 /**
  * Persian (U+06F0…) and Arabic-Indic (U+0660…) digits as ASCII digits; everything else as it is.
  * Both runs of ten start at a multiple of 16: a digit's value is the last hex digit of its code.
@@ -11,12 +13,12 @@ export const asciiDigits = (text: string): string =>
  * the caret where it was. A text field, not a number input: a number input drops what it cannot
  * read, the leading zero with it, and steps its value on a wheel notch or an arrow key.
  */
-export function installDigitFields(doc: Document, numberField: string): () => void {
+export function installDigitFields(doc: Document): () => void {
   const win = doc.defaultView;
   if (!win) return () => undefined;
   const read = (event: Event) => {
     const field = event.target;
-    if (!(field instanceof win.HTMLInputElement) || !field.matches(numberField)) return;
+    if (!(field instanceof win.HTMLInputElement) || !field.matches(NUMBER_FIELD)) return;
     // While an input method composes a word the text is its own; the word's end comes as compositionend.
     if (event.type === 'input' && (event as InputEvent).isComposing) return;
     const ascii = asciiDigits(field.value);
@@ -34,17 +36,4 @@ export function installDigitFields(doc: Document, numberField: string): () => vo
     doc.removeEventListener('input', read, true);
     doc.removeEventListener('compositionend', read, true);
   };
-}
-
-/**
- * Reads the digits of a field typed before the reader was installed, and tells the field's own
- * listeners (v-model's) of the new value.
- */
-export function readDigitsOf(field: Element): void {
-  const win = field.ownerDocument.defaultView;
-  if (!win || !(field instanceof win.HTMLInputElement)) return;
-  const ascii = asciiDigits(field.value);
-  if (ascii === field.value) return;
-  field.value = ascii;
-  field.dispatchEvent(new win.Event('input', { bubbles: true }));
 }
