@@ -2,7 +2,10 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import { type Db, openDatabase, setUp } from './db.js';
+import type { Database } from './data/database.js';
+import { DatabaseBusy } from './data/database.js';
+import { openPostgres } from './data/postgres.js';
+import { openSqlite } from './data/sqlite.js';
 import { HttpError, StartupError, statusOf } from './errors.js';
 import { Fields } from './http/fields.js';
 import { readManifest } from './manifest.js';
@@ -21,7 +24,7 @@ import {
 } from './server/guard.js';
 import { loggerOption, secretTable } from './server/logging.js';
 import { registerMedia } from './server/media.js';
-import { type LoadedModules, loadModules, mergeModules } from './server/modules.js';
+import { type LoadedModules, loadModules, mergeModules, refuseSqliteOnly } from './server/modules.js';
 import { registerDescription } from './server/openapi.js';
 import { PROBE_PATH, registerAppFiles, registerPages } from './server/pages.js';
 import { API, sendJson } from './server/reply.js';
@@ -58,8 +61,15 @@ const VALIDATION: FastifyServerOptions['ajv'] = {
 };
 
 export interface ServerOptions {
-  /** The SQLite file; created with its tables and demo content when new. */
+  /**
+   * The SQLite file; created with its tables and demo content when new. Without `databaseUrl` it is
+   * the service's database; its folder holds the uploaded files either way.
+   */
   dbPath: string;
+  /** A PostgreSQL database (postgres://…) to run on instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Only the built-in modules of these names (and `modules`); every built-in one by default. */
+  onlyModules?: readonly string[];
   /** The built app, served at "/"; default <repo>/app/dist. */
   appDir?: string;
   /**
@@ -173,6 +183,10 @@ function registerProtocol(
   turnLimits: TurnLimits,
 ) {
   app.setErrorHandler((error, request, reply) => {
+    if (error instanceof DatabaseBusy) {
+      request.log.warn({ err: error }, 'request refused: the database is busy');
+      return sendJson(reply.header('retry-after', '1'), 503, { status: 'busy' });
+    }
     const code = (error as { statusCode?: unknown }).statusCode;
     if (typeof code === 'number' && code >= 400 && code < 500) {
       request.log.info({ err: error }, 'request refused');
@@ -242,7 +256,7 @@ function registerProtocol(
 }
 
 /** The service, set up (database, tables, routes) but not listening yet. */
-export function buildServer(options: ServerOptions): FastifyInstance {
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const root = findRepoRoot();
   const manifest = readManifest(options.manifestPath ?? join(root, MANIFEST_FILE));
   const appDir = options.appDir ?? join(root, 'app', 'dist');
@@ -250,7 +264,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const extraOrigins = (options.allowedOrigins ?? [])
     .map((o) => o.trim().replace(/\/+$/, ''))
     .filter(Boolean);
-  const definitions = mergeModules(options.modules ?? []);
+  const definitions = mergeModules(options.modules ?? [], options.onlyModules);
 
   const limits: ConnectionLimits = {
     ...DEFAULT_CONNECTION_LIMITS,
@@ -284,13 +298,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     log: app.log,
   });
 
-  const db: Db = openDatabase(options.dbPath);
-  app.addHook('onClose', () => db.close());
+  if (options.databaseUrl) refuseSqliteOnly(definitions);
+  const database: Database = options.databaseUrl
+    ? await openPostgres(options.databaseUrl, (err) => app.log.warn({ err }, 'a database connection failed'))
+    : openSqlite(options.dbPath);
+  app.addHook('onClose', () => database.close());
   let loaded: LoadedModules;
   try {
-    setUp(db, 'the module tokens', () => syncManifestTokens(db, manifest));
-    loaded = loadModules(definitions, {
-      db,
+    loaded = await loadModules(definitions, {
+      database,
+      tokens: await syncManifestTokens(database, manifest),
       manifest,
       log: app.log,
       now: options.now ?? Date.now,
@@ -300,7 +317,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       uploadRoom: room,
     });
   } catch (err) {
-    db.close();
+    await database.close();
     throw err;
   }
 
@@ -310,8 +327,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(async (scope) => {
     // Here, so that an address no route takes passes the hooks above too (CORS among them).
     scope.setNotFoundHandler((_request, reply) => sendJson(reply, 404, { status: 'notFound' }));
-    registerWidgetApi(scope, loaded.modules);
-    registerPages(scope, loaded.modules, publicUrl, options.devPages ?? false);
+    registerWidgetApi(scope, loaded);
+    registerPages(scope, loaded, publicUrl, options.devPages ?? false);
     registerMedia(scope, loaded);
     registerAppFiles(scope, appDir);
   });

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import Type, { type TObject, type TSchema } from 'typebox';
+import { type Quiet, whenQuiet } from '../data/database.js';
 import { badRequest, HttpError } from '../errors.js';
 import { bearerKey } from '../http/bearer.js';
 import { Fields, queryOf } from '../http/fields.js';
@@ -113,28 +114,32 @@ function refuse(answer: Refusal): never {
 }
 
 /** What the token names; anything else is refused as the rule says. */
-export function scopeOf(rule: TokenRule | undefined, ctx: ModuleContext, token: string | undefined): unknown {
+export async function scopeOf(
+  rule: TokenRule | undefined,
+  ctx: ModuleContext,
+  token: string | undefined,
+): Promise<unknown> {
   if (!rule) return undefined;
   const answer = rule.refusal ?? BAD_REQUEST;
   if (token === undefined || token === '') return refuse(answer);
   if ('purpose' in rule) return ctx.tokens.owns(token, rule.purpose) ? token : refuse(answer);
-  return rule.resolve(ctx, token) ?? refuse(answer);
+  return (await rule.resolve(ctx, token)) ?? refuse(answer);
 }
 
 /** Who asks, as the rule reads it; one the rule does not let in is refused. */
-export function identityOf(
+export async function identityOf(
   rule: IdentityRule | undefined,
   ctx: ModuleContext,
   request: FastifyRequest,
   field: (name: string) => string | undefined,
-): Identity | null | undefined {
+): Promise<Identity | null | undefined> {
   if (!rule) return undefined;
   if (rule.by === 'loginKey') {
     const userId = field(rule.user);
     const key = field(rule.key);
     // A form that lacks them does not read; one that names another account is refused.
     if (userId === undefined || key === undefined) throw badRequest();
-    return ctx.identity.verify(userId, key) ?? refuse(rule.refusal);
+    return (await ctx.identity.verify(userId, key)) ?? refuse(rule.refusal);
   }
   const key = bearerKey(request);
   if (!rule.required) {
@@ -144,7 +149,7 @@ export function identityOf(
       ? ctx.identity.verify(user, key)
       : null;
   }
-  const who = key ? ctx.identity.byKey(key) : null;
+  const who = key ? await ctx.identity.byKey(key) : null;
   if (!who) return refuse(rule.refusal);
   if (rule.sameUser !== undefined && field(rule.sameUser) !== String(who.userId)) refuse(rule.refusal);
   return who;
@@ -179,6 +184,8 @@ interface Registration {
   fieldsOf(request: FastifyRequest): Fields;
   /** The rest of the route's schema: its description. */
   schema: Record<string, unknown>;
+  /** When the module's code may start (see Quiet). */
+  quiet: Quiet;
 }
 
 /**
@@ -199,8 +206,10 @@ export function registerDeclared(app: FastifyInstance, r: Registration): void {
     preValidation: async (request) => {
       const fields = r.fieldsOf(request);
       const token = r.tokenField ? fields.optional(r.tokenField) : undefined;
-      const scope = scopeOf(decl.token, ctx, token);
-      const who = identityOf(decl.identity, ctx, request, (name) => fields.optional(name));
+      const scope = await whenQuiet(r.quiet, () => scopeOf(decl.token, ctx, token));
+      const who = await whenQuiet(r.quiet, () =>
+        identityOf(decl.identity, ctx, request, (name) => fields.optional(name)),
+      );
       (request as unknown as Record<string, unknown>)[store[part]] = readFields(fields, schema);
       seen.set(request, { token: token ?? '', scope, who });
     },
@@ -211,7 +220,8 @@ export function registerDeclared(app: FastifyInstance, r: Registration): void {
       }
       const { token, scope, who } = seen.get(request)!;
       const fields = (request as unknown as Record<string, unknown>)[store[part]];
-      return sendAnswer(reply, decl.handle({ fields, token, scope, who, ctx, request }), decl.answer);
+      const answer = whenQuiet(r.quiet, () => decl.handle({ fields, token, scope, who, ctx, request }));
+      return sendAnswer(reply, answer, decl.answer);
     },
   });
 }

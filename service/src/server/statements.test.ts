@@ -19,6 +19,8 @@ function preparedCount() {
   let count = 0;
   const module = defineModule({
     name: 'prepared-count',
+    // It counts on SQLite's handle, which the query builder's statements are prepared on too.
+    sqliteOnly: {},
     startUp({ db }) {
       const prepare = db.prepare.bind(db);
       db.prepare = ((source: string) => {

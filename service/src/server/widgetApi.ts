@@ -5,7 +5,7 @@ import { Fields } from '../http/fields.js';
 import { BAD_REQUEST, REFUSAL_KEYWORD } from '../modules/declare.js';
 import type { AnyDeclaration, Refusal } from '../modules/types.js';
 import { fieldsSchema, queryFields, registerDeclared } from './declared.js';
-import type { LoadedModule } from './modules.js';
+import type { LoadedModules } from './modules.js';
 import { API, ROUTE_PREFIX } from './reply.js';
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -78,7 +78,7 @@ const paramFields = (request: FastifyRequest) =>
   );
 
 /** The modules' get, post and route operations under /api/v1/widget/, one route each. */
-export function registerWidgetApi(app: FastifyInstance, modules: ReadonlyMap<string, LoadedModule>): void {
+export function registerWidgetApi(app: FastifyInstance, { modules, quiet }: LoadedModules): void {
   for (const { def, ctx } of modules.values()) {
     const describe = (decl: AnyDeclaration, operationId: string, fieldsRead: boolean, extra = {}) => ({
       summary: decl.summary,
@@ -94,6 +94,7 @@ export function registerWidgetApi(app: FastifyInstance, modules: ReadonlyMap<str
         part: 'querystring',
         decl,
         ctx,
+        quiet,
         tokenField: 'sl',
         fieldsOf: queryFields,
         schema: describe(decl, `get.${name}`, true),
@@ -106,6 +107,7 @@ export function registerWidgetApi(app: FastifyInstance, modules: ReadonlyMap<str
         part: 'body',
         decl,
         ctx,
+        quiet,
         tokenField: 'sl',
         fieldsOf: bodyFields,
         schema: describe(decl, `post.${name}`, true, { consumes: [FORM] }),
@@ -118,6 +120,7 @@ export function registerWidgetApi(app: FastifyInstance, modules: ReadonlyMap<str
         part: 'params',
         decl,
         ctx,
+        quiet,
         tokenField: 'token',
         fieldsOf: paramFields,
         schema: describe(decl, `route.${name}`, Object.keys(decl.fields).length > 0),
