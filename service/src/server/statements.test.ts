@@ -13,6 +13,8 @@ const NEWS = tokens.news!;
 const SHOP = tokens['ecommerce-file']!;
 const SHOP_SCREENS = routeTokens['ecommerce-file']!;
 const TICKETS = tokens.ticket!;
+const HOME = tokens['home-screen']!;
+const FORMS = tokens.forms!;
 
 /** A module of the test's own that, from its start-up on, counts the statements any module prepares. */
 function preparedCount() {
@@ -106,6 +108,15 @@ describe('the statements of the service', () => {
       (await server.post('register', signUp)).body.status,
       await get('/dev/outbox'),
       await get('/media/profile/AAAAAAAAAAAAAAAAAAAAAA.png'),
+      Array.isArray(await post('home-screen/getOnlineSlider', [['sl', HOME]])),
+      (
+        await post('forms/postForm', [
+          ['sl', FORMS],
+          ['el-0[]', 'پیغام'],
+          ['el-0[]', 'سلام'],
+        ])
+      ).status,
+      await get('/media/slide/2.svg'),
     ];
   }
 
@@ -135,7 +146,17 @@ describe('the statements of the service', () => {
 
   it('are prepared once: a second round of the same requests prepares none', async () => {
     const first = await round();
-    expect(first).toEqual([...Array(14).fill(200), 'success', true, 'successWithSend', 200, 404]);
+    expect(first).toEqual([
+      ...Array(14).fill(200),
+      'success',
+      true,
+      'successWithSend',
+      200,
+      404,
+      true,
+      'success',
+      200,
+    ]);
     const before = prepared.count();
     expect(await round()).toEqual(first);
     expect(prepared.count() - before).toBe(0);

@@ -32,7 +32,9 @@ export interface TestDatabase {
    * service refuses to start with one that is still SQLite's only.
    */
   readonly serverOptions: Pick<ServerOptions, 'dbPath' | 'databaseUrl' | 'onlyModules'>;
-  /** Runs `work` on a data layer handle of the test's own, beside the service's, to read or change rows. */
+  /** A data layer handle of the test's own, beside the service's, to read or change rows; closed by the test. */
+  open(): Promise<Database>;
+  /** Runs `work` on a handle of `open` and closes it. */
   use<T>(work: (handle: Database) => Promise<T>): Promise<T>;
   /** Deletes it (the file and its folder, or the PostgreSQL database). */
   remove(): Promise<void>;
@@ -58,7 +60,7 @@ export async function freshDatabase(dialect: Dialect): Promise<TestDatabase> {
     return {
       dialect,
       serverOptions: { dbPath },
-      use: (work) => using(openSqlite(dbPath), work),
+      ...handles(async () => openSqlite(dbPath)),
       remove: async () => removeDir(),
     };
   }
@@ -72,7 +74,7 @@ export async function freshDatabase(dialect: Dialect): Promise<TestDatabase> {
   return {
     dialect,
     serverOptions: { dbPath, databaseUrl, onlyModules: modulesOnBoth },
-    use: async (work) => using(await openPostgres(databaseUrl, () => undefined), work),
+    ...handles(() => openPostgres(databaseUrl, () => undefined)),
     async remove() {
       await onServer((client) => client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`));
       removeDir();
@@ -80,12 +82,18 @@ export async function freshDatabase(dialect: Dialect): Promise<TestDatabase> {
   };
 }
 
-async function using<T>(handle: Database, work: (handle: Database) => Promise<T>): Promise<T> {
-  try {
-    return await work(handle);
-  } finally {
-    await handle.close();
-  }
+function handles(open: () => Promise<Database>): Pick<TestDatabase, 'open' | 'use'> {
+  return {
+    open,
+    async use(work) {
+      const handle = await open();
+      try {
+        return await work(handle);
+      } finally {
+        await handle.close();
+      }
+    },
+  };
 }
 
 async function onServer(work: (client: pg.Client) => Promise<unknown>): Promise<void> {
