@@ -59,6 +59,13 @@ describeOnBoth('the data layer', (dialect) => {
       throw new Error('refused');
     });
     await expect(refused).rejects.toThrow('refused');
+    // A work that throws before it returns its promise leaves no transaction open either.
+    const unreadable = (): { holder: string } => {
+      throw new Error('no holder');
+    };
+    const early = data.transaction((trx) => trx.insertInto('tickets').values(unreadable()).execute());
+    await expect(early).rejects.toThrow('no holder');
+    expect(await data.transaction(async () => 'a transaction of its own')).toBe('a transaction of its own');
     expect(await db.selectFrom('tickets').select('holder').orderBy('holder').execute()).toEqual([
       { holder: 'first' },
       { holder: 'second' },

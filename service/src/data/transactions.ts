@@ -13,27 +13,21 @@ export function onOneConnection<T>(
 ): Promise<T> {
   return kysely.connection().execute(async (trx) => {
     await sql.raw(begin).execute(trx);
-    let result: T;
-    try {
-      result = await work(trx);
-    } catch (err) {
-      // A connection that is gone has nothing to roll back; the work's own error is the one to tell.
-      await sql
+    // After a failed commit SQLite keeps the transaction open, PostgreSQL has ended it. A connection
+    // that is gone has nothing to roll back: the first error is the one to tell.
+    const undo = (err: unknown) =>
+      sql
         .raw('rollback')
         .execute(trx)
-        .catch(() => undefined);
-      throw err;
-    }
-    try {
-      await sql.raw('commit').execute(trx);
-    } catch (err) {
-      // SQLite keeps the transaction open when its commit fails; PostgreSQL has ended it.
-      await sql
-        .raw('rollback')
-        .execute(trx)
-        .catch(() => undefined);
-      throw err;
-    }
+        .then(
+          () => Promise.reject(err),
+          () => Promise.reject(err),
+        );
+    // A work that throws before its first await is undone too.
+    const result = await Promise.resolve()
+      .then(() => work(trx))
+      .catch(undo);
+    await sql.raw('commit').execute(trx).catch(undo);
     return result;
   });
 }
