@@ -2,12 +2,13 @@ import BetterSqlite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import Type from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StartupError } from '../errors.js';
 import { declare } from '../modules/declare.js';
 import { defineModule } from '../modules/types.js';
 import { describeOnBoth, freshDatabase, type TestDatabase } from '../testing/databases.js';
 import { startTestServer } from '../testing/startTestServer.js';
 import { type Database, DatabaseBusy, type Quiet, whenQuiet } from './database.js';
-import { TRIES } from './postgres.js';
+import { openPostgres, TRIES } from './postgres.js';
 import { preparedOnce } from './sqlite.js';
 
 interface Tables {
@@ -236,6 +237,24 @@ describe('the frame around the data layer', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('a PostgreSQL address', () => {
+  it.each([
+    [
+      'a server that does not answer',
+      'postgres://niluka:secret@127.0.0.1:1/niluka',
+      /Cannot reach the database postgres:\/\/niluka:\*\*\*@127\.0\.0\.1:1\/niluka: /,
+    ],
+    ['another scheme', 'mysql://niluka:secret@127.0.0.1/niluka', /does not start with postgres:\/\//],
+  ])('refuses %s with a one-line StartupError that hides the password', async (_what, url, message) => {
+    const opened = openPostgres(url, () => undefined);
+    await expect(opened).rejects.toBeInstanceOf(StartupError);
+    const error = (await opened.catch((err: unknown) => err)) as Error;
+    expect(error.message).toMatch(message);
+    expect(error.message).not.toContain('secret');
+    expect(error.message).not.toContain('\n');
   });
 });
 
