@@ -307,7 +307,7 @@ export function createPlayer(config: MemberConfig, deps: EngineDeps): PodcastPla
         return;
       case 'sleepLabel':
         if (config.sleepLabel) setText(config.sleepLabel, effect.text);
-        return;
+        return screen?.setSleepLeft?.(effect.text, effect.on);
       case 'heard': {
         const key = el(effect.item)?.getAttribute(TRACK_KEY) ?? trackKeys.get(effect.item);
         if (key) deps.heard?.(key, effect.seconds, effect.played, effect.final);

@@ -8,6 +8,8 @@ export interface PlayerScreen {
   root(): HTMLElement | null;
   /** The screen controller's seek value. */
   setRangeValue(value: number): void;
+  /** The sleep timer's count-down as the screen shows it, and whether it is on. */
+  setSleepLeft?(text: string, on: boolean): void;
 }
 
 /** What a screen asks of an audio player member: its item taps, its stop and its seek bar. */

@@ -1026,7 +1026,7 @@ describe('the sleep timer', () => {
   const TICKS: PlayerEffect = { kind: 'every', timer: 'sleep', ms: 1000, event: { type: 'sleepTick' } };
   const ENDED_SLEEP: PlayerEffect[] = [
     { kind: 'cancel', timer: 'sleep' },
-    { kind: 'sleepLabel', text: '' },
+    { kind: 'sleepLabel', text: '', on: false },
   ];
   it.each<[string, Row]>([
     [
@@ -1035,7 +1035,7 @@ describe('the sleep timer', () => {
         from: on('playing', 'track0'),
         event: { type: 'sleep', choice: 30 },
         changes: { sleep: sleepTimer(30) },
-        effects: [TICKS, { kind: 'sleepLabel', text: '30:00' }],
+        effects: [TICKS, { kind: 'sleepLabel', text: '30:00', on: true }],
       },
     ],
     [
@@ -1044,7 +1044,7 @@ describe('the sleep timer', () => {
         from: on('playing', 'track0', { sleep: sleepTimer(15) }),
         event: { type: 'sleepTick' },
         changes: { sleep: sleepTimer(15, 899_000) },
-        effects: [{ kind: 'sleepLabel', text: '14:59' }],
+        effects: [{ kind: 'sleepLabel', text: '14:59', on: true }],
       },
     ],
     [
@@ -1055,7 +1055,7 @@ describe('the sleep timer', () => {
         screen: { volume: 80 },
         changes: { sleep: sleepTimer(15, 4000) },
         effects: [
-          { kind: 'sleepLabel', text: '00:04' },
+          { kind: 'sleepLabel', text: '00:04', on: true },
           { kind: 'setVolume', level: 0.32 },
         ],
       },
@@ -1084,7 +1084,7 @@ describe('the sleep timer', () => {
         from: on('playing', 'track2', { duration: 75, position: 20.5 }),
         event: { type: 'sleep', choice: 'trackEnd' },
         changes: { sleep: { kind: 'trackEnd' } },
-        effects: [{ kind: 'sleepLabel', text: '00:55' }],
+        effects: [{ kind: 'sleepLabel', text: '00:55', on: true }],
       },
     ],
     [
@@ -1097,7 +1097,7 @@ describe('the sleep timer', () => {
           { kind: 'label', label: 'position', text: '01:10' },
           { kind: 'seekBar', value: 70 },
           heardAt('track2', 70),
-          { kind: 'sleepLabel', text: '00:05' },
+          { kind: 'sleepLabel', text: '00:05', on: true },
           { kind: 'setVolume', level: 0.25 },
         ],
       },

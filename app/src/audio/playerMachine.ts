@@ -205,8 +205,8 @@ export type PlayerEffect =
   | { kind: 'volumeControl'; value: string }
   | { kind: 'repeatButton'; on: boolean }
   | { kind: 'overlay'; up: boolean }
-  /** The sleep timer's count-down as text; empty when it is off. */
-  | { kind: 'sleepLabel'; text: string }
+  /** The sleep timer's count-down as text (empty while unknown), and whether the timer is on. */
+  | { kind: 'sleepLabel'; text: string; on: boolean }
   /**
    * Where the item was heard to, to keep: `played` once heard to its end, `final` when the
    * playback stops there for now (a pause, a Stop, the end), not merely passes it.
@@ -472,7 +472,7 @@ function fade(s: PlayerState, t: Turn) {
 
 function endSleep(s: PlayerState, t: Turn): PlayerState {
   if (s.sleep.kind === 'off') return s;
-  emit(t, { kind: 'cancel', timer: 'sleep' }, { kind: 'sleepLabel', text: '' });
+  emit(t, { kind: 'cancel', timer: 'sleep' }, { kind: 'sleepLabel', text: '', on: false });
   return { ...s, sleep: { kind: 'off' } };
 }
 
@@ -488,7 +488,7 @@ function setSleep(s: PlayerState, choice: SleepChoice, t: Turn): PlayerState {
   if (sleep.kind === 'timer')
     emit(t, { kind: 'every', timer: 'sleep', ms: SLEEP_TICK_MS, event: { type: 'sleepTick' } });
   const next: PlayerState = { ...off, sleep };
-  emit(t, { kind: 'sleepLabel', text: sleepText(next) });
+  emit(t, { kind: 'sleepLabel', text: sleepText(next), on: true });
   return next;
 }
 
@@ -497,7 +497,7 @@ function sleepTick(s: PlayerState, t: Turn): PlayerState {
   const leftMs = s.sleep.leftMs - SLEEP_TICK_MS;
   if (leftMs <= 0) return endSleep(stop(s, t), t);
   const next: PlayerState = { ...s, sleep: { kind: 'timer', leftMs } };
-  emit(t, { kind: 'sleepLabel', text: sleepText(next) });
+  emit(t, { kind: 'sleepLabel', text: sleepText(next), on: true });
   fade(next, t);
   return next;
 }
@@ -536,7 +536,7 @@ function position(s: PlayerState, event: Extract<PlayerEvent, { type: 'position'
   if (at.playback.kind === 'playing') {
     heard(at, t, at.playback.item, event.seconds, false);
     if (at.sleep.kind === 'trackEnd') {
-      emit(t, { kind: 'sleepLabel', text: sleepText(at) });
+      emit(t, { kind: 'sleepLabel', text: sleepText(at), on: true });
       fade(at, t);
     }
   }

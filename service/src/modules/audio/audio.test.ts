@@ -108,7 +108,7 @@ describe('where a signed-in user stopped', () => {
         ...(loginKey ? { authorization: `Bearer ${loginKey}` } : {}),
       },
       body: new URLSearchParams(
-        Object.entries({ sl: TOKEN, ...fields }).map(([k, v]) => [k, String(v)]),
+        Object.entries({ sl: TOKEN, ...fields }).map(([k, v]): [string, string] => [k, String(v)]),
       ).toString(),
     });
   const positions = async (loginKey: string) => {
