@@ -224,7 +224,7 @@ async function openOptions(page: Page) {
   await page.locator('#zuvelo-player-more-options657931').waitFor();
 }
 
-describe('listening beyond the Parts, from a local file', () => {
+describe('resume, speed, skips and the sleep timer, from a local file', () => {
   it('goes on after a reload from where a track was left, while a plain tap starts it from the beginning', async () => {
     const phone = await openPodcast();
     const { page } = phone;

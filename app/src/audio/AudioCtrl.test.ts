@@ -310,7 +310,7 @@ describe('leaving and coming back', () => {
   });
 });
 
-describe('listening beyond the Parts', () => {
+describe('resume, played marks, speed, skips and saved tracks', () => {
   /** Plays row `n` to `seconds` and pauses it there, as the user would. */
   async function heardTo(page: Awaited<ReturnType<typeof openPage>>, n: number, seconds: number) {
     await page.click(`#track${n}`);
@@ -330,7 +330,7 @@ describe('listening beyond the Parts', () => {
     const page = await openPage({ storage });
     expect(page.meta(1)).toBe('15:00 ادامه از ۱۲:۳۰');
     expect(page.$<HTMLElement>('#track1 .track-heard span')!.style.inlineSize).toBe(`${(750 / 900) * 100}%`);
-    // A plain tap keeps the Parts' behaviour: from the start.
+    // A plain tap still starts the track from the beginning.
     await page.click('#track1');
     expect(page.media.last()!.seeks).toEqual([]);
     await vi.advanceTimersByTimeAsync(500);

@@ -394,7 +394,7 @@ function stop(s: PlayerState, t: Turn): PlayerState {
   };
 }
 
-/** A tap, or with `from` the row's "go on from" control: the Parts' refusals come first either way. */
+/** A tap, or with `from` the row's "go on from" control: a tap's refusals come first either way. */
 function tap(s: PlayerState, tapped: string, t: Turn, from?: number): PlayerState {
   if (t.rules.preview) {
     emit(t, { kind: 'alert', text: PREVIEW_PLAY_NOTICE });
