@@ -91,6 +91,8 @@ describe('schema versions', () => {
           ['login-register', 1],
           ['login-register', 2],
           ['audio', 1],
+          ['audio', 2],
+          ['audio', 3],
           ['aparat', 1],
           ['forms', 1],
           ['forms', 2],

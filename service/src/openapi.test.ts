@@ -107,7 +107,11 @@ const CONTRACT: ContractIndex = {
     post: {},
     route: { getCategories: 0, showVideosOfCategory: 1, showOneVideo: 1 },
   },
-  audio: { get: { getMusics: { sl: true } }, post: {}, route: {} },
+  audio: {
+    get: { getMusics: { sl: true }, getPositions: { sl: true } },
+    post: { keepPosition: { sl: true, id: true, seconds: true, played: true } },
+    route: {},
+  },
   'ecommerce-file': {
     get: {
       getAllProducts: shop.feed,

@@ -20,7 +20,7 @@ import {
   serverWithLimits,
 } from './server/guard.js';
 import { loggerOption, secretTable } from './server/logging.js';
-import { registerMedia } from './server/media.js';
+import { MEDIA_ROUTE, registerMedia } from './server/media.js';
 import { type LoadedModules, loadModules, mergeModules } from './server/modules.js';
 import { registerDescription } from './server/openapi.js';
 import { PROBE_PATH, registerAppFiles, registerPages } from './server/pages.js';
@@ -116,6 +116,12 @@ export const PACKAGED_APP_ORIGINS: readonly string[] = ['https://localhost', 'ap
  * which need no CORS): the widget API and the audio player's probe. Only these answer Origin "null".
  */
 export const FILE_BUILD_PATHS: readonly string[] = [API, PROBE_PATH];
+
+/**
+ * The media the file build reads as data rather than plays: the podcast's sound, which the app
+ * saves on the device for listening offline. It is public to anyone already.
+ */
+export const FILE_BUILD_MEDIA: readonly string[] = ['/media/podcast/'];
 
 /**
  * The route that answers a request, as registered. A preflight is answered by the CORS plugin's own
@@ -218,7 +224,12 @@ function registerProtocol(
     delegator: (request, callback) => {
       const route = routeOf(request);
       if (isDevelopmentPath(route)) callback(null, { origin: false });
-      else callback(null, FILE_BUILD_PATHS.some((path) => route.startsWith(path)) ? forFileBuild : forOthers);
+      else {
+        const fileBuild =
+          FILE_BUILD_PATHS.some((path) => route.startsWith(path)) ||
+          (route === MEDIA_ROUTE && FILE_BUILD_MEDIA.some((path) => request.url.startsWith(path)));
+        callback(null, fileBuild ? forFileBuild : forOthers);
+      }
     },
   });
   // After CORS, so that the app can read a refusal when the service is too busy.

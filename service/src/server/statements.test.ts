@@ -13,6 +13,7 @@ const NEWS = tokens.news!;
 const SHOP = tokens['ecommerce-file']!;
 const SHOP_SCREENS = routeTokens['ecommerce-file']!;
 const TICKETS = tokens.ticket!;
+const AUDIO = tokens.audio!;
 
 /** A module of the test's own that, from its start-up on, counts the statements any module prepares. */
 function preparedCount() {
@@ -104,6 +105,16 @@ describe('the statements of the service', () => {
       (await server.post('register', signUp)).body.status,
       await get('/dev/outbox'),
       await get('/media/profile/AAAAAAAAAAAAAAAAAAAAAA.png'),
+      await get(`/api/v1/widget/get/audio/getMusics?sl=${AUDIO}`),
+      (
+        await post('audio/keepPosition', [
+          ['sl', AUDIO],
+          ['id', 1],
+          ['seconds', 3],
+          ['played', 0],
+        ])
+      ).status,
+      await get(`/api/v1/widget/get/audio/getPositions?sl=${AUDIO}`, person.loginKey),
     ];
   }
 
@@ -133,7 +144,17 @@ describe('the statements of the service', () => {
 
   it('are prepared once: a second round of the same requests prepares none', async () => {
     const first = await round();
-    expect(first).toEqual([...Array(14).fill(200), 'success', true, 'successWithSend', 200, 404]);
+    expect(first).toEqual([
+      ...Array(14).fill(200),
+      'success',
+      true,
+      'successWithSend',
+      200,
+      404,
+      200,
+      'ok',
+      200,
+    ]);
     const before = prepared.count();
     expect(await round()).toEqual(first);
     expect(prepared.count() - before).toBe(0);
