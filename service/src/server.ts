@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { type ConsoleOptions, isConsolePath, registerConsole } from './console/index.js';
 import { type Db, openDatabase, setUp } from './db.js';
 import { HttpError, StartupError, statusOf } from './errors.js';
 import { Fields } from './http/fields.js';
@@ -77,6 +78,8 @@ export interface ServerOptions {
   freeSpaceProbe?: FreeSpaceProbe;
   /** How requests share the turns of the event loop and when they are refused; see DEFAULT_TURN_LIMITS. */
   turnLimits?: Partial<TurnLimits>;
+  /** The operators' console at /console/: where its build is, its password cost and its sessions. */
+  console?: ConsoleOptions;
 }
 
 /** Where the installed app's WebViews load it from: Android's asset loader and iOS's own scheme. */
@@ -182,11 +185,12 @@ function registerProtocol(
   });
   const forFileBuild = corsOptions(true);
   const forOthers = corsOptions(false);
-  // Development pages are for the developer's own browser: no other origin may read them.
+  // Development pages are for the developer's own browser, the console for the service's own
+  // pages: no other origin may read them.
   app.register(cors, {
     delegator: (request, callback) => {
       const route = routeOf(request);
-      if (isDevelopmentPath(route)) callback(null, { origin: false });
+      if (isDevelopmentPath(route) || isConsolePath(route)) callback(null, { origin: false });
       else callback(null, FILE_BUILD_PATHS.some((path) => route.startsWith(path)) ? forFileBuild : forOthers);
     },
   });
@@ -274,6 +278,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerWidgetApi(app, loaded.modules);
   registerPages(app, loaded.modules, publicUrl, options.devPages ?? false);
   registerMedia(app, loaded);
+  registerConsole(app, {
+    db,
+    now: options.now ?? Date.now,
+    log: app.log,
+    publicUrl,
+    options: options.console,
+  });
   registerAppFiles(app, appDir);
   return app;
 }

@@ -2,7 +2,7 @@ import type { AnswerOf, FieldOf as ContractFieldOf, OperationName } from '@niluk
 import { badRequest, HttpError } from '../../errors.js';
 import type { FieldsOf } from '../../http/fields.js';
 import type { ModuleContext } from '../types.js';
-import { type HashQueue, hashQueue } from './hashQueue.js';
+import { type HashQueue, sharedHashQueue } from './hashQueue.js';
 import type { IdentifierKind } from './identifiers.js';
 import type { AccountScreens } from './layouts.js';
 import { type Passwords, passwords } from './passwords.js';
@@ -35,7 +35,7 @@ export function accounts(ctx: ModuleContext, settings: Settings): Accounts {
     settings,
     store: accountStore(ctx.db, ctx.now, limits),
     hasher: passwords(settings.passwordCost),
-    hashing: hashQueue(limits.hashing),
+    hashing: sharedHashQueue(ctx.db, limits.hashing),
     signIns: memoryThrottle(ctx.now, Math.max(...rates.map((rate) => rate.max))),
   };
 }
