@@ -5,7 +5,8 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify
 import type { Db } from '../db.js';
 import { migrate } from '../migrations.js';
 import { accountDesk } from '../modules/login-register/admin.js';
-import { sharedHashQueue } from '../modules/login-register/hashQueue.js';
+import { serviceHashing } from '../modules/login-register/hashing.js';
+import { hashQueue } from '../modules/login-register/hashQueue.js';
 import { passwords } from '../modules/login-register/passwords.js';
 import { DEFAULT_LIMITS, DEFAULT_PASSWORD_COST } from '../modules/login-register/settings.js';
 import { memoryThrottle } from '../modules/login-register/throttle.js';
@@ -31,8 +32,6 @@ export const isConsolePath = (route: string): boolean =>
 export interface ConsoleOptions {
   /** The built console; default <repo>/console/dist. */
   dir?: string;
-  /** log2 of scrypt's cost for new operator passwords; the accounts' default unless tests need speed. */
-  passwordCost?: number;
   /** How long sessions last; 30 minutes idle and 12 hours at most by default. */
   sessions?: Partial<SessionLimits>;
 }
@@ -58,18 +57,27 @@ const CALIBRATION = '(console start-up)';
 
 function consoleContext({ db, now, log, publicUrl, options = {} }: ConsoleParts): ConsoleContext {
   const limits = DEFAULT_LIMITS;
-  const hasher = passwords(options.passwordCost ?? DEFAULT_PASSWORD_COST);
-  const hashing = sharedHashQueue(db, limits.hashing);
+  // The accounts module's, which is set up before: its cost, its queue and its timing of a check.
+  const {
+    hasher,
+    queue: hashing,
+    made,
+  } = serviceHashing(db, () => ({
+    hasher: passwords(DEFAULT_PASSWORD_COST),
+    queue: hashQueue(limits.hashing),
+  }));
+  // Without it, unknown names are still answered after a check's time from the first sign-in on.
+  if (made) {
+    hashing
+      .admit(CALIBRATION)
+      ?.run(() => hasher.calibrate())
+      .catch((err: unknown) => log.error({ err }, 'the console could not time a password check'));
+  }
   const rates = [
     limits.failedSignInsPerClient,
     limits.failedSignInsPerNameClient,
     limits.failedSignInsPerName,
   ];
-  // Unknown names are answered after a check's time from the first sign-in on.
-  hashing
-    .admit(CALIBRATION)
-    ?.run(() => hasher.calibrate())
-    .catch((err: unknown) => log.error({ err }, 'the console could not time a password check'));
   const stores = new Map<unknown, unknown>();
   return {
     db,

@@ -37,8 +37,13 @@ interface Row {
 
 const VIEW = `SELECT a.id, a.full_name, a.username, a.email, a.mobile, a.role_id, a.active, a.created_at,
   (SELECT count(*) FROM account_keys k WHERE k.account_id = a.id) AS keys FROM accounts a`;
-const MATCHES = `a.full_name LIKE ?1 ESCAPE '\\' OR a.username LIKE ?1 ESCAPE '\\'
-  OR a.email LIKE ?1 ESCAPE '\\' OR a.mobile LIKE ?2 ESCAPE '\\'`;
+const MATCHES = `a.full_name LIKE @text ESCAPE '\\' OR a.username LIKE @text ESCAPE '\\'
+  OR a.email LIKE @text ESCAPE '\\' OR a.mobile LIKE @mobile ESCAPE '\\'`;
+
+interface Search {
+  text: string;
+  mobile: string;
+}
 
 const view = (row: Row): AccountView => ({
   id: row.id,
@@ -56,10 +61,10 @@ const view = (row: Row): AccountView => ({
 const like = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export function accountDesk(db: Db, now: () => number): AccountDesk {
-  const found = db.prepare<[string, string, number, number], Row>(
-    `${VIEW} WHERE ${MATCHES} ORDER BY a.id DESC LIMIT ?3 OFFSET ?4`,
+  const found = db.prepare<[Search & { limit: number; offset: number }], Row>(
+    `${VIEW} WHERE ${MATCHES} ORDER BY a.id DESC LIMIT @limit OFFSET @offset`,
   );
-  const counted = db.prepare<[string, string], { n: number }>(
+  const counted = db.prepare<[Search], { n: number }>(
     `SELECT count(*) AS n FROM accounts a WHERE ${MATCHES}`,
   );
   const one = db.prepare<[number], Row>(`${VIEW} WHERE a.id = ?`);
@@ -83,8 +88,8 @@ export function accountDesk(db: Db, now: () => number): AccountDesk {
     search(text, { limit, offset }) {
       const trimmed = text.trim();
       // Mobile numbers are kept in Latin digits; a search may be typed in Persian ones.
-      const args = [like(trimmed), like(asciiDigits(trimmed))] as const;
-      return { total: counted.get(...args)!.n, items: found.all(...args, limit, offset).map(view) };
+      const search = { text: like(trimmed), mobile: like(asciiDigits(trimmed)) };
+      return { total: counted.get(search)!.n, items: found.all({ ...search, limit, offset }).map(view) };
     },
     byId,
     setActive: (id, on) =>

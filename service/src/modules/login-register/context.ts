@@ -2,7 +2,8 @@ import type { AnswerOf, FieldOf as ContractFieldOf, OperationName } from '@niluk
 import { badRequest, HttpError } from '../../errors.js';
 import type { FieldsOf } from '../../http/fields.js';
 import type { ModuleContext } from '../types.js';
-import { type HashQueue, sharedHashQueue } from './hashQueue.js';
+import { serviceHashing } from './hashing.js';
+import { type HashQueue, hashQueue } from './hashQueue.js';
 import type { IdentifierKind } from './identifiers.js';
 import type { AccountScreens } from './layouts.js';
 import { type Passwords, passwords } from './passwords.js';
@@ -30,12 +31,16 @@ export function accounts(ctx: ModuleContext, settings: Settings): Accounts {
     limits.failedSignInsPerNameClient,
     limits.failedSignInsPerName,
   ];
+  const { hasher, queue } = serviceHashing(ctx.db, () => ({
+    hasher: passwords(settings.passwordCost),
+    queue: hashQueue(limits.hashing),
+  }));
   return {
     ctx,
     settings,
     store: accountStore(ctx.db, ctx.now, limits),
-    hasher: passwords(settings.passwordCost),
-    hashing: sharedHashQueue(ctx.db, limits.hashing),
+    hasher,
+    hashing: queue,
     signIns: memoryThrottle(ctx.now, Math.max(...rates.map((rate) => rate.max))),
   };
 }

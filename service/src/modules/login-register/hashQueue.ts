@@ -164,19 +164,3 @@ export function hashQueue(limits: HashingLimits): HashQueue {
     },
   };
 }
-
-const shared = new WeakMap<object, HashQueue>();
-
-/**
- * The one queue of the service that `owner` (its database) belongs to: the accounts' sign-ins and
- * the console's wait in the same bounds, so that both together hold no more hashing memory than
- * one of them may. The first caller's limits make it.
- */
-export function sharedHashQueue(owner: object, limits: HashingLimits): HashQueue {
-  let queue = shared.get(owner);
-  if (!queue) {
-    queue = hashQueue(limits);
-    shared.set(owner, queue);
-  }
-  return queue;
-}
