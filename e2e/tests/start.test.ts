@@ -19,12 +19,13 @@ import { freePort, startServiceProcess, stopServiceProcess } from '../support/se
 
 /**
  * A project in small with the repository's own `npm start` and start script: its build writes the
- * three build folders (the service a script that says it ran) and counts its runs in build.log.
+ * four build folders (the service a script that says it ran) and counts its runs in build.log.
  */
 const FAKE_BUILD = `import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
-for (const dir of ['app/dist', 'app/dist-file', 'service/dist']) mkdirSync(dir, { recursive: true });
+for (const dir of ['app/dist', 'app/dist-file', 'console/dist', 'service/dist']) mkdirSync(dir, { recursive: true });
 writeFileSync('app/dist/index.html', '<!doctype html>');
 writeFileSync('app/dist-file/index.html', '<!doctype html>');
+writeFileSync('console/dist/index.html', '<!doctype html>');
 writeFileSync('service/dist/main.js', "console.log('service ran, DEV_PAGES=' + process.env.DEV_PAGES);");
 appendFileSync('build.log', 'built\\n');
 `;
