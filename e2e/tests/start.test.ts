@@ -48,6 +48,7 @@ function fakeProject(): string {
     'service/src/main.ts': 'export const port = 8080;\n',
     'service/src/main.test.ts': 'export {};\n',
     'app/src/main.ts': 'export const app = 1;\n',
+    'console/src/main.ts': 'export const console = 1;\n',
     'contract/index.ts': 'export type A = 1;\n',
     'app-manifest.json': '{}\n',
   };
@@ -184,6 +185,7 @@ describe('the ready message of the service', () => {
       expect(lines.slice(2)).toEqual([
         '  activation: activeWithSms (new accounts confirm a code sent by SMS)',
         '  outbox:     the outbox table of the database (DEV_PAGES=1 shows it at /dev/outbox)',
+        `  console:    ${service.url}/console/ (npm run operator -- add <name> --role admin makes its first operator)`,
       ]);
     } finally {
       await stopServiceProcess(service);

@@ -27,7 +27,10 @@ interface Ready {
   devPages: boolean;
 }
 
-/** The ready message: the address, where the data is, how accounts start and where their codes go. */
+/**
+ * The ready message: the address, where the data is, how accounts start, where their codes go and
+ * where the staff's console is.
+ */
 function readyLines({ url, localUrl, dbPath, activation, devPages }: Ready): string[] {
   const outbox = devPages
     ? `${localUrl}/dev/outbox`
@@ -37,6 +40,7 @@ function readyLines({ url, localUrl, dbPath, activation, devPages }: Ready): str
     `  database:   ${dbPath}`,
     `  activation: ${activation} (${ACTIVATION_MEANS[activation]})`,
     `  outbox:     ${outbox}`,
+    `  console:    ${url}/console/ (npm run operator -- add <name> --role admin makes its first operator)`,
     ...(devPages
       ? [
           `  orders:     ${localUrl}/dev/orders`,
