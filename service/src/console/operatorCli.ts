@@ -22,12 +22,12 @@ export interface CommandOptions {
 }
 
 export const USAGE = `Usage: npm run operator -- <command>
-  add <name> --role <${ROLES.join('|')}>   a new operator; the password is read from standard input
-  list                                     every operator
-  remove <name>                            removes an operator and ends its sessions
-  set-password <name>                      a new password, read from standard input; ends its sessions
-  set-role <name> <role>                   a new role, in force at once
-The database is DB_PATH, as the service's (data/niluka.sqlite by default).
+  add <name> --role <role>   a new operator; the password is read from standard input
+  list                       every operator
+  remove <name>              removes an operator and ends its sessions
+  set-password <name>        a new password, read from standard input; ends its sessions
+  set-role <name> <role>     a new role, in force at once
+A role is one of ${ROLES.join(', ')}. The database is DB_PATH, as the service's (data/niluka.sqlite by default).
 `;
 
 /** A refusal the command tells in one line and ends with code 1. */
