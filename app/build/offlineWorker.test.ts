@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { type OfflineBuild, offlineBuild, WORKER_FILE } from '../src/runtime/offlineBuild.ts';
+import { type OfflineBuild, offlineBuild, WORKER_FILE } from '../src/offline/offlineBuild.ts';
 import { SERVED_BUILD } from './config/served.ts';
 import { buildVersion, offlineWorker } from './offlineWorker.ts';
 import { buildFixtureApp, FIXTURE_APP, runScripts } from './testing/fixture.ts';

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { offlineBuild, WORKER_FILE, withOfflineBuild } from '../src/runtime/offlineBuild.ts';
+import { offlineBuild, WORKER_FILE, withOfflineBuild } from '../src/offline/offlineBuild.ts';
 import { buildClassicScript } from './classicScript.ts';
 
-const WORKER_SOURCE = fileURLToPath(new URL('../src/runtime/serviceWorker.ts', import.meta.url));
+const WORKER_SOURCE = fileURLToPath(new URL('../src/offline/serviceWorker.ts', import.meta.url));
 
 /** The build's version from its files' names and contents. */
 export function buildVersion(parts: readonly (string | Uint8Array)[]): string {

@@ -3,18 +3,34 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { cyclesOf, type Graph, importGraph, importsOf } from '../../testing/importGraph';
 
-/** The frame: it must work with any list of features, so it imports none. */
-const FRAME = [
-  'shell',
-  'layouts',
-  'routing',
-  'ui',
-  'runtime',
-  'backend',
-  'device',
-  'config',
+/**
+ * The frame's folders, top to bottom: each imports only the folders below it. The frame must work
+ * with any list of features, so it imports none.
+ */
+const STACK = [
+  // What a feature's screens are built from: paged lists and list screens; form fields and photos.
   'lists',
   'forms',
+  // The app window and its assembly, the services handed to controllers and their binding to screens.
+  'shell',
+  // Server screens: the screen host, the layout's head and its compile.
+  'layouts',
+  // Route and page tables, the router and the navigation.
+  'routing',
+  // Services of the whole run: the persistent store, the app toast, the connection check, app events.
+  'runtime',
+  // The device bridge and its adapters.
+  'device',
+  // Widgets, overlays and notices.
+  'ui',
+  // How numbers are written on screen.
+  'text',
+  // The request frame and the decoders of untyped answers.
+  'backend',
+  // The served build's worker and its saved copies.
+  'offline',
+  // Settings and the run mode.
+  'config',
 ];
 
 /**
@@ -34,6 +50,9 @@ const PUBLIC: Readonly<Record<string, readonly string[]>> = {
 /** Where the features are put together; the frame is handed them and never reads the list itself. */
 const WIRING = ['main.ts', 'features.ts'];
 
+/** Folders that hold no code the others import: shared test support, and stylesheets. */
+const ASIDE = ['testing', 'styles'];
+
 const folderOf = (file: string) => (file.includes('/') ? file.slice(0, file.indexOf('/')) : '');
 const isTest = (file: string) => /\.test\.ts$/.test(file) || folderOf(file) === 'testing';
 
@@ -47,8 +66,11 @@ export function layeringFaults(graph: Graph): string[] {
       const fault = (why: string) => faults.push(`${from} → ${to}: ${why}`);
       if (to === 'features.ts' && !WIRING.includes(from) && !isTest(from)) {
         fault('only start-up and tests read the feature list');
-      } else if (!Object.hasOwn(PUBLIC, theirs) || theirs === own || isTest(from)) {
-      } else if (FRAME.includes(own)) {
+      } else if (theirs === own || isTest(from)) {
+      } else if (STACK.includes(own) && STACK.includes(theirs)) {
+        if (STACK.indexOf(theirs) < STACK.indexOf(own)) fault(`${theirs} is above ${own} in the frame`);
+      } else if (!Object.hasOwn(PUBLIC, theirs)) {
+      } else if (STACK.includes(own)) {
         fault('the frame imports no feature');
       } else if (Object.hasOwn(PUBLIC, own) && !PUBLIC[theirs]!.includes(to.slice(theirs.length + 1))) {
         fault(`only ${theirs}'s keys and types are open to other features`);
@@ -76,8 +98,14 @@ describe('import graph of the app', () => {
     expect(cyclesOf(graph)).toEqual([]);
   });
 
-  it('keeps the frame free of features and each feature out of the others’ insides', () => {
+  it('keeps the frame in its stack and free of features, and each feature out of the others’ insides', () => {
     expect(layeringFaults(graph)).toEqual([]);
+  });
+
+  it('places every folder in the frame’s stack, among the features or aside', () => {
+    const known = [...STACK, ...Object.keys(PUBLIC), ...ASIDE];
+    const folders = new Set([...graph.keys()].map(folderOf).filter((folder) => folder !== ''));
+    expect([...folders].filter((folder) => !known.includes(folder))).toEqual([]);
   });
 
   it('declares open files that exist', () => {
@@ -118,6 +146,9 @@ describe('import graph rules', () => {
     ['layouts/x.ts', 'features.ts', 'only start-up and tests read the feature list'],
     ['content/x.ts', 'accounts/signInRecord.ts', "only accounts's keys and types"],
     ['shop/x.ts', 'audio/idlePlayer.ts', "only audio's keys and types"],
+    ['backend/x.ts', 'runtime/store.ts', 'runtime is above backend in the frame'],
+    ['routing/x.ts', 'shell/ports.ts', 'shell is above routing in the frame'],
+    ['forms/x.ts', 'lists/pagedList.ts', 'lists is above forms in the frame'],
   ])('refuses %s → %s', (from, to, why) => {
     expect(layeringFaults(graph({ [from]: [to] }))).toEqual([expect.stringContaining(why)]);
   });
@@ -127,6 +158,10 @@ describe('import graph rules', () => {
     ['content/x.ts', 'audio/player.ts'],
     ['content/x.ts', 'content/feedCtrl.ts'],
     ['home/x.ts', 'routing/pageTable.ts'],
+    ['lists/x.ts', 'shell/ports.ts'],
+    ['shell/x.ts', 'config/settings.ts'],
+    ['backend/x.ts', 'offline/savedCopies.ts'],
+    ['shell/drawer/x.ts', 'shell/ports.ts'],
     ['features.ts', 'shop/feature.ts'],
     ['shell/x.test.ts', 'features.ts'],
     ['testing/fakes.ts', 'accounts/signInRecord.ts'],

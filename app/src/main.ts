@@ -2,11 +2,11 @@
 import './styles/tokens.css';
 import './styles/base.css';
 import './styles/shell.css';
+import { isAppMode } from './config/runMode';
 import { loadSettings } from './config/settings';
 import { loadDevice } from './device/select';
 import { features } from './features';
-import { isAppMode } from './runtime/context';
-import { keepCodeOffline } from './runtime/offlineCode';
+import { keepCodeOffline } from './offline/offlineCode';
 import { createNilukaApp } from './shell/createNilukaApp';
 
 const mode = isAppMode ? 'app' : 'preview';

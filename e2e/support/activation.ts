@@ -16,17 +16,17 @@ import {
 import { HOME, openFragment, waitForScreen } from './app.js';
 import { useSuite } from './harness.js';
 
-const REGISTER_FORM = '#/nav/register-form';
-const ACTIVE_CODE = '#/nav/active-code';
-const SEND_NEW_CODE = '#/nav/send-new-code';
-const FORGOT_PASSWORD = '#/nav/forgot-password';
+export const REGISTER_FORM = '#/nav/register-form';
+export const ACTIVE_CODE = '#/nav/active-code';
+export const SEND_NEW_CODE = '#/nav/send-new-code';
+export const FORGOT_PASSWORD = '#/nav/forgot-password';
 const ACTIVATED = 'اکانت شما فعال شد!';
 
 /**
  * The newest code the service's outbox holds for `address`, as a developer reads it at /dev/outbox
  * (the suite's service has its development pages on).
  */
-async function codeSentTo(serviceUrl: string, address: string): Promise<string> {
+export async function codeSentTo(serviceUrl: string, address: string): Promise<string> {
   const page = await (await fetch(`${serviceUrl}/dev/outbox`)).text();
   // Rows are newest first; the address cell is the fourth.
   for (const row of page.split('<tr>').slice(1)) {

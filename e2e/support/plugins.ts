@@ -2,14 +2,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import ts from 'typescript';
-import type { PluginFakes, PluginFakesOptions } from '../../app/src/device/pluginFakes.js';
+import type { PluginFakes, PluginFakesOptions } from '../../app/src/testing/pluginFakes.js';
 import { repoRoot } from './paths.js';
 
 /** The plugin fakes as a page script: the module has no imports at run time, so it stands alone. */
 let script: string | undefined;
 function fakesScript(): string {
   if (script === undefined) {
-    const source = readFileSync(join(repoRoot, 'app', 'src', 'device', 'pluginFakes.ts'), 'utf8');
+    const source = readFileSync(join(repoRoot, 'app', 'src', 'testing', 'pluginFakes.ts'), 'utf8');
     const { outputText } = ts.transpileModule(source, {
       compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
     });

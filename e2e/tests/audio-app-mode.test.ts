@@ -27,8 +27,31 @@ const positionReaches = (page: Page, label: string, at: number) =>
     [`#${label}`, at] as const,
   );
 
-async function openPodcast() {
+/**
+ * Counts, from now on, how often the player draws the position label: once on every position tick,
+ * whether the text changes or not. Gives a wait until it has drawn it `times` times.
+ */
+async function watchDraws(page: Page, label: string) {
+  await page.evaluate((sel) => {
+    const w = window as unknown as { e2eDraws: number };
+    w.e2eDraws = 0;
+    new MutationObserver((records) => {
+      w.e2eDraws += records.length;
+    }).observe(document.querySelector(sel)!, { childList: true, characterData: true, subtree: true });
+  }, `#${label}`);
+  return (times: number) =>
+    page.waitForFunction((n) => (window as unknown as { e2eDraws: number }).e2eDraws >= n, times);
+}
+
+/** A phone whose page runs on a clock the test may move on: time goes by as usual until it does. */
+async function phoneOnClock() {
   const phone = await suite.phone();
+  await phone.context.clock.install();
+  return phone;
+}
+
+async function openPodcast() {
+  const phone = await phoneOnClock();
   await phone.page.goto(suite.address(HOME));
   await waitForTiles(phone.page);
   await openFragment(phone.page, PODCAST);
@@ -48,10 +71,12 @@ describe('podcast page from a local file', () => {
     expect(await page.locator('#dur_track').evaluate((el) => (el as HTMLInputElement).max)).toBe('14');
     expect(await state(page, 'track0')).toBe('play');
 
+    const drawn = await watchDraws(page, 'currentTime657931');
     await page.locator('#track0').tap();
     expect(await state(page, 'track0')).toBe('pause');
     const pausedAt = seconds((await text(page, '#currentTime657931'))!);
-    await page.waitForTimeout(1500);
+    // Two position ticks later, a second or more on, the paused track has not moved.
+    await drawn(2);
     expect(seconds((await text(page, '#currentTime657931'))!)).toBe(pausedAt);
 
     await page.locator('#track0').tap();
@@ -92,8 +117,8 @@ describe('podcast page from a local file', () => {
     expect((await page.locator('#refreshBtn1').getAttribute('class')) ?? '').not.toContain('active');
     expect(await page.locator('#zuvelo-player-more-options657931').isHidden()).toBe(true);
     expect(await text(page, '#currentTime657931')).toBe('00:00');
-    // The stopped track stays stopped: nothing moves the position any more.
-    await page.waitForTimeout(1200);
+    // The stopped track stays stopped: nothing the page still has to run moves the position.
+    await page.clock.runFor(1200);
     expect(await text(page, '#currentTime657931')).toBe('00:00');
     // After a Stop, Previous starts the last track.
     await page.locator('[aria-label="بیشتر"]').tap();
@@ -133,8 +158,7 @@ describe('article player from a local file', () => {
       .all()
       .map((r) => r.id);
     db.close();
-    const phone = await suite.phone();
-    const { page } = phone;
+    const { page } = await phoneOnClock();
     await page.goto(suite.address(HOME));
     await waitForTiles(page);
     await openFragment(page, `#/nav/show-one-news/${ids[0]}/${NEWS_TOKEN}`);
@@ -160,7 +184,7 @@ describe('article player from a local file', () => {
     expect(await state(page, 'track1')).toBe('pause');
     expect(await text(page, '#currentTime')).toBe('00:00');
     // Taps are ignored for half a second after the Stop that leaving the first article ran.
-    await page.waitForTimeout(600);
+    await page.clock.runFor(500);
     await page.locator('#track1').tap();
     await positionReaches(page, 'currentTime', 1);
 

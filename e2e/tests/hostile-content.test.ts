@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { screen, Text } from '../../service/src/modules/declare.js';
 import { defineModule } from '../../service/src/modules/types.js';
 import { openDatabaseFile } from '../../service/src/testing/requests.js';
 import { prepareAppFolder } from '../support/appFolder.js';
@@ -42,8 +43,12 @@ const RAW_MODULE = 'e2e-raw-blocks';
 const rawBlocks = defineModule({
   name: RAW_MODULE,
   route: {
-    body: ({ ids }) =>
-      `<div data-title="بلوک"><h2 class="outside">{{ 6 * 7 }}</h2><div id="contentNews" v-pre>${inert[Number(ids[0])]}</div></div>`,
+    body: screen({
+      summary: 'body',
+      fields: { index: Text() },
+      handle: ({ fields }) =>
+        `<div data-title="بلوک"><h2 class="outside">{{ 6 * 7 }}</h2><div id="contentNews" v-pre>${inert[Number(fields.index)]}</div></div>`,
+    }),
   },
 });
 

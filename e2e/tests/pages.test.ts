@@ -36,6 +36,8 @@ describe('the channel page', () => {
     await waitForScreen(page, CHANNEL, 'آپارات');
     await page.locator('.aparat-card').first().waitFor();
     await page.locator('.busy-overlay').waitFor({ state: 'detached' });
+    // The views in Persian digits grouped with the Persian separator, as the date beside them.
+    expect(await page.locator('.aparat-meta').first().innerText()).toMatch(/^۱۴۰۳\/۰۹\/۱۸\s+۱۸٬۴۲۰$/);
     const list = page.locator('.aparat-page');
     const marker = page.locator('.aparat-page .infinite-scroll');
     // Each page's marker shows once the answer has settled; scrolling to it asks for the next page.
@@ -100,6 +102,47 @@ describe('the contact form', () => {
       '',
     ]);
     expect(await page.evaluate(() => location.hash)).toBe(CONTACT);
+  });
+
+  it('reads a mobile number in Persian or Arabic digits as digits, keeps its zero and never steps it', async () => {
+    const { page } = await openHome();
+    await openFragment(page, CONTACT);
+    await waitForScreen(page, CONTACT, 'ارسال پیام به نیلوکا');
+    const fields = page.locator('#frm638759 .contact-field').locator('input, textarea');
+    const mobile = fields.nth(1);
+    expect(
+      await mobile.evaluate((el) => [(el as HTMLInputElement).type, (el as HTMLInputElement).inputMode]),
+    ).toEqual(['text', 'numeric']);
+    // A wheel notch and the arrow keys over the focused field, as at a desktop.
+    await mobile.fill('09121234567');
+    await mobile.hover();
+    await page.mouse.wheel(0, -120);
+    await mobile.press('ArrowUp');
+    await mobile.press('ArrowDown');
+    expect(await mobile.inputValue()).toBe('09121234567');
+    for (const typed of ['۰۹۱۲۱۲۳۴۵۶۷', '٠٩١٢١٢٣٤٥٦٧']) {
+      await mobile.fill(typed);
+      expect(await mobile.inputValue()).toBe('09121234567');
+    }
+    // A Persian key pressed in the middle of what is there leaves the caret after it.
+    await mobile.fill('0912');
+    await mobile.press('Home');
+    await mobile.press('ArrowRight');
+    await mobile.pressSequentially('۹');
+    expect(await mobile.inputValue()).toBe('09912');
+    expect(await mobile.evaluate((el) => (el as HTMLInputElement).selectionStart)).toBe(2);
+
+    await fields.nth(0).fill('سارا احمدی');
+    await mobile.fill('۰۹۱۲۱۲۳۴۵۶۷');
+    await fields.nth(2).fill('sara@example.com');
+    await fields.nth(3).fill('سلام');
+    const posted = page.waitForRequest((r) => r.url().endsWith('/api/v1/widget/post/forms/postForm'));
+    await page.getByRole('button', { name: 'ارسال' }).tap();
+    expect(new URLSearchParams((await posted).postData() ?? '').getAll('el-1[]')).toEqual([
+      'تلفن همراه',
+      '09121234567',
+    ]);
+    expect((await closeAlert(page)).title).toBe('موفقیت');
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultModules } from '../../service/src/modules/index.js';
-import type { JsonOperation, ModuleDefinition } from '../../service/src/modules/types.js';
+import type { AnyDeclaration, ModuleDefinition } from '../../service/src/modules/types.js';
 import { closeAlert } from '../support/accounts.js';
 import { IPHONE_UA } from '../support/browser.js';
 import { useSuite } from '../support/harness.js';
@@ -13,11 +13,14 @@ const APP_ADDRESS = 'niluka://payment?order=1&status=paid';
 // gateway's return in the app's scheme, as a gateway that has already answered would.
 const real = defaultModules.find((m) => m.name === 'ecommerce-file')!;
 const buy = real.post!.buyProductCard!;
-const returningBuyer: JsonOperation = (input) => {
-  const info = JSON.parse(input.fields.optional('userInfo') ?? '{}') as { fullname?: string };
-  return info.fullname === RETURNING
-    ? { status: 'success', provider: 'zarinpal', url: APP_ADDRESS }
-    : buy(input);
+const returningBuyer: AnyDeclaration = {
+  ...buy,
+  handle: (input: { fields: { userInfo?: string } }) => {
+    const info = JSON.parse(input.fields.userInfo ?? '{}') as { fullname?: string };
+    return info.fullname === RETURNING
+      ? { status: 'success', provider: 'zarinpal', url: APP_ADDRESS }
+      : buy.handle(input);
+  },
 };
 const shop: ModuleDefinition = { ...real, post: { ...real.post, buyProductCard: returningBuyer } };
 

@@ -45,8 +45,8 @@ describe('the file shop in a browser', () => {
     expect(await page.locator('.cart-item').count()).toBe(1);
     await page.locator('.cart-count').selectOption('2');
     // 2 × 42000, with 9% tax; no shipping and no postage in this shop.
-    await page.locator('.item-total', { hasText: '91560' }).waitFor();
-    expect(await page.locator('.sum-all').textContent()).toBe('91560');
+    await page.locator('.item-total', { hasText: '۹۱٬۵۶۰' }).waitFor();
+    expect(await page.locator('.sum-all').textContent()).toBe('۹۱٬۵۶۰');
 
     await fillBuyer(page, 'سارا احمدی', '09121234567');
     await page.locator('.buy').tap();
@@ -58,7 +58,7 @@ describe('the file shop in a browser', () => {
     expect(sent).toBeDefined();
     await page.locator('.list-notice', { hasText: 'سبد خرید شما خالی است' }).waitFor();
 
-    await sandbox!.locator('.amount', { hasText: '91560' }).waitFor();
+    await sandbox!.locator('.amount', { hasText: '۹۱٬۵۶۰' }).waitFor();
     expect(await sandbox!.locator('.sandbox').textContent()).toContain('آزمایشی');
     await sandbox!.locator('a', { hasText: 'پرداخت' }).click();
     const back = sandbox!.locator('a.to-app');
@@ -75,6 +75,109 @@ describe('the file shop in a browser', () => {
     expect(await page.locator('.buyer-form input[name="fullname"]').inputValue()).toBe('سارا احمدی');
     expect(await page.locator('.buyer-form input[name="mobile"]').inputValue()).toBe('09121234567');
     expect(await page.evaluate((cart) => location.hash === cart, CART)).toBe(true);
+  });
+
+  it('writes amounts and counts in Persian digits grouped by thousands, from the card to the gateway', async () => {
+    const { page } = await suite.phone();
+    await openShop(page, suite.address());
+    const card = page.locator('.shop a.product-card', { hasText: BOOK }).first();
+    expect(await card.locator('.price').first().textContent()).toBe('۴۵٬۰۰۰ تومان');
+
+    await openProduct(page, BOOK);
+    await chooseProperty(page, 'کتاب صوتی');
+    const prices = page.locator('.product-price .price');
+    expect(await prices.allTextContents()).toEqual(['۶۰٬۰۰۰ تومان', '۵۲٬۰۰۰ تومان']);
+    expect(await page.locator('.product-stock').textContent()).toBe('موجودی: ۲۸');
+    await addAndOpenCart(page);
+
+    const item = page.locator('.cart-item');
+    await item.waitFor();
+    expect((await item.locator('.cart-count option').allTextContents()).join(' ')).toBe(
+      '۱ ۲ ۳ ۴ ۵ ۶ ۷ ۸ ۹ ۱۰',
+    );
+    await item.locator('.cart-count').selectOption('2');
+    // 2 × 52000 with 9% tax.
+    await item.locator('.item-total', { hasText: '۱۱۳٬۳۶۰' }).waitFor();
+    expect(await item.locator('.item-price').textContent()).toBe('۵۲٬۰۰۰');
+    expect(await item.locator('.item-tax').textContent()).toBe('۹٬۳۶۰');
+    expect(await page.locator('.sum-all').textContent()).toBe('۱۱۳٬۳۶۰');
+    expect(await page.locator('.postage').textContent()).toBe('۰');
+
+    await fillBuyer(page, 'سارا احمدی', '09121234567');
+    await page.locator('.buy').tap();
+    const [sandbox] = await Promise.all([page.context().waitForEvent('page'), closeAlert(page)]);
+    await sandbox!.locator('.amount').waitFor();
+    expect(await sandbox!.locator('.amount').textContent()).toBe('۱۱۳٬۳۶۰');
+    expect(await sandbox!.locator('.order-id').textContent()).toMatch(/^[۰-۹]+$/);
+  });
+
+  it('shows a price worked out with a fraction as it is, without the noise of binary fractions', async () => {
+    const { page } = await suite.phone();
+    await page.goto(suite.address(HOME));
+    await waitForTiles(page);
+    // A stored cart with one item at a price the shop may well set: 9% of it is 111.1104.
+    await page.evaluate((cart) => {
+      const item = {
+        productId: 1,
+        propertyId: 0,
+        max_buy: 0,
+        file_address: '',
+        title: 'کتاب',
+        price: 1234.56,
+        typeShop: 2,
+        number_buy: 0,
+        propertyTitle: '',
+        propertyValue: '',
+        cover: '',
+        selectorCountPurchased: 1,
+      };
+      localStorage.setItem(`ecommerce:shopFileCard_eCommerce`, JSON.stringify({ '1_0': item }));
+      location.hash = cart;
+    }, CART);
+    await waitForScreen(page, CART, 'سبد خرید');
+    const item = page.locator('.cart-item');
+    await item.waitFor();
+    expect(await item.locator('.item-tax').textContent()).toBe('۱۱۱٫۱۱۰۴');
+    expect(await item.locator('.item-total').textContent()).toBe('۱٬۳۴۵٫۶۷۰۴');
+  });
+
+  it('the add button follows the chosen variant, and the buyer form marks what the shop requires', async () => {
+    const { page } = await suite.phone();
+    await openShop(page, suite.address());
+    await openProduct(page, BOOK);
+    await chooseProperty(page, 'EPUB');
+    await addAndOpenCart(page);
+
+    // On the next visit the first variant is chosen; the chooser then switches to the one in the cart.
+    await page.goto(suite.address(SHOP));
+    await page.locator('.shop a.product-card').first().waitFor();
+    await openProduct(page, BOOK);
+    const add = page.locator('.add-to-cart');
+    expect(await add.textContent()).toBe('افزودن به سبد خرید');
+    await chooseProperty(page, 'EPUB');
+    expect(await add.textContent()).toBe('در سبد خرید است');
+    await chooseProperty(page, 'PDF');
+    expect(await add.textContent()).toBe('افزودن به سبد خرید');
+    await chooseProperty(page, 'EPUB');
+    await add.tap();
+    await waitForScreen(page, CART, 'سبد خرید');
+    expect(await page.locator('.cart-item').count()).toBe(1);
+
+    // This shop asks for the name and the mobile number only.
+    const fields = await page.locator('.buyer-form label').evaluateAll((labels) =>
+      labels.map((label) => {
+        const input = label.querySelector('input')!;
+        const mark = label.querySelector('[aria-hidden="true"]');
+        return [input.name, input.required, mark?.textContent?.trim() ?? ''];
+      }),
+    );
+    expect(fields).toEqual([
+      ['fullname', true, '*'],
+      ['email', false, ''],
+      ['mobile', true, '*'],
+      ['address', false, ''],
+      ['postalCode', false, ''],
+    ]);
   });
 
   it('keeps the cart when a detail is missing, and says which', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatNumber } from '../../service/src/layout/numbers.js';
 import {
   ACCOUNT_TITLE,
   freshUser,
@@ -48,7 +49,7 @@ describe('support tickets in app mode from a local file', () => {
 
     const fragment = `#/nav/show-one-ticket/${ticketId}/${SL}`;
     await page.goto(suite.address(fragment));
-    await waitForScreen(page, fragment, `تیکت شماره ${ticketId}`);
+    await waitForScreen(page, fragment, `تیکت شماره ${formatNumber(ticketId, { grouped: false })}`);
     const img = page.locator('.ticket-message').first().locator('a img');
     await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(24);
     const address = (await img.getAttribute('src'))!;

@@ -10,7 +10,7 @@ import {
   signUpAtService,
   solidPng,
 } from '../support/accounts.js';
-import { BACK, HOME, waitForScreen, waitForTiles } from '../support/app.js';
+import { BACK, HOME, headerTitle, waitForScreen, waitForTiles } from '../support/app.js';
 import { useSuite } from '../support/harness.js';
 import { backendCall } from '../support/service.js';
 
@@ -91,6 +91,9 @@ describe('support tickets', () => {
     await entry.click();
     const first = page.locator('.ticket-message').first();
     await first.getByText('درس دوم روی گوشی من باز نمی‌شود.').waitFor();
+    // The ticket's number and the message's date are written in the same digits.
+    expect(await headerTitle(page)).toMatch(/^تیکت شماره [۰-۹]+$/);
+    expect(await first.locator('.ticket-bubble-head span').textContent()).toMatch(/^[^0-9]*[۰-۹][^0-9]*$/);
     // The photo comes through a signed address, since an <img> cannot send the login key.
     const photo = first.locator('a img');
     await expect.poll(() => photoWidth(photo)).toBe(30);

@@ -2,10 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import Type from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StartupError } from './errors.js';
-import type { FieldsOf } from './http/fields.js';
 import { readManifest } from './manifest.js';
+import { declare, refusal, screen, Text } from './modules/declare.js';
 import { defineModule, type ModuleDefinition } from './modules/types.js';
 import { findRepoRoot } from './paths.js';
 import { buildServer, FORM_BODY_LIMIT } from './server.js';
@@ -15,29 +16,46 @@ const manifest = readManifest(join(findRepoRoot(), 'app-manifest.json'));
 const API = '/api/v1/widget';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 
-const echo = ({ fields }: { fields: FieldsOf }) =>
-  Object.fromEntries(fields.names().map((n) => [n, fields.all(n)]));
+/** Every field sent, each as the list of its values. */
+const echo = declare({
+  summary: 'echo',
+  fields: {},
+  patterns: { '': Type.Array(Type.String()) },
+  answer: Type.Unknown(),
+  handle: ({ fields }) => fields,
+});
+
+const bare = (handle: () => unknown) =>
+  declare({ summary: 'bare', fields: {}, answer: Type.Unknown(), handle });
 
 /** A stand-in for the shop module: one layout, echo operations and a failing one. */
 const shop = defineModule({
   name: 'ecommerce-file',
   route: {
-    showOneProduct: ({ token, ids, ctx }) => {
-      ctx.tokens.require(token, 'route');
-      return `<div data-title="product" data-init='${JSON.stringify({ ids })}'><p>${ids.length}</p></div>`;
-    },
+    showOneProduct: screen({
+      summary: 'product',
+      token: { purpose: 'route' },
+      fields: { first: Text(), second: Type.Optional(Text()) },
+      handle: ({ fields }) => {
+        const ids = [fields.first, ...(fields.second ? [fields.second] : [])];
+        return `<div data-title="product" data-init='${JSON.stringify({ ids })}'><p>${ids.length}</p></div>`;
+      },
+    }),
   },
   get: { echo },
   post: {
     echo,
-    fail: () => {
+    fail: bare(() => {
       throw new Error('disk /secret/path exploded');
-    },
-    nothing: () => undefined,
-    own: ({ fields, ctx }) => {
-      ctx.tokens.require(fields.optional('sl'), 'api', 'invalidToken');
-      return { status: 'success', token: ctx.tokens.issued('route') };
-    },
+    }),
+    nothing: bare(() => undefined),
+    own: declare({
+      summary: 'own',
+      token: { purpose: 'api', refusal: refusal(400, 'invalidToken') },
+      fields: {},
+      answer: Type.Unknown(),
+      handle: ({ ctx }) => ({ status: 'success', token: ctx.tokens.issued('route') }),
+    }),
   },
   pictures: {
     card: (id) => (id === '7' ? { caption: '<b>"x" & y</b>', hue: 10, size: [400, 300] } : null),
@@ -107,7 +125,7 @@ describe('the service frame', () => {
     it('replaces a built-in module by one of the same name', async () => {
       const replacement = defineModule({
         name: 'home-screen',
-        post: { getOnlineSlider: () => ['replaced'] },
+        post: { getOnlineSlider: bare(() => ['replaced']) },
       });
       const other = await startTestServer({ modules: [replacement] });
       try {

@@ -1,12 +1,19 @@
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { type ConsoleOptions, isConsolePath, registerConsole } from './console/index.js';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import {
+  type Console,
+  type ConsoleOptions,
+  isConsolePath,
+  openConsole,
+  registerConsole,
+} from './console/index.js';
 import { type Db, openDatabase, setUp } from './db.js';
 import { HttpError, StartupError, statusOf } from './errors.js';
 import { Fields } from './http/fields.js';
 import { readManifest } from './manifest.js';
+import { REFUSAL_KEYWORD } from './modules/declare.js';
 import type { ModuleDefinition } from './modules/types.js';
 import { findRepoRoot, MANIFEST_FILE } from './paths.js';
 import {
@@ -22,12 +29,40 @@ import {
 import { loggerOption, secretTable } from './server/logging.js';
 import { registerMedia } from './server/media.js';
 import { type LoadedModules, loadModules, mergeModules } from './server/modules.js';
+import { registerDescription } from './server/openapi.js';
 import { PROBE_PATH, registerAppFiles, registerPages } from './server/pages.js';
 import { API, sendJson } from './server/reply.js';
 import { DEFAULT_TURN_LIMITS, shareTurns, type TurnLimits } from './server/turns.js';
 import { DEFAULT_MIN_FREE_BYTES, type FreeSpaceProbe, statfsProbe, uploadRoom } from './server/uploadRoom.js';
 import { registerWidgetApi } from './server/widgetApi.js';
 import { syncManifestTokens } from './tokens.js';
+
+/**
+ * How fastify checks declared fields: nothing converted or dropped behind the declaration's back
+ * (the frame reads the text of each field as its schema takes it), every fault seen so that the
+ * first field the declaration names decides the refusal, and the failing schema kept with each
+ * fault for the refusal it names.
+ */
+const VALIDATION: FastifyServerOptions['ajv'] = {
+  customOptions: {
+    coerceTypes: false,
+    removeAdditional: false,
+    useDefaults: false,
+    allErrors: true,
+    verbose: true,
+    // Lengths as JavaScript counts them, the way every limit of the service is written.
+    unicode: false,
+    logger: {
+      log: console.log,
+      // The option still does what it says; only its notice of deprecation is left out.
+      warn: (...args: unknown[]) => {
+        if (!String(args[0]).includes('option unicode')) console.warn(...args);
+      },
+      error: console.error,
+    },
+  },
+  plugins: [(ajv) => ajv.addKeyword({ keyword: REFUSAL_KEYWORD })],
+};
 
 export interface ServerOptions {
   /** The SQLite file; created with its tables and demo content when new. */
@@ -93,12 +128,15 @@ export const FILE_BUILD_PATHS: readonly string[] = [API, PROBE_PATH];
 
 /**
  * The route that answers a request, as registered. A preflight is answered by the CORS plugin's own
- * catch-all route: for it, the path it names, as the router decoded it.
+ * catch-all route: for it, the path it names, as the router decoded it. An address no route of
+ * the service's own takes counts by its path as sent.
  */
 function routeOf(request: FastifyRequest): string {
   const route = request.routeOptions?.url;
   if (route === '*') return (request.params as { '*'?: string } | null)?.['*'] ?? '';
-  return route ?? '';
+  // The app's files answer every other path: such an address counts by its path.
+  if (route === undefined || route.endsWith('/*')) return request.url.split(/[?#]/, 1)[0]!;
+  return route;
 }
 
 // Form posts carry photos as data URLs: 2,048,000 bytes grow to 8.2 MB at most once percent-encoded.
@@ -154,7 +192,6 @@ function registerProtocol(
     request.log.error({ err: error }, 'request failed');
     return sendJson(reply, 500, { status: 'error' });
   });
-  app.setNotFoundHandler((_request, reply) => sendJson(reply, 404, { status: 'notFound' }));
 
   // Registered before CORS, so that a refused Host gets no CORS headers either.
   let hosts = { from: '', set: new Set<string>() };
@@ -239,7 +276,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     frameworkErrors: (_error, _request, reply) => {
       sendJson(reply, 400, { status: 'badRequest' });
     },
+    ajv: VALIDATION,
   });
+  // Answers are sent as JSON text by the handlers; their schemas only describe them.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   const publicUrl = () => configuredUrl ?? listeningUrl(app);
   const absolute = (path: string) => (path.startsWith('/') ? publicUrl() + path : path);
   // Only well-formed origins: these go into pages' policies as they are.
@@ -257,6 +297,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const db: Db = openDatabase(options.dbPath);
   app.addHook('onClose', () => db.close());
   let loaded: LoadedModules;
+  let operatorsConsole: Console;
   try {
     setUp(db, 'the module tokens', () => syncManifestTokens(db, manifest));
     loaded = loadModules(definitions, {
@@ -269,22 +310,29 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       absolute,
       uploadRoom: room,
     });
+    operatorsConsole = openConsole({
+      db,
+      now: options.now ?? Date.now,
+      log: app.log,
+      publicUrl,
+      options: options.console,
+    });
   } catch (err) {
     db.close();
     throw err;
   }
 
   registerProtocol(app, publicUrl, extraOrigins, { ...DEFAULT_TURN_LIMITS, ...options.turnLimits });
-  registerWidgetApi(app, loaded.modules);
-  registerPages(app, loaded.modules, publicUrl, options.devPages ?? false);
-  registerMedia(app, loaded);
-  registerConsole(app, {
-    db,
-    now: options.now ?? Date.now,
-    log: app.log,
-    publicUrl,
-    options: options.console,
+  registerDescription(app);
+  // Inside a plugin, so that the description, registered before, sees every route.
+  app.register(async (scope) => {
+    // Here, so that an address no route takes passes the hooks above too (CORS among them).
+    scope.setNotFoundHandler((_request, reply) => sendJson(reply, 404, { status: 'notFound' }));
+    registerWidgetApi(scope, loaded.modules);
+    registerPages(scope, loaded.modules, publicUrl, options.devPages ?? false);
+    registerMedia(scope, loaded);
+    registerConsole(scope, operatorsConsole);
+    registerAppFiles(scope, appDir);
   });
-  registerAppFiles(app, appDir);
   return app;
 }

@@ -1,5 +1,4 @@
 import type { Db } from './db.js';
-import { badRequest } from './errors.js';
 import type { Manifest } from './manifest.js';
 
 /** "api": sent with a module's get and post requests; "route": part of its layout addresses. */
@@ -42,8 +41,6 @@ export function syncManifestTokens(db: Db, manifest: Manifest): void {
 export interface ModuleTokens {
   /** Whether `token` was issued to this module (for `purpose`, or for any purpose when omitted). */
   owns(token: unknown, purpose?: TokenPurpose): boolean;
-  /** The token itself when `owns` it; otherwise the request ends with 400 and `status`. */
-  require(token: unknown, purpose?: TokenPurpose, status?: string): string;
   /** The token this module has for `purpose`, for layouts that hand it to the app. */
   issued(purpose?: TokenPurpose): string | undefined;
 }
@@ -62,10 +59,6 @@ export function moduleTokens(db: Db, module: string): ModuleTokens {
   };
   return {
     owns,
-    require(token, purpose, status = 'badRequest') {
-      if (!owns(token, purpose)) throw badRequest(status);
-      return token as string;
-    },
     issued: (purpose = 'api') => first.get(module, purpose)?.token,
   };
 }

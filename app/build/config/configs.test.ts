@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { type OfflineBuild, offlineBuild, WORKER_FILE } from '../../src/runtime/offlineBuild.ts';
+import { type OfflineBuild, offlineBuild, WORKER_FILE } from '../../src/offline/offlineBuild.ts';
 import { COMPILE_HINT } from '../eagerFirstScript.ts';
 import { buildVersion } from '../offlineWorker.ts';
 import { buildFixtureApp, runScripts, tagsOf } from '../testing/fixture.ts';

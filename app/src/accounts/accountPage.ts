@@ -1,7 +1,7 @@
 import type { FieldOf, OperationName } from '@niluka/contract';
 import type { Answer, Fields } from '../backend/client';
 import type { AppSettings } from '../config/settings';
-import type { ScreenPorts } from '../layouts/ports';
+import type { ScreenPorts } from '../shell/ports';
 import {
   FAILED_MESSAGE,
   type StatusAnswer as OverlayAnswer,

@@ -1,56 +1,28 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { createMemoryHistory } from 'vue-router';
-import { features } from '../features';
-import { compileLayout } from '../layouts/compileLayout';
-import { createStore, memoryStorage } from '../runtime/store';
-import { createNilukaApp } from '../shell/createNilukaApp';
-import { fakeBackend } from '../testing/fakes';
-import { createUi } from '../ui/ui';
-import { settle } from './accountsTesting';
+import { settle } from '../testing/accountScreens';
+import { mountApp } from '../testing/mountApp';
 
 const ROUTE_TOKEN = 'sGVAmEIKMBNMd656T0vGlX70';
 
-function mountApp() {
-  const { backend, sent } = fakeBackend((req) =>
-    req.path === `login-register/getActiveCodePage/${ROUTE_TOKEN}`
-      ? {
-          ok: true,
-          data: `<div data-controller="activeCodePageCtrl" data-init='{"sl":"S"}' data-title="کد فعال سازی">
-            <input id="code" v-model="codeInfo.activeCode"><button id="go" @click="checkActiveCode()">ok</button>
-            <button id="help" @click="openPopover($event)">?</button></div>`,
-        }
-      : { ok: false, kind: 'network' },
-  );
-  const alerts: string[] = [];
-  document.body.innerHTML = '<div id="app"></div>';
-  const app = createNilukaApp({
-    features,
-    doc: document,
-    mode: 'preview',
-    device: null,
-    backend,
-    store: createStore(memoryStorage()),
-    ui: createUi(async (title, message) => void alerts.push(`${title}: ${message}`)),
-    history: createMemoryHistory(),
-    position: () => 0,
-    loadCompiler: async () => ({ compileLayout: (layout: string) => compileLayout(layout, (html) => html) }),
-  });
-  app.mount('#app');
-  const go = async (path: string) => {
-    await app.router.push(path);
-    await nextTick();
-  };
-  const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel);
-  return { app, go, $, alerts, sent };
-}
+const ACTIVE_CODE_LAYOUT = `<div data-controller="activeCodePageCtrl" data-init='{"sl":"S"}' data-title="کد فعال سازی">
+  <input id="code" v-model="codeInfo.activeCode"><button id="go" @click="checkActiveCode()">ok</button>
+  <button id="help" @click="openPopover($event)">?</button></div>`;
 
-let current: ReturnType<typeof mountApp> | undefined;
+const mountAccounts = () =>
+  mountApp({
+    respond: (req) =>
+      req.path === `login-register/getActiveCodePage/${ROUTE_TOKEN}`
+        ? { ok: true, data: ACTIVE_CODE_LAYOUT }
+        : { ok: false, kind: 'network' },
+  });
+
+let current: ReturnType<typeof mountAccounts> | undefined;
 afterEach(() => current?.app.unmount());
 
 describe('account screens in the app', () => {
   it('the login page shows its two tabs and fields, and keeps the drawer shut only while it is entered', async () => {
-    current = mountApp();
+    current = mountAccounts();
     const { go, $, app, alerts } = current;
     await go('/nav/xn-mgbt2cnr63a2s');
     const tabs = [...document.querySelectorAll('[role="tab"]')].map((t) => t.textContent?.trim());
@@ -81,7 +53,7 @@ describe('account screens in the app', () => {
   });
 
   it('binds a server layout to its account controller by name', async () => {
-    current = mountApp();
+    current = mountAccounts();
     const { go, $, alerts, sent } = current;
     await go('/nav/active-code');
     expect($('.bar-title')?.textContent).toBe('کد فعال سازی');

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Answer } from '../backend/client';
-import type { Controller, ScreenPorts } from '../layouts/ports';
+import type { Controller, ScreenPorts } from '../shell/ports';
+import { accountScreen, type ScreenOptions, status, success } from '../testing/accountScreens';
 import { FAILED_MESSAGE } from './accountPage';
-import { accountScreen, type ScreenOptions, status, success } from './accountsTesting';
 import { activeCodePageCtrl, forgotPasswordPageCtrl, sendNewCodePageCtrl } from './codePagesCtrl';
 import { EMAIL_MESSAGE, MOBILE_MESSAGE } from './identifierField';
 import { PENDING_KEYS, signInRecords } from './signInRecord';

@@ -4,7 +4,7 @@ import type { Fields } from '../backend/client';
 import { textOf } from '../backend/decoders';
 import { readField } from '../forms/formFields';
 import { checkMobile, validateEmail } from '../forms/identifiers';
-import type { Controller, ScreenPorts } from '../layouts/ports';
+import type { Controller, ScreenPorts } from '../shell/ports';
 import { type AccountHelpMenu, createAccountHelpMenu } from './accountHelpMenu';
 import {
   type AccountOperation,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Answer } from '../backend/client';
+import { accountScreen, type ScreenOptions, settle, status, success } from '../testing/accountScreens';
 import { HELP_ENTRIES } from './accountHelpMenu';
 import { FAILED_MESSAGE } from './accountPage';
-import { accountScreen, type ScreenOptions, settle, status, success } from './accountsTesting';
 import { EMAIL_MESSAGE, MOBILE_MESSAGE } from './identifierField';
 import { base64OfUtf8, makeLoginPageCtrl } from './loginPageCtrl';
 import { createFirstForwardFlag, type FirstForwardFlag, signInRecords } from './signInRecord';

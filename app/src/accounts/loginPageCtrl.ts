@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import { textOf } from '../backend/decoders';
 import { readField } from '../forms/formFields';
 import { checkMobile, validateEmail } from '../forms/identifiers';
-import type { Controller, ScreenPorts } from '../layouts/ports';
 import { offlineNotice } from '../runtime/offlineNotice';
+import type { Controller, ScreenPorts } from '../shell/ports';
 import { type AccountHelpMenu, createAccountHelpMenu } from './accountHelpMenu';
 import {
   dragOffOnAccountPages,
@@ -110,7 +110,7 @@ export function makeLoginPageCtrl(firstForward: FirstForwardFlag) {
         return forwardSignedIn(nav, null, params);
       },
       async login() {
-        if (!checkNetConnection()) return offlineNotice(ports);
+        if (!checkNetConnection()) return void offlineNotice(ports);
         const activation = readField(lookup('activeTypeAccount'));
         const check = checkIdentifier(activation, scope.loginInfo.email, 'لطفا نام کاربری را وارد نمایید');
         if (!check.ok) return void (check.message && ui.error(check.message));

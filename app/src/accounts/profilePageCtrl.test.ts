@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Answer } from '../backend/client';
+import { accountScreen, type ScreenOptions, settle, status, success } from '../testing/accountScreens';
 import { FAILED_MESSAGE, FILL_REQUIRED_MESSAGE } from './accountPage';
-import { accountScreen, type ScreenOptions, settle, status, success } from './accountsTesting';
 import { PROFILE_PHOTO_SIZE_MESSAGE, profilePageCtrl } from './profilePageCtrl';
 import { signInRecords } from './signInRecord';
 

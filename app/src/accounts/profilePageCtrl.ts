@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { textOf } from '../backend/decoders';
 import { formFields, tickedBoxes, writeField } from '../forms/formFields';
 import { createPhotoAttachment, type PhotoAttachment } from '../forms/photoAttachment';
-import type { Controller, ScreenPorts } from '../layouts/ports';
+import type { Controller, ScreenPorts } from '../shell/ports';
 import {
   FAILED_MESSAGE,
   FILL_REQUIRED_MESSAGE,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { checkMobile, validateEmail } from '../forms/identifiers';
-import type { Controller } from '../layouts/ports';
+import type { Controller } from '../shell/ports';
 import { loginPageRoute } from './accountPage';
 import {
   createRegistration,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Answer } from '../backend/client';
+import { accountScreen, type ScreenOptions, settle, status } from '../testing/accountScreens';
 import { FILL_REQUIRED_MESSAGE } from './accountPage';
-import { accountScreen, type ScreenOptions, settle, status } from './accountsTesting';
 import { EMAIL_MESSAGE, MOBILE_MESSAGE } from './identifierField';
 import { makeLoginPageCtrl } from './loginPageCtrl';
 import { registerPageCtrl } from './registerPageCtrl';

@@ -1,7 +1,7 @@
 import { formFields, readField, tickedBoxes, writeField } from '../forms/formFields';
 import { validateEmail } from '../forms/identifiers';
-import type { ScreenPorts } from '../layouts/ports';
 import { offlineNotice } from '../runtime/offlineNotice';
+import type { ScreenPorts } from '../shell/ports';
 import {
   FILL_REQUIRED_MESSAGE,
   firstPageRoute,
@@ -114,7 +114,8 @@ const USERNAME_MESSAGE = 'لطفا یک نام کاربری برای خود ان
 export interface IdentifierInput {
   field: keyof SignUpFields;
   name: string;
-  type: 'text' | 'email' | 'tel';
+  /** The field's own attributes: a mobile number is a number field (see ui/digitFields.ts). */
+  input: { type: 'text' | 'email'; inputmode?: 'numeric'; dir?: 'ltr' };
   label: string;
   /** The label of the sign-in tab's one identifier field. */
   signInLabel: string;
@@ -123,7 +124,7 @@ export interface IdentifierInput {
 const USERNAME_INPUT: IdentifierInput = {
   field: 'username',
   name: 'login_user_username',
-  type: 'text',
+  input: { type: 'text' },
   label: 'نام کاربری *',
   signInLabel: 'نام کاربری',
 };
@@ -132,21 +133,21 @@ const IDENTIFIER_INPUTS: Readonly<Record<string, IdentifierInput>> = {
   activeWithEmail: {
     field: 'email',
     name: 'login_user_email',
-    type: 'email',
+    input: { type: 'email', dir: 'ltr' },
     label: 'ایمیل *',
     signInLabel: 'ایمیل',
   },
   activeWithSms: {
     field: 'mobile',
     name: 'login_user_mobile',
-    type: 'tel',
+    input: { type: 'text', inputmode: 'numeric', dir: 'ltr' },
     label: 'تلفن همراه *',
     signInLabel: 'تلفن همراه',
   },
   activeWithEmailSms: {
     field: 'emailOrMobile',
     name: 'login_user_email_or_mobile',
-    type: 'text',
+    input: { type: 'text' },
     label: 'ایمیل یا تلفن همراه *',
     signInLabel: 'ایمیل یا تلفن همراه',
   },
@@ -186,7 +187,7 @@ export function createRegistration(ports: RegistrationPorts, state: Registration
 
   return {
     async registerUser(): Promise<void> {
-      if (!checkNetConnection()) return offlineNotice(ports);
+      if (!checkNetConnection()) return void offlineNotice(ports);
       const activation = readField(lookup('activeTypeAccountRegister'));
       const { userInfo } = state;
       if (!userInfo.fullname.trim()) return void ui.error(FILL_REQUIRED_MESSAGE);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDevice } from '../device/fake';
 import { createStore, memoryStorage } from '../runtime/store';
+import { createFakeDevice } from '../testing/fakeDevice';
 import { isSignedIn, RECORD_KEYS, signInRecords } from './signInRecord';
 
 const ANSWER = {

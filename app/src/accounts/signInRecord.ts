@@ -1,8 +1,8 @@
 import type { PendingActivationKey, SignedIn } from '@niluka/contract/login-register';
 import type { Received } from '@niluka/contract/wire';
 import { textOf } from '../backend/decoders';
+import type { RunMode } from '../config/runMode';
 import type { DeviceBridge } from '../device/bridge';
-import type { RunMode } from '../runtime/context';
 import type { PersistentStore, SignInKey, TextKey } from '../runtime/store';
 
 /** The stored keys of the sign-in record. */

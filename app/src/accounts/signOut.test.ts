@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '../testing/accountScreens';
 import { fakeNav, fakePorts } from '../testing/fakes';
-import { settle } from './accountsTesting';
 import { signInRecords } from './signInRecord';
 import { LOGIN_KEY_REFUSED } from './signOut';
 

@@ -1,5 +1,5 @@
-import type { AppPorts } from '../layouts/ports';
-import type { AppEvent } from '../shell/appEvents';
+import type { AppEvent } from '../runtime/appEvents';
+import type { AppPorts } from '../shell/ports';
 import { loginPageRoute } from './accountPage';
 import { signInRecords } from './signInRecord';
 

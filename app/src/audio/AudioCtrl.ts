@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { Controller, ScreenPorts } from '../layouts/ports';
 import { startWhenSet } from '../layouts/startWhenSet';
+import type { Controller, ScreenPorts } from '../shell/ports';
 import { createPlayer, PODCAST_MEMBER } from './engine';
 import { engineDeps, type MemberPorts } from './members';
 import type { PodcastPlayer } from './player';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeDevice, createFakeMedia } from '../device/fake';
+import { createFakeDevice, createFakeMedia } from '../testing/fakeDevice';
 import { fakeUi } from '../testing/fakes';
 import { ARTICLE_MEMBER, createPlayer, type MemberConfig, PODCAST_MEMBER } from './engine';
 import { minAndsec } from './minAndsec';

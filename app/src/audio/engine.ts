@@ -1,5 +1,5 @@
+import type { RunMode } from '../config/runMode';
 import type { DeviceBridge, MediaObject } from '../device/bridge';
-import type { RunMode } from '../runtime/context';
 import { offlineNotice } from '../runtime/offlineNotice';
 import type { UiPort } from '../ui/ui';
 import type { PlayerMember, PlayerScreen, PodcastPlayer } from './player';
@@ -257,7 +257,7 @@ export function createPlayer(config: MemberConfig, deps: EngineDeps): PodcastPla
       case 'alert':
         return void ui.plain(effect.text);
       case 'offline':
-        return offlineNotice({ checkNetConnection: () => false, device, ui }, config.offlineToast);
+        return void offlineNotice({ checkNetConnection: () => false, device, ui }, config.offlineToast);
       case 'probe':
         probing = probe(effect.run);
         return;

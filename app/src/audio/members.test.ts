@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakeDevice, createFakeMedia } from '../device/fake';
-import { fakePorts, fakeUi } from '../testing/fakes';
+import { createFakeDevice, createFakeMedia } from '../testing/fakeDevice';
+import { fakePorts, fakeUi, settle } from '../testing/fakes';
 import { createArticleMember } from './engine';
 import { createArticlePlayer } from './members';
 import { ARTICLE_PLAYER } from './playerKeys';
@@ -54,7 +54,7 @@ describe('the article member', () => {
     member.attach(second.screen);
     // The engine is loaded by now; its probe waits for the device.
     await vi.waitFor(() => expect(loaded).toBe(true));
-    await new Promise((settled) => setTimeout(settled, 0));
+    await settle();
     expect(probes).toEqual([]);
     ready();
     await vi.waitFor(() => expect(probes).toEqual(['probe']));

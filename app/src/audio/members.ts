@@ -1,6 +1,6 @@
+import type { RunMode } from '../config/runMode';
 import type { AppSettings } from '../config/settings';
 import type { DeviceBridge } from '../device/bridge';
-import type { RunMode } from '../runtime/context';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import type { UiPort } from '../ui/ui';
 import type { EngineDeps } from './engine';

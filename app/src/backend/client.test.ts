@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SAVED_COPY_HEADER } from '../runtime/savedCopies';
+import { SAVED_COPY_HEADER } from '../offline/savedCopies';
 import { createBackend, encodeForm, encodeQuery, withLoginKey } from './client';
 
 function recordingFetch(answer: () => Response | Promise<Response>) {

@@ -1,5 +1,5 @@
 import type { FieldOf, ModuleWith, OperationName, ReceivedOf } from '@niluka/contract';
-import { SAVED_COPY_HEADER } from '../runtime/savedCopies';
+import { SAVED_COPY_HEADER } from '../offline/savedCopies';
 import { textOf } from './decoders';
 
 /** Values a request carries, in the order they are sent; `Name` is what the operation takes. */

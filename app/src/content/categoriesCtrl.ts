@@ -1,4 +1,4 @@
-import type { Controller, ScreenPorts } from '../layouts/ports';
+import type { Controller, ScreenPorts } from '../shell/ports';
 
 /** What the category layouts bind; the layouts fix these names. */
 export interface CategoriesScope {

@@ -1,13 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ARTICLE_PLAYER } from '../audio/playerKeys';
 import type { Answer } from '../backend/client';
-import { createFakeDevice } from '../device/fake';
 import { createStore, memoryStorage } from '../runtime/store';
+import { createFakeDevice } from '../testing/fakeDevice';
 import { fakeBackend, fakeNav, fakePorts, fakeUi, type SentRequest } from '../testing/fakes';
 import { rewriteBodyLinks } from './linkRules';
 import { oneNewsCtrl } from './oneNewsCtrl';
 import { oneVideoCtrl } from './oneVideoCtrl';
 import { DEMO_VIDEO_NOTICE } from './videoPlaying';
+
+afterEach(() => vi.useRealTimers());
 
 describe('article body links', () => {
   it.each([
@@ -140,7 +142,7 @@ describe('lesson parts', () => {
     store.removeNoExpired('loginLoginKey');
     ctrl.resume?.();
     expect([s.infoLoading, s.can_dl, s.dl_txt, s.cache]).toEqual([true, false, 'مشاهده', {}]);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(s.infoLoading).toBe(false));
     const asked = sent.filter((r) => r.path === 'video-shop/getExtraVideos');
     expect(asked.map((r) => [r.fields[1], r.headers])).toEqual([
       [['mu', '42'], { Authorization: 'Bearer KEY' }],
@@ -276,11 +278,12 @@ describe('article screen', () => {
     expect([cover.style.width, cover.style.height, cover.style.zIndex]).toEqual(['100%', '50%', '100']);
   });
 
-  it('stops the article player on the turn after a route change starts', async () => {
+  it('stops the article player on the turn after a route change starts', () => {
+    vi.useFakeTimers();
     const { stops, leave } = openArticle('app');
     leave();
     expect(stops).toEqual([]);
-    await new Promise((r) => setTimeout(r, 0));
+    vi.advanceTimersByTime(0);
     expect(stops).toEqual(['stop']);
   });
 });

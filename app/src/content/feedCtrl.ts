@@ -1,7 +1,7 @@
-import type { Controller, ScreenPorts } from '../layouts/ports';
 import { categoriesOf, createFeedList, type FeedListScope, startFeed } from '../lists/feedList';
 import { listScope, sheet } from '../lists/listScope';
 import type { ListItem, Row } from '../lists/rows';
+import type { Controller, ScreenPorts } from '../shell/ports';
 import { slidesFrom } from './slides';
 
 /** What the feed pages bind; the layouts fix these names. */

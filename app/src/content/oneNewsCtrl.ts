@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { ARTICLE_PLAYER } from '../audio/playerKeys';
-import type { Controller, ScreenPorts } from '../layouts/ports';
+import type { Controller, ScreenPorts } from '../shell/ports';
 import { rewriteBodyLinks } from './linkRules';
 import { showVideo } from './videoPlaying';
 

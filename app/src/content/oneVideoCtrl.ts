@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { SESSION } from '../accounts/session';
 import { withLoginKey } from '../backend/client';
-import type { Controller, ScreenPorts } from '../layouts/ports';
+import type { Controller, ScreenPorts } from '../shell/ports';
 import { showVideo } from './videoPlaying';
 
 /** What the lesson layout binds; the layouts fix these names. */

@@ -1,4 +1,4 @@
-import type { ScreenPorts } from '../layouts/ports';
+import type { ScreenPorts } from '../shell/ports';
 
 export const DEMO_VIDEO_NOTICE =
   'نمایش ویدیو در فایل ساخته شده امکان پذیر است، در حالت دمو امکان پخش وجود ندارد.';

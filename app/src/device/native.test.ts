@@ -4,9 +4,9 @@ import { loadSettings } from '../config/settings';
 import { oneVideoCtrl } from '../content/oneVideoCtrl';
 import { initPushClients } from '../shell/startup';
 import { fakeBackend, fakePorts, fakeUi } from '../testing/fakes';
+import { installPluginFakes, type PluginFakesOptions } from '../testing/pluginFakes';
 import { SECRET_PREFIX } from './browser';
 import { createNativeDevice } from './native';
-import { installPluginFakes, type PluginFakesOptions } from './pluginFakes';
 import { loadDevice } from './select';
 
 function packagedApp(options: PluginFakesOptions = {}) {

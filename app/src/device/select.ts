@@ -1,4 +1,4 @@
-import { hasNativeBridge, type RunMode } from '../runtime/context';
+import { hasNativeBridge, type RunMode } from '../config/runMode';
 import type { DeviceBridge } from './bridge';
 
 /**

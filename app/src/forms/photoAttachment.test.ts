@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakeDevice, type FakeDeviceOptions } from '../device/fake';
+import { createFakeDevice, type FakeDeviceOptions } from '../testing/fakeDevice';
 import { fakeUi, settle } from '../testing/fakes';
 import {
   APP_ONLY_MESSAGE,

@@ -1,5 +1,5 @@
+import type { RunMode } from '../config/runMode';
 import type { DeviceBridge } from '../device/bridge';
-import type { RunMode } from '../runtime/context';
 import type { UiPort } from '../ui/ui';
 import { writeField } from './formFields';
 

@@ -1,6 +1,6 @@
 import { reactive, watch } from 'vue';
 import { numberIs } from '../backend/decoders';
-import type { Controller, ScreenPorts } from '../layouts/ports';
+import type { Controller, ScreenPorts } from '../shell/ports';
 
 export interface Slide {
   image: string;

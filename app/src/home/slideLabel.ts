@@ -11,5 +11,7 @@ export function slideLabel(
 ): string {
   const hash = link.includes('#') ? link.slice(link.indexOf('#')) : '';
   const page = hash ? pages.find((p) => fragmentOf(p.key) === hash) : undefined;
+  // A slide's place is a small whole number, written as formatNumber (text/numbers.ts) would write
+  // it; the first screen does not load the app's number formatting for it.
   return page?.name ?? `اسلاید ${(index + 1).toLocaleString('fa-IR')}`;
 }

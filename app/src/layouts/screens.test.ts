@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { createMemoryHistory } from 'vue-router';
 import type { Answer } from '../backend/client';
-import { features } from '../features';
 import type { ServerRouteDef } from '../routing/routes';
-import { createNilukaApp } from '../shell/createNilukaApp';
-import { fakeBackend } from '../testing/fakes';
+import { createControllerRegistry, layoutControllers } from '../shell/controllers';
+import type { ControllerFactory } from '../shell/ports';
+import { mountApp } from '../testing/mountApp';
 import { compileLayout } from './compileLayout';
-import { createControllerRegistry } from './controllers';
-import type { ControllerFactory } from './ports';
 import { createServerScreens } from './serverScreens';
 
 const counterCtrl: ControllerFactory = ({ lookup }) => {
@@ -44,36 +41,20 @@ const layouts: Record<string, string> = {
 };
 
 function setup(extra: (path: string) => Answer<unknown> | undefined = () => undefined) {
-  const { backend, sent } = fakeBackend((req) => {
-    if (req.family !== 'route') return { ok: false, kind: 'network' };
-    const fixed = extra(req.path);
-    if (fixed) return fixed;
-    if (req.path.startsWith('ecommerce-file/showOneProduct/'))
-      return { ok: true, data: '<div><p class="product">محصول</p></div>' };
-    const layout = layouts[req.path];
-    return layout ? { ok: true, data: layout } : { ok: false, kind: 'status', status: 404 };
-  });
-  document.body.innerHTML = '<div id="app"></div>';
-  document.body.className = '';
-  const app = createNilukaApp({
-    features,
-    doc: document,
-    mode: 'preview',
-    device: null,
-    backend,
-    history: createMemoryHistory(),
-    position: () => 0,
+  const mounted = mountApp({
+    respond: (req) => {
+      if (req.family !== 'route') return { ok: false, kind: 'network' };
+      const fixed = extra(req.path);
+      if (fixed) return fixed;
+      if (req.path.startsWith('ecommerce-file/showOneProduct/'))
+        return { ok: true, data: '<div><p class="product">محصول</p></div>' };
+      const layout = layouts[req.path];
+      return layout ? { ok: true, data: layout } : { ok: false, kind: 'status', status: 404 };
+    },
     controllers: createControllerRegistry({ counterCtrl: async () => counterCtrl }),
-    // The sanitiser needs a real browser; it is checked end to end.
-    loadCompiler: async () => ({ compileLayout: (layout: string) => compileLayout(layout, (html) => html) }),
   });
-  app.mount('#app');
-  const routes = () => sent.filter((r) => r.family === 'route').map((r) => r.path);
-  const go = async (path: string) => {
-    await app.router.push(path).catch(() => {});
-    await new Promise((r) => setTimeout(r, 0));
-  };
-  return { app, routes, go, $: (sel: string) => document.querySelector<HTMLElement>(sel) };
+  const routes = () => mounted.sent.filter((r) => r.family === 'route').map((r) => r.path);
+  return { ...mounted, routes };
 }
 
 let current: ReturnType<typeof setup> | undefined;
@@ -82,12 +63,12 @@ afterEach(() => current?.app.unmount());
 describe('server screens', () => {
   it('binds a layout to its controller: values applied, started once, operations run from the layout', async () => {
     current = setup();
-    const { go, $ } = current;
+    const { go, $, drawn } = current;
     await go('/nav/show-one-news/12/T');
     expect($('.sl')?.textContent).toBe('from-layout 1');
     expect($('.bar-title')?.textContent).toBe('خبر');
     $('.add')!.click();
-    await new Promise((r) => setTimeout(r, 0));
+    await drawn();
     expect($('.count')?.textContent).toBe('2 دو');
     // Lookups are scoped to the screen; text people wrote is never a template; globals stay out of reach.
     expect($('#box')?.dataset.seen).toBe('2');
@@ -104,7 +85,6 @@ describe('server screens', () => {
     $('.add')!.click();
     await go('/nav/xn-mgb1dfj99bvg');
     await go('/nav/show-one-news/12/T');
-    await new Promise((r) => setTimeout(r, 0));
     expect(routes()).toEqual(['news/showOneNews/T/12']);
     expect($('.count')?.textContent).toBe('2 دو');
   });
@@ -117,7 +97,6 @@ describe('server screens', () => {
     for (const times of ['1', '2']) {
       await go('/nav/xn-mgb1dfj99bvg');
       await go('/nav/show-one-news/12/T');
-      await new Promise((r) => setTimeout(r, 0));
       expect([$('.sl')?.textContent, $('.resumed')?.textContent]).toEqual(['from-layout 1', times]);
     }
     expect(routes()).toEqual(['news/showOneNews/T/12']);
@@ -193,7 +172,7 @@ describe('server screens', () => {
     let marked = 0;
     const screens = createServerScreens({
       backend: { route: () => new Promise((resolve) => waiting.push(resolve)) },
-      controllers: createControllerRegistry({ counterCtrl: async () => counterCtrl }),
+      controllers: layoutControllers(createControllerRegistry({ counterCtrl: async () => counterCtrl })),
       settings: { routeTokens: {} },
       progress: () => {
         marked++;

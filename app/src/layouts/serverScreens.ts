@@ -1,27 +1,35 @@
-import { type Component, defineComponent, h, onErrorCaptured, ref, shallowRef } from 'vue';
+import { defineComponent, h, onErrorCaptured, ref, shallowRef } from 'vue';
 import type { BackendClient } from '../backend/client';
 import type { AppSettings } from '../config/settings';
+import type { RoutedScreen } from '../routing/router';
 import { buildAddress, type ServerRouteDef } from '../routing/routes';
-import type { AppEvents } from '../shell/appEvents';
-import type { ControllerRegistry } from './controllers';
+import type { AppEvents } from '../runtime/appEvents';
 import { useKeptScroll } from './keepScroll';
 import { readLayoutHead } from './layoutDialect';
-import { useController } from './useController';
 
-export interface ServerScreen {
-  address: string;
+export interface ServerScreen extends RoutedScreen {
   /** The route it was entered by. */
   route: string;
   /** Unique per address: the component name that screen retention matches on. */
   name: string;
-  component: Component;
-  title: string | null;
   keep: boolean;
+}
+
+/**
+ * A controller a layout names, as the screen host runs it: called in the layout's setup with the
+ * layout's values and start operation, it binds the controller to the screen and gives the scope the
+ * layout binds.
+ */
+export type ControllerSetup = (init: Readonly<Record<string, unknown>>, start: string | undefined) => object;
+
+/** Where the screen host finds the controller a layout names; null when the app serves none by that name. */
+export interface LayoutControllers {
+  load(name: string): Promise<ControllerSetup | null>;
 }
 
 export interface ServerScreensOptions {
   backend: Pick<BackendClient, 'route'>;
-  controllers: ControllerRegistry;
+  controllers: LayoutControllers;
   settings: Pick<AppSettings, 'routeTokens'>;
   random?: () => number;
   /** Where a refused layout is told (see ServerRouteDef.refusedEvent). */
@@ -49,15 +57,15 @@ export function createServerScreens({
   async function build(layout: string, address: string, def: ServerRouteDef): Promise<ServerScreen | null> {
     const head = readLayoutHead(layout);
     if (!head) return null;
-    const factory = head.controller ? await controllers.load(head.controller) : null;
-    if (head.controller && !factory) return null;
+    const setup = head.controller ? await controllers.load(head.controller) : null;
+    if (head.controller && !setup) return null;
     const { compileLayout } = await loadCompiler();
     const render = compileLayout(layout);
     if (!render) return null;
 
     const Layout = defineComponent({
       name: 'ServerLayout',
-      setup: () => (factory ? useController(factory, head.init, head.start ?? undefined) : {}),
+      setup: () => (setup ? setup(head.init, head.start ?? undefined) : {}),
       render,
     });
     const name = `ServerScreen${++count}`;

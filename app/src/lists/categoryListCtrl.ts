@@ -1,7 +1,7 @@
 import { ref, toRef } from 'vue';
 import type { Answer, BackendClient, Fields } from '../backend/client';
-import type { Controller, ScreenPorts } from '../layouts/ports';
 import { startWhenSet } from '../layouts/startWhenSet';
+import type { Controller, ScreenPorts } from '../shell/ports';
 import { type ListScope, listScope, type SheetScope, sheet } from './listScope';
 import { createPagedList } from './pagedList';
 import { appendRows, itemsOf, type Row } from './rows';

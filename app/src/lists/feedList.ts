@@ -1,8 +1,8 @@
 import type { Answer } from '../backend/client';
 import { textOf } from '../backend/decoders';
-import type { ScreenPorts } from '../layouts/ports';
 import { startWhenSet } from '../layouts/startWhenSet';
 import { offlineNotice } from '../runtime/offlineNotice';
+import type { ScreenPorts } from '../shell/ports';
 import type { ListScope, SheetScope } from './listScope';
 import { createPagedList, type PagedListConfig } from './pagedList';
 import { appendRows, itemsOf } from './rows';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { Answer } from '../backend/client';
-import { createFakeDevice } from '../device/fake';
+import { createFakeDevice } from '../testing/fakeDevice';
 import { fakeBackend, fakeUi, type SentRequest } from '../testing/fakes';
 import { aparatCtrl, SETTLE_MS } from './aparatCtrl';
 import { readChannelPage } from './channelPage';

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import type { Controller, ScreenPorts } from '../layouts/ports';
 import { startWhenSet } from '../layouts/startWhenSet';
 import type { SheetScope } from '../lists/listScope';
 import { completeScroll, type ScrollSignals } from '../lists/pagedList';
 import { offlineNotice } from '../runtime/offlineNotice';
+import type { Controller, ScreenPorts } from '../shell/ports';
 import { type ChannelVideo, callChangeFrameSrc, isFrameAddress, readChannelPage } from './channelPage';
 
 /** The names the channel page's layout binds. */

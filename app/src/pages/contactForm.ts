@@ -1,4 +1,4 @@
-import type { FormElement } from '../runtime/FormsCtrl';
+import type { FormElement } from './FormsCtrl';
 
 /** The contact form as the builder made it: what its layout sets on the form controller. */
 export const contactForm: { formId: string; elements: FormElement[] } = {

@@ -1,4 +1,5 @@
 // The controllers this feature serves, by the names layouts give them.
-export { FormsCtrl } from '../runtime/FormsCtrl';
+
 export { AparatCtrl } from './aparatCtrl';
+export { FormsCtrl } from './FormsCtrl';
 export { inAppBrowser } from './websiteCtrl';

@@ -1,56 +1,28 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { createMemoryHistory } from 'vue-router';
 import type { Answer } from '../backend/client';
-import { createFakeDevice } from '../device/fake';
-import { features } from '../features';
-import { FORM_MESSAGES, formBody } from '../runtime/FormsCtrl';
-import { createNilukaApp } from '../shell/createNilukaApp';
-import { fakeBackend, fakeNav, fakeUi } from '../testing/fakes';
-import { createUi } from '../ui/ui';
+import { createFakeDevice } from '../testing/fakeDevice';
+import { fakeNav, fakeUi } from '../testing/fakes';
+import { mountApp } from '../testing/mountApp';
+import { FORM_MESSAGES, formBody } from './FormsCtrl';
 import { exitPage, notificationPage } from './utilityPages';
 import { INSTALLED_APP_ONLY, inAppBrowser } from './websiteCtrl';
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  await nextTick();
-};
 
 const HOME = '/nav/xn-mgb1dfj99bvg';
 const WEBSITE = '/nav/xn-ymcbk7b9fnr78f3jd';
 const CONTACT = '/nav/xn-nzeabcg0fua2qfjrnt32gnwpuha';
 const NOTIFICATION = '/nav/xn-4mc4ab6d2adkcf70d6ptobb';
 
-function mountApp(options: { mode?: 'app' | 'preview'; postForm?: Answer<unknown> } = {}) {
-  const { backend, sent } = fakeBackend((req) =>
-    req.path === 'forms/postForm'
-      ? (options.postForm ?? { ok: false, kind: 'network' })
-      : { ok: false, kind: 'network' },
-  );
-  const alerts: string[] = [];
-  const fake = createFakeDevice();
-  document.body.innerHTML = '<div id="app"></div>';
-  const mode = options.mode ?? 'preview';
-  const app = createNilukaApp({
-    features,
-    doc: document,
+const mountPages = ({ mode, postForm }: { mode?: 'app' | 'preview'; postForm?: Answer<unknown> } = {}) =>
+  mountApp({
     mode,
-    device: mode === 'app' ? fake.device : null,
-    backend,
-    ui: createUi(async (title, message) => void alerts.push(title ? `${title}: ${message}` : message)),
-    history: createMemoryHistory(),
-    position: () => 0,
+    respond: (req) =>
+      req.path === 'forms/postForm'
+        ? (postForm ?? { ok: false, kind: 'network' })
+        : { ok: false, kind: 'network' },
   });
-  app.mount('#app');
-  const go = async (path: string) => {
-    await app.router.push(path);
-    await settle();
-  };
-  const here = () => app.router.currentRoute.value.fullPath;
-  return { app, go, here, alerts, sent, calls: fake.calls, browsers: fake.browsers };
-}
 
-let current: ReturnType<typeof mountApp> | undefined;
+let current: ReturnType<typeof mountPages> | undefined;
 afterEach(() => current?.app.unmount());
 
 describe('the contact form', () => {
@@ -65,20 +37,23 @@ describe('the contact form', () => {
   };
   const submit = async () => {
     document.querySelector<HTMLButtonElement>('.contact-button')!.click();
-    await settle();
+    await current!.drawn();
   };
 
   it('shows its card and fields, and its form carries what is posted, in the same order', async () => {
-    current = mountApp({ postForm: { ok: true, data: { status: 'success' } } });
+    current = mountPages({ postForm: { ok: true, data: { status: 'success' } } });
     await current.go(CONTACT);
     expect(document.querySelector('.contact-heading')?.textContent).toBe('گذاشتن پیام');
     expect(document.querySelector('.contact-text')?.textContent).toBe('لطفا پیام خود را برای ما ارسال کنید.');
     const form = document.querySelector<HTMLFormElement>('form#frm638759')!;
     expect(form.noValidate).toBe(true);
     const kinds = [...form.querySelectorAll('.contact-field input, .contact-field textarea')].map((el) =>
-      el instanceof HTMLTextAreaElement ? `textarea ${el.rows}` : (el as HTMLInputElement).type,
+      el instanceof HTMLTextAreaElement
+        ? `textarea ${el.rows}`
+        : `${(el as HTMLInputElement).type} ${el.getAttribute('inputmode') ?? ''}`.trim(),
     );
-    expect(kinds).toEqual(['text', 'number', 'email', 'textarea 4']);
+    // The mobile number is a text field with the numeric keyboard, so that its leading zero stays.
+    expect(kinds).toEqual(['text', 'text numeric', 'email', 'textarea 4']);
     fill(['مریم', '09121234567', 'maryam@example.com', 'سلام']);
     await nextTick();
     const inForm = [...new FormData(form).entries()].map(([k, v]) => [k, String(v)]);
@@ -93,7 +68,7 @@ describe('the contact form', () => {
     [['', '', '', ''], 'نام، تلفن همراه، ایمیل، پیغام'],
     [['مریم', ' ', 'a@b.test', ''], 'تلفن همراه، پیغام'],
   ])('with %j nothing is sent and the missing fields are named', async (values, named) => {
-    current = mountApp();
+    current = mountPages();
     await current.go(CONTACT);
     fill(values);
     await submit();
@@ -108,7 +83,7 @@ describe('the contact form', () => {
     [{ ok: false, kind: 'status', status: 413 }, `خطا: ${FORM_MESSAGES.failed}`, 'مریم'],
     [{ ok: false, kind: 'status', status: 500 }, `خطا: ${FORM_MESSAGES.failed}`, 'مریم'],
   ] as const)('the answer %j shows its outcome', async (answer, alert, nameAfter) => {
-    current = mountApp({ postForm: answer });
+    current = mountPages({ postForm: answer });
     await current.go(CONTACT);
     fill(['مریم', '09121234567', 'maryam@example.com', 'سلام']);
     await submit();
@@ -145,7 +120,7 @@ describe('the contact form body', () => {
 
 describe('the website page', () => {
   it('in preview shows its alert on each visit and stays on its empty page', async () => {
-    current = mountApp();
+    current = mountPages();
     const { go, here, alerts } = current;
     await go(WEBSITE);
     await go(HOME);
@@ -156,8 +131,8 @@ describe('the website page', () => {
   });
 
   it('in app mode opens the browser once per visit, and closing it steps back', async () => {
-    current = mountApp({ mode: 'app' });
-    const { go, here, calls, browsers, app } = current;
+    current = mountPages({ mode: 'app' });
+    const { go, here, deviceCalls: calls, browsers, app, drawn } = current;
     const backs: string[] = [];
     const back = app.ports.nav.back;
     app.ports.nav.back = () => {
@@ -173,7 +148,7 @@ describe('the website page', () => {
     // The first browser was closed after its page had been left: no step back for it.
     browsers[0]!.exit();
     browsers[1]!.exit();
-    await settle();
+    await drawn();
     expect(backs).toEqual([WEBSITE]);
   });
 
@@ -200,9 +175,9 @@ describe('the website page', () => {
 
 describe('the notification and exit pages', () => {
   it('the notification page, opened by its fragment, ends on the home screen', async () => {
-    current = mountApp();
+    current = mountPages();
     await current.go(NOTIFICATION);
-    await settle();
+    await current.drawn();
     expect(current.here()).toBe(HOME);
     expect(document.querySelector('.bar-back')).toBeNull();
   });

@@ -1,4 +1,4 @@
-import type { Controller, ScreenPorts } from '../layouts/ports';
+import type { Controller, ScreenPorts } from '../shell/ports';
 import { INSTALLED_APP_ONLY } from './websiteCtrl';
 
 /** Notifications enter here: the app goes on at once to the first page, in place of this entry. */

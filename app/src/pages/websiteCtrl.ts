@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { Controller, ScreenPorts } from '../layouts/ports';
 import { startWhenSet } from '../layouts/startWhenSet';
 import { offlineNotice } from '../runtime/offlineNotice';
+import type { Controller, ScreenPorts } from '../shell/ports';
 
 /** The preview's answer to anything that needs the installed app. */
 export const INSTALLED_APP_ONLY = 'این کار فقط در فایل موبایل ساخته شده امکان پذیر است.';

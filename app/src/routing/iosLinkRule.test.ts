@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFakeDevice } from '../device/fake';
-import type { RunMode } from '../runtime/context';
+import type { RunMode } from '../config/runMode';
+import { createFakeDevice } from '../testing/fakeDevice';
 import { installIosLinkRule } from './iosLinkRule';
 
 let off: (() => void) | undefined;

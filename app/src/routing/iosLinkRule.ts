@@ -1,5 +1,5 @@
+import type { RunMode } from '../config/runMode';
 import type { DeviceBridge } from '../device/bridge';
-import type { RunMode } from '../runtime/context';
 
 /**
  * On iOS in app mode a tap on a link with a target opens its address in the in-app browser, without an

@@ -1,6 +1,35 @@
-import { type InjectionKey, inject } from 'vue';
-import type { Feature, FeaturePage, ViewLoader } from '../shell/featureShape';
+import { type Component, type InjectionKey, inject } from 'vue';
+import type { IconName } from '../ui/icons';
 import { pageKey } from './pageKeys';
+
+export type ViewLoader = () => Promise<Component | { default: Component }>;
+
+/** A builder page as its feature declares it; its key and every derived name follow from `name`. */
+export interface FeaturePage {
+  /** The Persian name, the label of its drawer entry and home tile. */
+  name: string;
+  /** Header title; null when the page's layout gives none. */
+  title: string | null;
+  icon: IconName | null;
+  /** The view bound to the page's content controller; an empty page until the feature builds one. */
+  view?: ViewLoader;
+  /** The home page shows no back button. */
+  backButton?: boolean;
+  /** Place among the drawer's entries (ascending); a page without one is not in the drawer. */
+  drawer?: number;
+  /** Place among the home screen's tiles (ascending); a page without one has no tile. */
+  tile?: number;
+  /** A tapped notification opens the app at this page. */
+  notificationEntry?: boolean;
+}
+
+/** What the page table reads of a feature. */
+export interface PageSource {
+  id: string;
+  pages?: readonly FeaturePage[];
+  /** The feature's stylesheet, loaded with its pages' views. */
+  styles?: () => Promise<unknown>;
+}
 
 export interface PageDef extends Omit<FeaturePage, 'view'> {
   key: string;
@@ -30,7 +59,7 @@ function placed(pages: readonly PageDef[], place: 'drawer' | 'tile'): PageDef[] 
 }
 
 /** The pages of all features, with the drawer's entries and the home tiles in their declared places. */
-export function pageTable(features: readonly Feature[]): PageTable {
+export function pageTable(features: readonly PageSource[]): PageTable {
   const pages = features.flatMap((feature) =>
     (feature.pages ?? []).map((page): PageDef => {
       const view = page.view ?? emptyPage;

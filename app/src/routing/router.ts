@@ -1,27 +1,42 @@
-import { type Component, defineComponent, h, inject } from 'vue';
+import { type Component, defineComponent, h } from 'vue';
 import { createRouter, type RouteRecordRaw, type RouterHistory, START_LOCATION } from 'vue-router';
-import { PORTS } from '../layouts/ports';
-import type { ServerScreen, ServerScreens } from '../layouts/serverScreens';
 import { bodyClassOf, pageControllerOf } from './pageKeys';
 import type { PageDef } from './pageTable';
 import { defaultPathOf, type ServerRouteDef } from './routes';
+
+/** A server route's screen, as the screen host built it for one entry. */
+export interface RoutedScreen {
+  /** The layout's address: one screen per address. */
+  address: string;
+  component: Component;
+  title: string | null;
+}
+
+/** What the router asks of the screen host: the screen for entering a server route, or null to stay. */
+export interface ScreenHost {
+  enter(
+    def: ServerRouteDef,
+    params: Readonly<Record<string, string | string[]>>,
+  ): Promise<RoutedScreen | null>;
+}
 
 declare module 'vue-router' {
   interface RouteMeta {
     page?: PageDef;
     server?: ServerRouteDef;
     /** Set while entering a server route: the screen built for this entry. */
-    screen?: ServerScreen;
+    screen?: RoutedScreen;
   }
 }
 
+type SetBodyClass = (name: string) => void;
+
 /** A local page: its page controller sets the body class, then the page's content view is built. */
-function localScreen(page: PageDef, view: Component): Component {
+function localScreen(page: PageDef, view: Component, setBodyClass: SetBodyClass): Component {
   return defineComponent({
     name: pageControllerOf(page.key),
     setup() {
-      const ports = inject(PORTS);
-      if (ports) ports.main.bodyClass = bodyClassOf(page.key);
+      setBodyClass(bodyClassOf(page.key));
       return () => h(view);
     },
   });
@@ -33,11 +48,20 @@ export interface AppRouterOptions {
   history: RouterHistory;
   pages: readonly PageDef[];
   serverRoutes: readonly ServerRouteDef[];
-  screens: ServerScreens;
+  screens: ScreenHost;
   shell: Component;
+  /** Where a local page's page controller sets the body class (the body controller's `bodyClass`). */
+  setBodyClass?: SetBodyClass;
 }
 
-export function createAppRouter({ history, pages, serverRoutes, screens, shell }: AppRouterOptions) {
+export function createAppRouter({
+  history,
+  pages,
+  serverRoutes,
+  screens,
+  shell,
+  setBodyClass = () => {},
+}: AppRouterOptions) {
   if (!pages[0]) throw new Error('the app has no pages');
   const defaultPath = defaultPathOf(pages[0]);
   const children: RouteRecordRaw[] = [
@@ -48,7 +72,7 @@ export function createAppRouter({ history, pages, serverRoutes, screens, shell }
         meta: { page },
         component: async () => {
           const loaded = await page.view();
-          return localScreen(page, 'default' in loaded ? loaded.default : loaded);
+          return localScreen(page, 'default' in loaded ? loaded.default : loaded, setBodyClass);
         },
       }),
     ),

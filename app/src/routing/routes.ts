@@ -1,6 +1,6 @@
 import type { ModuleName, ScreenName } from '@niluka/contract';
 import type { AppSettings } from '../config/settings';
-import type { AppEvent } from '../shell/appEvents';
+import type { AppEvent } from '../runtime/appEvents';
 
 export interface ServerRouteDef {
   name: string;

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { loadSettings } from '../config/settings';
 import { features } from '../features';
-import { createControllerRegistry } from '../layouts/controllers';
 import { createServerScreens } from '../layouts/serverScreens';
 import { pageTable } from './pageTable';
 import { createAppRouter } from './router';
@@ -18,7 +17,7 @@ const router = createAppRouter({
   serverRoutes,
   screens: createServerScreens({
     backend: { route: async () => ({ ok: false, kind: 'network' }) },
-    controllers: createControllerRegistry({}),
+    controllers: { load: async () => null },
     settings,
   }),
   shell: { render: () => null },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDevice } from '../device/fake';
+import { createFakeDevice } from '../testing/fakeDevice';
 import { fakeUi } from '../testing/fakes';
 import { offlineNotice } from './offlineNotice';
 
@@ -12,8 +12,11 @@ describe('offline notice', () => {
   ] as const)('%s', async (_label, online, kind, toasts, alerts) => {
     const fake = createFakeDevice({ toastFails: kind === 'failing' });
     const { ui, log } = fakeUi();
-    offlineNotice({ checkNetConnection: () => online, device: kind === 'none' ? null : fake.device, ui });
-    await new Promise((r) => setTimeout(r, 0));
+    await offlineNotice({
+      checkNetConnection: () => online,
+      device: kind === 'none' ? null : fake.device,
+      ui,
+    });
     expect(fake.calls).toEqual(toasts);
     expect(log).toEqual(alerts);
   });

@@ -9,13 +9,13 @@ export interface OfflineNoticePorts {
 
 /**
  * A page that opens without a network says so with the device's long centred toast, or a plain alert
- * where the device cannot show one; preview mode, without a device, says nothing. The page carries on.
- * A caller may word the toast its own way.
+ * where the device cannot show one; preview mode, without a device, says nothing. The page carries on
+ * at once; what is returned settles once the notice is shown. A caller may word the toast its own way.
  */
-export function offlineNotice(
+export async function offlineNotice(
   { checkNetConnection, device, ui }: OfflineNoticePorts,
   toastText = 'Internet ERROR',
-): void {
+): Promise<void> {
   if (checkNetConnection() || !device) return;
-  device.toast(toastText).catch(() => ui.plain('عدم دسترسی به اینترنت'));
+  await device.toast(toastText).catch(() => void ui.plain('عدم دسترسی به اینترنت'));
 }

@@ -1,6 +1,6 @@
-import type { Controller } from '../layouts/ports';
-import type { AppEvents } from './appEvents';
+import type { AppEvents } from '../runtime/appEvents';
 import { CLOSE_EVENT, OPEN_EVENT } from './drawer/drawer';
+import type { Controller } from './ports';
 import type { SideMenus } from './sideMenus';
 
 /** What the navigation shell binds; the layouts fix these names. */

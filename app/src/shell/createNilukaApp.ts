@@ -1,10 +1,9 @@
 import { createApp, defineAsyncComponent, watch } from 'vue';
 import { createWebHashHistory, type RouterHistory } from 'vue-router';
 import { type BackendClient, createBackend } from '../backend/client';
+import { hasNativeBridge, isAppMode, type RunMode, runModeOf } from '../config/runMode';
 import { type AppSettings, loadSettings } from '../config/settings';
 import type { DeviceBridge } from '../device/bridge';
-import { type ControllerRegistry, controllersOf, createControllerRegistry } from '../layouts/controllers';
-import { type AppPorts, PORTS } from '../layouts/ports';
 import { SCREENS } from '../layouts/screensKey';
 import { createServerScreens, type ServerScreensOptions } from '../layouts/serverScreens';
 import { installIosLinkRule } from '../routing/iosLinkRule';
@@ -12,18 +11,25 @@ import { createNavigation, historyPosition, installLinkNavigation } from '../rou
 import { PAGE_TABLE, pageTable } from '../routing/pageTable';
 import { createAppRouter } from '../routing/router';
 import { serverRoutesOf } from '../routing/routes';
-import { hasNativeBridge, isAppMode, type RunMode, runModeOf } from '../runtime/context';
+import { createAppEvents } from '../runtime/appEvents';
 import { createNetCheck } from '../runtime/net';
-import { createSavedCopyNotice, SAVED_COPY } from '../runtime/savedCopyNotice';
 import { createStore, type PersistentStore } from '../runtime/store';
 import { createAppToast } from '../runtime/toast';
-import { installFocusedFieldKeeper } from '../ui/focusedField';
+import { installDigitFields } from '../ui/digitFields';
+import { installOnFirstFocus } from '../ui/onFirstFocus';
 import { createUi, type UiPort } from '../ui/ui';
 import App from './App.vue';
-import { createAppEvents } from './appEvents';
+import {
+  type ControllerRegistry,
+  controllersOf,
+  createControllerRegistry,
+  layoutControllers,
+} from './controllers';
 import { type Feature, provideFeatures, serviceLookup } from './featureShape';
 import { MainCtrl } from './MainCtrl';
 import NavShell from './NavShell.vue';
+import { type AppPorts, PORTS } from './ports';
+import { createSavedCopyNotice, SAVED_COPY } from './savedCopyNotice';
 import { createSideMenus } from './sideMenus';
 import { initPushClients, syncBodyClass } from './startup';
 
@@ -70,16 +76,21 @@ export function createNilukaApp(options: NilukaAppOptions) {
     backend,
     events,
     progress: () => ui.progress(),
-    controllers: options.controllers ?? createControllerRegistry(controllersOf(features)),
+    controllers: layoutControllers(options.controllers ?? createControllerRegistry(controllersOf(features))),
     settings,
     loadCompiler: options.loadCompiler,
   });
+  const sideMenus = createSideMenus();
+  const main = MainCtrl(sideMenus);
   const router = createAppRouter({
     history: options.history ?? createWebHashHistory(),
     pages: table.pages,
     serverRoutes: serverRoutesOf(features),
     screens,
     shell: NavShell,
+    setBodyClass: (name) => {
+      main.bodyClass = name;
+    },
   });
   // What a screen asks for while it is entered and on display counts for that screen's notice.
   router.beforeEach((to) => savedCopy.enter(to.fullPath));
@@ -89,11 +100,10 @@ export function createNilukaApp(options: NilukaAppOptions) {
   const unlink = [
     installIosLinkRule(doc, mode, device),
     installLinkNavigation(doc, nav),
-    installFocusedFieldKeeper(doc),
+    installOnFirstFocus(doc, () => import('../ui/focusedField').then((m) => m.installFocusedFieldKeeper)),
+    installDigitFields(doc),
   ];
 
-  const sideMenus = createSideMenus();
-  const main = MainCtrl(sideMenus);
   syncBodyClass(doc.body, main, watch);
   router.afterEach((to, _from, failure) => {
     if (failure) return;

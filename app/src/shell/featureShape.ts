@@ -1,28 +1,7 @@
-import type { Component, InjectionKey } from 'vue';
-import type { AppPorts } from '../layouts/ports';
+import type { InjectionKey } from 'vue';
+import type { FeaturePage } from '../routing/pageTable';
 import type { ServerRouteDef } from '../routing/routes';
-import type { IconName } from '../ui/icons';
-
-export type ViewLoader = () => Promise<Component | { default: Component }>;
-
-/** A builder page as its feature declares it; its key and every derived name follow from `name`. */
-export interface FeaturePage {
-  /** The Persian name, the label of its drawer entry and home tile. */
-  name: string;
-  /** Header title; null when the page's layout gives none. */
-  title: string | null;
-  icon: IconName | null;
-  /** The view bound to the page's content controller; an empty page until the feature builds one. */
-  view?: ViewLoader;
-  /** The home page shows no back button. */
-  backButton?: boolean;
-  /** Place among the drawer's entries (ascending); a page without one is not in the drawer. */
-  drawer?: number;
-  /** Place among the home screen's tiles (ascending); a page without one has no tile. */
-  tile?: number;
-  /** A tapped notification opens the app at this page. */
-  notificationEntry?: boolean;
-}
+import type { AppPorts } from './ports';
 
 /** The controllers a feature serves to server layouts, loaded together when a layout first names one. */
 export interface ControllerSet {

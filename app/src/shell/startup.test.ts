@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { watch } from 'vue';
+import { runModeOf } from '../config/runMode';
 import { loadSettings } from '../config/settings';
-import { createFakeDevice } from '../device/fake';
 import { features } from '../features';
 import { pageKey } from '../routing/pageKeys';
 import { pageTable } from '../routing/pageTable';
-import { runModeOf } from '../runtime/context';
+import { createFakeDevice } from '../testing/fakeDevice';
 import { MainCtrl } from './MainCtrl';
 import { createSideMenus } from './sideMenus';
 import { initPushClients, syncBodyClass } from './startup';

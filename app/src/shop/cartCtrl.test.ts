@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Answer } from '../backend/client';
-import { createFakeDevice } from '../device/fake';
 import { createStore, memoryStorage, type StorageLike } from '../runtime/store';
+import { createFakeDevice } from '../testing/fakeDevice';
 import { fakeBackend, fakePorts, fakeUi, type SentRequest } from '../testing/fakes';
 import { CART_KEY, type CartItem, SAVE_FAILED, type StoredCart } from './cart';
 import { createCartCtrl } from './cartCtrl';
-import { BUYER_KEY, buyerProblem, checkMobile, ORDER_FAILED, validateEmail } from './checkout';
+import { BUYER_FIELDS, BUYER_KEY, buyerProblem, checkMobile, ORDER_FAILED, validateEmail } from './checkout';
 import { BANK_UNREACHABLE, PREVIEW_FEATURES, PREVIEW_NOTICE } from './paymentHandoff';
 import { createProductFileCtrl } from './productFileCtrl';
 
@@ -280,6 +280,16 @@ describe('checkout checks', () => {
   });
 
   it.each([
+    [{}, ['fullname']],
+    [all, ['fullname', 'email', 'mobile', 'address', 'postalCode']],
+    [{ shop_type: '1', get_phone: 0, get_address: '0', get_postalCode: 2 }, ['fullname', 'email']],
+    [{ shop_type: 2, get_phone: '1' }, ['fullname', 'mobile']],
+  ])('with the settings %j the form marks %j as required', (settings, required) => {
+    const { s } = openCart(settings);
+    expect(BUYER_FIELDS.filter((field) => s.isRequired(field))).toEqual(required);
+  });
+
+  it.each([
     ['09121234567', true],
     ['0912123456', false],
     ['091212345a7', false],
@@ -461,8 +471,7 @@ describe('the payment page', () => {
     opened.holdAlerts();
     Object.assign(opened.s.userInfo, buyer);
     const buying = opened.s.buyThisCard();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(opened.log).toEqual([PREVIEW_NOTICE]);
+    await vi.waitFor(() => expect(opened.log).toEqual([PREVIEW_NOTICE]));
     expect(opened.windows).toEqual([]);
     opened.closeAlerts();
     await buying;

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { SESSION } from '../accounts/session';
 import { withLoginKey } from '../backend/client';
 import { numberOf } from '../backend/decoders';
-import type { Controller, ScreenPorts } from '../layouts/ports';
+import type { Controller, ScreenPorts } from '../shell/ports';
 import { scrollRootOf } from '../ui/scrollRoot';
 import { CART, type CartItem, cartKey, type StoredCart } from './cart';
 import { SHOP_MODULE } from './catalogueCtrl';
@@ -16,15 +16,17 @@ import {
   ORDER_FAILED,
   randomOrderKey,
   readOrderAnswer,
+  requiredDetails,
   validateEmail,
 } from './checkout';
 import { openPaymentPage } from './paymentHandoff';
+import { type ShopFigures, shopFigures } from './prices';
 import { type Charges, cartTotal, itemFigures, selectorCountOf } from './totals';
 
 /** The form field after the order's own five that lets the service take an order once. */
 export const ORDER_KEY_FIELD = 'orderKey';
 
-export interface CartScope {
+export interface CartScope extends ShopFigures {
   sl: string;
   tax_rate: unknown;
   tax_shipping: unknown;
@@ -53,6 +55,8 @@ export interface CartScope {
   buyThisCard(): Promise<void>;
   validateEmail(value: string): boolean;
   checkMobile(value: string): boolean;
+  /** Whether the shop's settings require this detail of the buyer, as checkout checks them. */
+  isRequired(field: keyof BuyerDetails): boolean;
 }
 
 export interface CartOptions {
@@ -205,6 +209,8 @@ export function createCartCtrl(options: CartOptions = {}) {
       },
       validateEmail,
       checkMobile,
+      isRequired: (field) => requiredDetails(scope).includes(field),
+      ...shopFigures,
     });
 
     return { scope };

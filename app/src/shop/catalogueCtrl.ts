@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { BackendClient } from '../backend/client';
-import type { Controller, ControllerFactory, ScreenPorts } from '../layouts/ports';
 import { type CategoryListScope, type CategoryRequests, createCategoryList } from '../lists/categoryListCtrl';
 import {
   type Category,
@@ -11,6 +10,7 @@ import {
 } from '../lists/feedList';
 import { listScope, sheet } from '../lists/listScope';
 import type { ListItem, Row } from '../lists/rows';
+import type { Controller, ControllerFactory, ScreenPorts } from '../shell/ports';
 import { hasDiscount, toman } from './prices';
 
 export const SHOP_MODULE = 'ecommerce-file';

@@ -39,14 +39,30 @@ export interface RequiredDetails {
 export const checkMobile = (value: string | null | undefined): boolean => isMobileText(value);
 export { validateEmail };
 
+const filled = (value: string) => value !== '';
+
+/** Each detail's check, the setting that requires it (the name is always required) and its message. */
+const DETAIL_CHECKS: Readonly<
+  Record<keyof BuyerDetails, { by?: keyof RequiredDetails; passes(value: string): boolean; message: string }>
+> = {
+  fullname: { passes: filled, message: 'لطفا نام و نام خانوادگی خود را وارد نمایید' },
+  email: { by: 'shop_type', passes: validateEmail, message: 'لطفا ایمیل خود را وارد نمایید' },
+  mobile: { by: 'get_phone', passes: checkMobile, message: 'لطفا تلفن همراه خود را وارد نمایید' },
+  address: { by: 'get_address', passes: filled, message: 'لطفا آدرس خود را وارد نمایید' },
+  postalCode: { by: 'get_postalCode', passes: filled, message: 'لطفا کدپستی خود را وارد نمایید' },
+};
+
+/** The details the shop's settings require, in the order they are checked. */
+export const requiredDetails = (settings: RequiredDetails): (keyof BuyerDetails)[] =>
+  BUYER_FIELDS.filter((field) => {
+    const by = DETAIL_CHECKS[field].by;
+    return by === undefined || isOne(settings[by]);
+  });
+
 /** The first detail that fails its check, as its message; null when all pass. Nothing is trimmed. */
 export function buyerProblem(info: BuyerDetails, settings: RequiredDetails): string | null {
-  if (info.fullname === '') return 'لطفا نام و نام خانوادگی خود را وارد نمایید';
-  if (isOne(settings.shop_type) && !validateEmail(info.email)) return 'لطفا ایمیل خود را وارد نمایید';
-  if (isOne(settings.get_phone) && !checkMobile(info.mobile)) return 'لطفا تلفن همراه خود را وارد نمایید';
-  if (isOne(settings.get_address) && info.address === '') return 'لطفا آدرس خود را وارد نمایید';
-  if (isOne(settings.get_postalCode) && info.postalCode === '') return 'لطفا کدپستی خود را وارد نمایید';
-  return null;
+  const failed = requiredDetails(settings).find((field) => !DETAIL_CHECKS[field].passes(info[field]));
+  return failed ? DETAIL_CHECKS[failed].message : null;
 }
 
 /** The order's answer as the app reads it. */

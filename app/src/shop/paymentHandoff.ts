@@ -1,4 +1,4 @@
-import type { AppPorts } from '../layouts/ports';
+import type { AppPorts } from '../shell/ports';
 
 export const BANK_UNREACHABLE = 'ارتباط با بانک برقرار نشد.';
 export const PREVIEW_NOTICE =

@@ -144,15 +144,26 @@ describe('the product screen', () => {
     expect(cart()['7_0']).toMatchObject({ productId: 7, propertyId: 0, price: '950' });
   });
 
-  it('after switching to a variant already in the cart while not marked added, neither stores nor opens', async () => {
+  it('after switching to a variant already in the cart, says so and a press opens the cart', async () => {
     const inCart = { '12_2': { productId: '12', propertyId: '2', selectorCountPurchased: 4 } as never };
     const { s, cart, nav } = openProduct(three, { stored: inCart, pick: 1 });
+    expect(s.addedToCard).toBe(false);
+    await s.show();
+    expect(s.addedToCard).toBe(true);
+    add(s);
+    expect(nav.visits).toEqual([]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(nav.visits).toEqual(['nav.e-commerce-card-file {}']);
+    expect(cart()).toEqual(inCart);
+  });
+
+  it('after switching away from the variant in the cart, offers to add the one now chosen', async () => {
+    const { s, cart } = openProduct(three, { stored: { '12_1': {} as never }, pick: 2 });
+    expect(s.addedToCard).toBe(true);
     await s.show();
     expect(s.addedToCard).toBe(false);
     add(s);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(nav.visits).toEqual([]);
-    expect(cart()).toEqual(inCart);
+    expect(Object.keys(cart())).toEqual(['12_1', '12_3']);
   });
 
   it('knows on opening that the chosen variant is in the cart', () => {

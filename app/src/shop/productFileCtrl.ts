@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import { isOne, numberOf, textOf } from '../backend/decoders';
-import type { Controller, ScreenPorts } from '../layouts/ports';
+import type { Controller, ScreenPorts } from '../shell/ports';
 import { CART, type CartItem, cartKey, type StoredCart } from './cart';
 import { CART_ROUTE } from './catalogueCtrl';
 import { actionSheetChooser, type Chooser } from './chooser';
+import { type ShopFigures, shopFigures } from './prices';
 
 export const CHOOSER_TITLE = 'ویژگی های محصول';
 export const CHOOSER_CANCEL = 'انصراف';
@@ -42,7 +43,7 @@ export function parsePropertyList(text: unknown): PropertyList {
   return { ok: true, properties: value as ProductProperty[] };
 }
 
-export interface ProductScope {
+export interface ProductScope extends ShopFigures {
   /** The property list as the layout sets it. */
   shop_current_property: unknown;
   productId: unknown;
@@ -82,6 +83,7 @@ export function createProductFileCtrl({ choose = actionSheetChooser }: ProductOp
     let properties: ProductProperty[] = [];
 
     const openCartSoon = () => setTimeout(() => void nav.go(CART_ROUTE), OPEN_CART_MS);
+    const chosenInCart = () => scope.inCard(cart.read(), cartKey(scope.productId, scope.propertyId));
 
     function pick(p: ProductProperty) {
       scope.propertyTitle = textOf(p.property);
@@ -118,13 +120,15 @@ export function createProductFileCtrl({ choose = actionSheetChooser }: ProductOp
         } else if (numberOf(scope.max_buy) > 0) {
           scope.quantity = numberOf(scope.max_buy) - numberOf(scope.number_buy);
         }
-        scope.addedToCard = scope.inCard(cart.read(), cartKey(scope.productId, scope.propertyId));
+        scope.addedToCard = chosenInCart();
       },
       async show() {
         const index = await choose(CHOOSER_TITLE, scope.propertyLabels, CHOOSER_CANCEL);
         const chosen = index === null ? undefined : properties[index];
-        // Whether the new variant is in the cart is deliberately not worked out again here.
-        if (chosen) pick(chosen);
+        if (!chosen) return;
+        pick(chosen);
+        // The button's label and what a press does follow the variant now chosen.
+        scope.addedToCard = chosenInCart();
       },
       addToCard(typeShop, title, _payment_provider, cover) {
         if (scope.propertyListError) return void ui.error(scope.propertyListError);
@@ -160,6 +164,7 @@ export function createProductFileCtrl({ choose = actionSheetChooser }: ProductOp
       },
       inCard: (held, key) => held !== null && typeof held === 'object' && Object.hasOwn(held, key),
       goToCard: () => void nav.go(CART_ROUTE),
+      ...shopFigures,
     });
 
     return {

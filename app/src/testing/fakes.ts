@@ -1,14 +1,14 @@
 import type { Answer, BackendClient, Fields, RequestOptions } from '../backend/client';
 import { loadSettings } from '../config/settings';
 import { features } from '../features';
-import type { AppPorts } from '../layouts/ports';
 import type { NavigationPort } from '../routing/navigation';
 import { pageTable } from '../routing/pageTable';
 import { serverRoutesOf } from '../routing/routes';
+import { createAppEvents } from '../runtime/appEvents';
 import { createStore, memoryStorage } from '../runtime/store';
-import { createAppEvents } from '../shell/appEvents';
 import { type Provide, provideFeatures, serviceLookup } from '../shell/featureShape';
 import { MainCtrl } from '../shell/MainCtrl';
+import type { AppPorts } from '../shell/ports';
 import { createSideMenus } from '../shell/sideMenus';
 import type { UiPort } from '../ui/ui';
 

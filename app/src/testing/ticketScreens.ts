@@ -1,6 +1,6 @@
-import { accountScreen, type ScreenOptions } from '../accounts/accountsTesting';
 import { signInRecords } from '../accounts/signInRecord';
-import type { Controller, ScreenPorts } from '../layouts/ports';
+import type { Controller, ScreenPorts } from '../shell/ports';
+import { accountScreen, type ScreenOptions } from './accountScreens';
 
 export interface TicketScreenOptions extends ScreenOptions {
   /** The sign-in record to start with; null: nobody is signed in. */

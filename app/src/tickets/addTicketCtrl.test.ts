@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, status, success } from '../accounts/accountsTesting';
 import type { Answer } from '../backend/client';
 import { APP_ONLY_MESSAGE } from '../forms/photoAttachment';
+import { settle, status, success } from '../testing/accountScreens';
 import { type TicketScreenOptions, ticketScreen } from '../testing/ticketScreens';
 import { addTicketCtrl, FILL_SUBJECT_MESSAGE, NO_DEPARTMENTS_MESSAGE } from './addTicketCtrl';
 import { CANNOT_UPLOAD_MESSAGE, FAILED_MESSAGE } from './ticketForms';

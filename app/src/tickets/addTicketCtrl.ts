@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { SESSION } from '../accounts/session';
 import { readField, writeField } from '../forms/formFields';
 import type { PhotoAttachment } from '../forms/photoAttachment';
-import type { Controller, ScreenPorts } from '../layouts/ports';
+import type { Controller, ScreenPorts } from '../shell/ports';
 import { type Department, decodeDepartments } from './departments';
 import { readSession } from './session';
 import { LAYOUT_DATA_MS, postTicket, refusalMessage, ticketPhoto } from './ticketForms';
@@ -45,7 +45,7 @@ export function addTicketCtrl(ports: AddTicketPorts): Controller<AddTicketScope>
     }
   }
 
-  scope = reactive({
+  scope = reactive<AddTicketScope>({
     ...photo,
     sl: '',
     departments: '',
@@ -78,7 +78,7 @@ export function addTicketCtrl(ports: AddTicketPorts): Controller<AddTicketScope>
       emptyForm();
       await ui.success(scope.text_success_add_ticket);
     },
-  }) as AddTicketScope;
+  });
 
   return {
     scope,

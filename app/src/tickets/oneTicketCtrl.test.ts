@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, status, success } from '../accounts/accountsTesting';
 import type { Answer } from '../backend/client';
+import { settle, status, success } from '../testing/accountScreens';
 import { SIGNED_IN, type TicketScreenOptions, ticketScreen } from '../testing/ticketScreens';
 import { FETCH_FAILED_MESSAGE, FILL_ANSWER_MESSAGE, oneTicketCtrl } from './oneTicketCtrl';
 import { CANNOT_UPLOAD_MESSAGE, FAILED_MESSAGE } from './ticketForms';

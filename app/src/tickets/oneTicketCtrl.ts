@@ -3,7 +3,7 @@ import { SESSION } from '../accounts/session';
 import { withLoginKey } from '../backend/client';
 import { readField, writeField } from '../forms/formFields';
 import type { PhotoAttachment } from '../forms/photoAttachment';
-import type { Controller, ScreenPorts } from '../layouts/ports';
+import type { Controller, ScreenPorts } from '../shell/ports';
 import { scrollRootOf } from '../ui/scrollRoot';
 import { type AnswerRecord, answerRecord } from './answerRecord';
 import { readSession } from './session';
@@ -73,7 +73,7 @@ export function oneTicketCtrl(ports: OneTicketPorts): Controller<OneTicketScope>
     }, 0);
   }
 
-  scope = reactive({
+  scope = reactive<OneTicketScope>({
     ...photo,
     ticketId: '',
     sl: '',
@@ -102,7 +102,7 @@ export function oneTicketCtrl(ports: OneTicketPorts): Controller<OneTicketScope>
       scrollToEnd();
       for (const id of ['answer', 'attachment', 'imageInfo']) writeField(lookup(id), '');
     },
-  }) as OneTicketScope;
+  });
 
   return {
     scope,

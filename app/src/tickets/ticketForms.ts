@@ -2,7 +2,7 @@ import type { FieldOf } from '@niluka/contract';
 import { type Fields, withLoginKey } from '../backend/client';
 import { textOf } from '../backend/decoders';
 import { createPhotoAttachment, type PhotoAttachment } from '../forms/photoAttachment';
-import type { ScreenPorts } from '../layouts/ports';
+import type { ScreenPorts } from '../shell/ports';
 import {
   FAILED_MESSAGE,
   postUnderOverlay,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../accounts/accountsTesting';
 import type { Answer } from '../backend/client';
+import { settle } from '../testing/accountScreens';
 import type { SentRequest } from '../testing/fakes';
 import { SIGNED_IN, type TicketScreenOptions, ticketScreen } from '../testing/ticketScreens';
 import { ticketListCtrl } from './ticketListCtrl';

@@ -1,11 +1,11 @@
 import { SESSION } from '../accounts/session';
 import { withLoginKey } from '../backend/client';
-import type { Controller, ScreenPorts } from '../layouts/ports';
 import { startWhenSet } from '../layouts/startWhenSet';
 import { type ListScope, listScope } from '../lists/listScope';
 import { createPagedList } from '../lists/pagedList';
 import { itemsOf, type ListItem } from '../lists/rows';
 import { offlineNotice } from '../runtime/offlineNotice';
+import type { Controller, ScreenPorts } from '../shell/ports';
 import { readSession, type TicketSession } from './session';
 import { TICKET_MODULE } from './ticketForms';
 

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import Type, { type TSchema } from 'typebox';
 import type { Db } from '../db.js';
-import { badRequest, notFound } from '../errors.js';
-import type { FieldsOf } from '../http/fields.js';
+import { notFound } from '../errors.js';
 import type { PictureSpec } from '../media/picture.js';
+import { declare, Id, NOT_FOUND, screen, Text, Whole } from '../modules/declare.js';
 import { storeOf } from '../modules/stores.js';
-import type { JsonOperation, ModuleContext, PictureSource, RouteOperation } from '../modules/types.js';
+import type { AnyDeclaration, ModuleContext, PictureSource, TokenRule } from '../modules/types.js';
 import type { TokenPurpose } from '../tokens.js';
 import { categoriesLayout, categoryListLayout, type ListScreens } from './layouts.js';
 import type { Category, ListItem } from './rows.js';
@@ -39,17 +40,13 @@ const PLACEHOLDER = 'none';
 const SLIDE_ID = /^slide-(\d{1,9})$/;
 const WHOLE = /^\d{1,15}$/;
 
-/** A whole-number id from a path segment or field, or undefined. */
+/** A whole-number id from a media file's name, or undefined. */
 export function wholeId(text: string | undefined): number | undefined {
   return text !== undefined && WHOLE.test(text) ? Number(text) : undefined;
 }
 
-/** The one id a layout address carries after its token; anything else names no row. */
-export function onlyId(ids: readonly string[]): number {
-  const id = ids.length === 1 ? wholeId(ids[0]) : undefined;
-  if (id === undefined) throw notFound();
-  return id;
-}
+/** An item as the shared lists answer it. */
+export const LIST_ITEM = Type.Object({ id: Type.Integer(), cover: Type.String(), title: Type.String() });
 
 /** The names of a catalogue's four list operations (get) and two list screens (route). */
 export interface CatalogueOperations {
@@ -95,6 +92,12 @@ export interface CatalogueConfig<Ops extends CatalogueOperations = CatalogueOper
   summary?(row: SummaryRow, cover: string): unknown;
   /** Fields the feed answers besides the shared ones. */
   feedExtras?(ctx: ModuleContext): Record<string, unknown>;
+  /** The schema of an item as `summary` answers it; LIST_ITEM by default. */
+  summarySchema?: TSchema;
+  /** The schemas of what `feedExtras` adds. */
+  feedExtraSchemas?: Readonly<Record<string, TSchema>>;
+  /** Page settings the app sends with the feed besides "categories_show_type"; the service reads none. */
+  feedSettings?: readonly string[];
 }
 
 export type SummaryRow = { id: number; title: string } & Record<string, unknown>;
@@ -158,12 +161,16 @@ export const searchText = (title: string): string => foldText(title);
 
 /** The list operations by the names the module gives them. */
 type ListOperations<Ops extends CatalogueOperations> = Readonly<
-  Record<Ops['feed'] | Ops['search'] | Ops['categoryPage'] | Ops['categorySearch'], JsonOperation>
+  Record<Ops['feed'] | Ops['search'] | Ops['categoryPage'] | Ops['categorySearch'], AnyDeclaration>
 >;
 
 type ScreenOperations<Ops extends CatalogueOperations> = Readonly<
-  Record<Ops['categoriesScreen'] | Ops['categoryScreen'], RouteOperation>
+  Record<Ops['categoriesScreen'] | Ops['categoryScreen'], AnyDeclaration>
 >;
+
+const PAGE = Whole({ minimum: 1 }, { description: 'The page, from 1; pages hold 20 items.' });
+const INPUT = Text({ description: 'The search text.' });
+const SETTING = Type.Optional(Text({ description: "A page setting of the app's; not read." }));
 
 export function createCatalogue<const Ops extends CatalogueOperations>(config: CatalogueConfig<Ops>) {
   const { names, operations, screens } = config;
@@ -233,98 +240,124 @@ export function createCatalogue<const Ops extends CatalogueOperations>(config: C
 
   const allCategories = (ctx: ModuleContext): Category[] => statements(ctx).categories.all();
 
-  function categoryBy(ctx: ModuleContext, column: 'id' | 'token', value: unknown): Category | undefined {
-    if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+  function categoryBy(
+    ctx: ModuleContext,
+    column: 'id' | 'token',
+    value: string | number,
+  ): Category | undefined {
     const s = statements(ctx);
     return (column === 'id' ? s.categoryById : s.categoryByToken).get(value);
   }
 
-  /**
-   * What `sl` names, when it is of one of the `allowed` kinds; otherwise the request ends with 400.
-   * `purpose` is the kind of module token that counts as the page's.
-   */
-  function scope(
+  /** What `sl` names, when it is of one of the `allowed` kinds (`purpose`: the page's token). */
+  function scopeOf(
     ctx: ModuleContext,
-    sl: unknown,
+    sl: string,
     allowed: readonly Scope['kind'][],
-    purpose: TokenPurpose = listsPurpose,
-  ): Scope {
+    purpose: TokenPurpose,
+  ): Scope | undefined {
     if (allowed.includes('page') && ctx.tokens.owns(sl, purpose)) return { kind: 'page' };
-    if (allowed.includes('category') && typeof sl === 'string' && sl !== '') {
-      const category = categoryBy(ctx, 'token', sl);
-      if (category) return { kind: 'category', category };
-    }
-    throw badRequest();
+    const category = allowed.includes('category') ? categoryBy(ctx, 'token', sl) : undefined;
+    return category ? { kind: 'category', category } : undefined;
   }
 
-  /** The category a category token names; any other `sl` ends the request with 400. */
-  function categoryOfToken(ctx: ModuleContext, sl: unknown): Category {
-    const found = scope(ctx, sl, ['category']);
-    if (found.kind !== 'category') throw badRequest();
-    return found.category;
-  }
-
-  const pageField = (fields: FieldsOf<'page'>) => fields.integer('page', { min: 1 });
+  const pageToken: TokenRule = { purpose: listsPurpose };
+  const categoryToken = {
+    names: "a category's token, from its list screen",
+    resolve: (ctx: ModuleContext, sl: string) => categoryBy(ctx, 'token', sl),
+  };
+  const item = config.summarySchema ?? LIST_ITEM;
+  const settings = Object.fromEntries(
+    ['categories_show_type', ...(config.feedSettings ?? [])].map((name) => [name, SETTING]),
+  );
 
   // Every catalogue's lists read the same fields.
-  const get: Readonly<Record<string, JsonOperation<'sl' | 'page' | 'input'>>> = {
-    [operations.feed]({ fields, ctx }) {
-      scope(ctx, fields.optional('sl'), ['page']);
-      const data = page(ctx, pageField(fields));
-      // "categories_show_type" only ever says "self": the categories come as chips in this answer.
-      const cats = allCategories(ctx).map(({ id, cat_name }) => ({ id, cat_name }));
-      const sliders = statements(ctx)
-        .slides.all()
-        .map((s) => ctx.absolute(s.address));
-      return {
-        data,
-        categories: cats,
-        sliders,
-        haveCategory: cats.length > 0,
-        noImg: ctx.absolute(coverPath(PLACEHOLDER)),
-        ...config.feedExtras?.(ctx),
-      };
-    },
-    [operations.search]({ fields, ctx }) {
-      scope(ctx, fields.optional('sl'), ['page']);
-      return search(ctx, fields.text('input'));
-    },
-    [operations.categoryPage]({ fields, ctx }) {
-      const category = categoryOfToken(ctx, fields.optional('sl'));
-      return page(ctx, pageField(fields), category.id);
-    },
-    [operations.categorySearch]({ fields, ctx }) {
-      const category = categoryOfToken(ctx, fields.optional('sl'));
-      return search(ctx, fields.text('input'), category.id);
-    },
+  const get: Readonly<Record<string, AnyDeclaration>> = {
+    [operations.feed]: declare({
+      summary: 'A page of every item, with the categories (as chips) and the slides.',
+      token: pageToken,
+      fields: { page: PAGE, ...settings },
+      answer: Type.Object({
+        data: Type.Array(item),
+        categories: Type.Array(Type.Object({ id: Type.Integer(), cat_name: Type.String() })),
+        sliders: Type.Array(Type.String()),
+        haveCategory: Type.Boolean(),
+        noImg: Type.String(),
+        ...config.feedExtraSchemas,
+      }),
+      handle: ({ fields, ctx }) => {
+        const data = page(ctx, fields.page);
+        // "categories_show_type" only ever says "self": the categories come as chips in this answer.
+        const cats = allCategories(ctx).map(({ id, cat_name }) => ({ id, cat_name }));
+        const sliders = statements(ctx)
+          .slides.all()
+          .map((s) => ctx.absolute(s.address));
+        return {
+          data,
+          categories: cats,
+          sliders,
+          haveCategory: cats.length > 0,
+          noImg: ctx.absolute(coverPath(PLACEHOLDER)),
+          ...config.feedExtras?.(ctx),
+        };
+      },
+    }),
+    [operations.search]: declare({
+      summary: 'The items whose titles hold the text (at most 100).',
+      token: pageToken,
+      fields: { input: INPUT },
+      answer: Type.Array(item),
+      handle: ({ fields, ctx }) => search(ctx, fields.input),
+    }),
+    [operations.categoryPage]: declare({
+      summary: 'A page of one category.',
+      token: categoryToken,
+      fields: { page: PAGE },
+      answer: Type.Array(item),
+      handle: ({ fields, scope, ctx }) => page(ctx, fields.page, scope.id),
+    }),
+    [operations.categorySearch]: declare({
+      summary: "The category's items whose titles hold the text (at most 100).",
+      token: categoryToken,
+      fields: { input: INPUT },
+      answer: Type.Array(item),
+      handle: ({ fields, scope, ctx }) => search(ctx, fields.input, scope.id),
+    }),
   };
 
-  const route: Readonly<Record<string, RouteOperation>> = {
-    [operations.categoriesScreen]({ token, ctx }) {
-      scope(ctx, token, ['page'], screensPurpose);
-      return drawCategories(screens, allCategories(ctx), token);
-    },
-    [operations.categoryScreen]({ token, ids, ctx }) {
-      scope(ctx, token, ['page'], screensPurpose);
-      const category = categoryBy(ctx, 'id', onlyId(ids));
-      if (!category) throw notFound();
-      return drawCategoryList(screens, category, page(ctx, 1, category.id));
-    },
+  const route: Readonly<Record<string, AnyDeclaration>> = {
+    [operations.categoriesScreen]: screen({
+      summary: 'The screen listing the categories.',
+      token: { purpose: screensPurpose },
+      fields: {},
+      handle: ({ token, ctx }) => drawCategories(screens, allCategories(ctx), token),
+    }),
+    [operations.categoryScreen]: screen({
+      summary: "One category's screen, its first page drawn in.",
+      token: { purpose: screensPurpose },
+      fields: { categoryId: Id() },
+      refusal: NOT_FOUND,
+      refuses: [NOT_FOUND],
+      handle: ({ fields, ctx }) => {
+        const category = categoryBy(ctx, 'id', fields.categoryId);
+        if (!category) throw notFound();
+        return drawCategoryList(screens, category, page(ctx, 1, category.id));
+      },
+    }),
+  };
+
+  /** The token of an item screen: the page's (opened from the feed) or a category's (from its list). */
+  const itemToken = {
+    names: "the page's token, or the token of the item's category",
+    resolve: (ctx: ModuleContext, token: string) => scopeOf(ctx, token, ['page', 'category'], screensPurpose),
   };
 
   /**
    * The row an item screen shows: opened from the feed (page token) or from a category's list (that
    * category's token, and only for its own items). `load` reads the module's row by id.
    */
-  function itemInScope<Row extends { category_id: number }>(
-    ctx: ModuleContext,
-    token: string,
-    id: number,
-    load: (id: number) => Row | undefined,
-  ): Row {
-    const found = scope(ctx, token, ['page', 'category'], screensPurpose);
-    const row = load(id);
-    if (!row || (found.kind === 'category' && row.category_id !== found.category.id)) throw notFound();
+  function itemInScope<Row extends { category_id: number }>(scope: Scope, row: Row | undefined): Row {
+    if (!row || (scope.kind === 'category' && row.category_id !== scope.category.id)) throw notFound();
     return row;
   }
 
@@ -354,6 +387,7 @@ export function createCatalogue<const Ops extends CatalogueOperations>(config: C
     get: get as ListOperations<Ops>,
     route: route as ScreenOperations<Ops>,
     pictures,
+    itemToken,
     itemInScope,
     coverPath,
   };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountIdentity } from '../modules/login-register/keys.js';
-import type { AccountsServer } from '../modules/login-register/testKit.js';
-import { freshMobile, signedUp, signInForm, signUpForm } from '../modules/login-register/testKit.js';
+import type { AccountsServer } from '../testing/accounts.js';
+import { freshMobile, signedUp, signInForm, signUpForm } from '../testing/accounts.js';
 import { type ConsoleServer, startConsole } from '../testing/console.js';
 
 type Account = { id: number; fullName: string; active: boolean; roleId: number; signedIn: number };

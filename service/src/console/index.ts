@@ -123,14 +123,27 @@ function schemaOf(op: ConsoleOperation) {
   };
 }
 
+/** The console, set up: its tables brought up to date, and what its operations are handed. */
+export interface Console {
+  ctx: ConsoleContext;
+  /** Where its build is. */
+  dir: string;
+}
+
+/**
+ * Sets the console up when the service starts, beside the modules: a database newer than the code
+ * stops the start as theirs does.
+ */
+export function openConsole(parts: ConsoleParts): Console {
+  setUpConsoleTables(parts.db, parts.now);
+  return { ctx: consoleContext(parts), dir: parts.options?.dir ?? join(findRepoRoot(), 'console', 'dist') };
+}
+
 /**
  * The operators' console at /console/: its page and files, and its API under /console/api/, where
  * every operation passes the origin, session, anti-forgery and role checks (guard.ts) first.
  */
-export function registerConsole(app: FastifyInstance, parts: ConsoleParts): void {
-  setUpConsoleTables(parts.db, parts.now);
-  const ctx = consoleContext(parts);
-  const dir = parts.options?.dir ?? join(findRepoRoot(), 'console', 'dist');
+export function registerConsole(app: FastifyInstance, { ctx, dir }: Console): void {
   const sessions = new WeakMap<FastifyRequest, Session | null>();
 
   app.register(

@@ -2,7 +2,7 @@ import { PassThrough } from 'node:stream';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { passwords } from '../modules/login-register/passwords.js';
-import { TEST_PASSWORD_COST } from '../testing/console.js';
+import { TEST_PASSWORD_COST } from '../testing/accounts.js';
 import { type TempDatabase, tempDatabase } from '../testing/startTestServer.js';
 import { type CommandIo, operatorCommand, USAGE } from './operatorCli.js';
 

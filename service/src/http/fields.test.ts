@@ -38,36 +38,18 @@ describe('Fields.parse', () => {
 });
 
 describe('Fields readers', () => {
-  const fields = Fields.parse(
-    'one=x&twice=a&twice=b&n=42&neg=-7&frac=1.5&big=99999999999999999&hex=0x10&blank=',
-  );
+  const fields = Fields.parse('one=x&twice=a&twice=b&blank=');
 
   it.each([
-    ['text of a single field', () => fields.text('one'), 'x'],
-    ['text of an empty field', () => fields.text('blank'), ''],
+    ['optional of a single field', () => fields.optional('one'), 'x'],
+    ['optional of an empty field', () => fields.optional('blank'), ''],
     ['optional of an absent field', () => fields.optional('none'), undefined],
-    ['integer', () => fields.integer('n'), 42],
-    ['negative integer', () => fields.integer('neg'), -7],
-    ['integer within range', () => fields.integer('n', { min: 1, max: 42 }), 42],
-    ['optional integer of an absent field', () => fields.optionalInteger('none'), undefined],
   ])('%s', (_name, read, expected) => {
     expect(read()).toBe(expected);
   });
 
-  it.each([
-    ['a missing text', () => fields.text('none')],
-    ['a repeated text', () => fields.text('twice')],
-    ['a repeated optional', () => fields.optional('twice')],
-    ['a missing integer', () => fields.integer('none')],
-    ['a fraction', () => fields.integer('frac')],
-    ['an unsafe integer', () => fields.integer('big')],
-    ['a hex number', () => fields.integer('hex')],
-    ['an empty integer', () => fields.integer('blank')],
-    ['text as an integer', () => fields.integer('one')],
-    ['an integer below the range', () => fields.integer('neg', { min: 0 })],
-    ['an integer above the range', () => fields.integer('n', { max: 41 })],
-  ])('refuses %s with 400', (_name, read) => {
-    expect(refusal(read)).toBe(400);
+  it('refuses a repeated optional with 400', () => {
+    expect(refusal(() => fields.optional('twice'))).toBe(400);
   });
 });
 

@@ -9,37 +9,19 @@ function decode(part: string): string {
   }
 }
 
-/** A request's fields as an operation reads them: `Name` is what the operation takes. */
-export interface FieldsOf<Name extends string = string> {
-  names(): string[];
-  has(name: Name): boolean;
-  all(name: Name): readonly string[];
-  optional(name: Name): string | undefined;
-  text(name: Name): string;
-  optionalInteger(name: Name, range?: { min?: number; max?: number }): number | undefined;
-  integer(name: Name, range?: { min?: number; max?: number }): number;
-}
-
 /**
- * Every field an operation takes, each named once, for the checks that refuse other names: a list
- * that leaves one out does not compile.
+ * The fields of a query string or a form body (application/x-www-form-urlencoded, UTF-8), in the
+ * order sent, each name with its values in order. What each must be is its operation's declaration.
  */
-export const allFields =
-  <Name extends string>() =>
-  <const List extends readonly Name[]>(
-    list: List,
-    ..._complete: [Exclude<Name, List[number]>] extends [never] ? [] : [missing: Exclude<Name, List[number]>]
-  ): List =>
-    list;
-
-/**
- * The fields of a query string or a form body (application/x-www-form-urlencoded, UTF-8). Reading a
- * required field that is missing, repeated or of the wrong kind ends the request with 400.
- */
-export class Fields implements FieldsOf {
+export class Fields {
   private constructor(private readonly values: ReadonlyMap<string, readonly string[]>) {}
 
   static readonly empty = new Fields(new Map());
+
+  /** Fields of single values, such as a path's parameters. */
+  static of(values: Readonly<Record<string, string>>): Fields {
+    return new Fields(new Map(Object.entries(values).map(([name, value]) => [name, [value]])));
+  }
 
   /** Strict where the usual parsers guess: a malformed escape is an error, not text. */
   static parse(text: string): Fields {
@@ -60,10 +42,6 @@ export class Fields implements FieldsOf {
     return [...this.values.keys()];
   }
 
-  has(name: string): boolean {
-    return this.values.has(name);
-  }
-
   /** Every value sent under `name`, in order. */
   all(name: string): readonly string[] {
     return this.values.get(name) ?? [];
@@ -74,27 +52,6 @@ export class Fields implements FieldsOf {
     if (!list) return undefined;
     if (list.length > 1) throw badRequest();
     return list[0];
-  }
-
-  text(name: string): string {
-    const value = this.optional(name);
-    if (value === undefined) throw badRequest();
-    return value;
-  }
-
-  optionalInteger(name: string, range: { min?: number; max?: number } = {}): number | undefined {
-    const value = this.optional(name);
-    if (value === undefined) return undefined;
-    const n = /^-?\d{1,16}$/.test(value) ? Number(value) : Number.NaN;
-    const { min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER } = range;
-    if (!Number.isSafeInteger(n) || n < min || n > max) throw badRequest();
-    return n;
-  }
-
-  integer(name: string, range?: { min?: number; max?: number }): number {
-    const value = this.optionalInteger(name, range);
-    if (value === undefined) throw badRequest();
-    return value;
   }
 }
 

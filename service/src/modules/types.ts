@@ -1,13 +1,13 @@
-import type { AnswerOf, FieldOf, JsonFamily, ModuleName, OperationName, ScreenName } from '@niluka/contract';
+import type { AnswerOf, JsonFamily, ModuleName, OperationName, ScreenName } from '@niluka/contract';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { Static, TObject, TProperties, TSchema } from 'typebox';
 import type { Db } from '../db.js';
-import type { FieldsOf } from '../http/fields.js';
 import { STRICT_POLICY } from '../layout/policy.js';
 import type { Manifest } from '../manifest.js';
 import type { PictureSpec } from '../media/picture.js';
 import type { Migration } from '../migrations.js';
 import type { UploadRoom } from '../server/uploadRoom.js';
-import type { ModuleTokens } from '../tokens.js';
+import type { ModuleTokens, TokenPurpose } from '../tokens.js';
 
 /** A signed-in account, as a live login key names it. */
 export interface Identity {
@@ -60,13 +60,6 @@ export interface ModuleContext {
   readonly uploadRoom: UploadRoom;
 }
 
-export interface OperationInput<Name extends string = string> {
-  /** The query fields (get) or the form fields (post). */
-  fields: FieldsOf<Name>;
-  ctx: ModuleContext;
-  request: FastifyRequest;
-}
-
 /** An answer that is a bare text, sent as text/plain instead of JSON. */
 export class PlainText {
   constructor(readonly text: string) {}
@@ -83,23 +76,103 @@ export class HtmlAnswer {
   ) {}
 }
 
-/**
- * Answers a get or post request; the result is sent as JSON, a PlainText as text/plain, an HtmlAnswer
- * as a document. Throw an HttpError to refuse.
- */
-export type JsonOperation<Name extends string = string> = (input: OperationInput<Name>) => unknown;
+type Awaitable<T> = T | Promise<T>;
 
-export interface RouteInput {
-  /** The first path segment after the operation: the module token the address was built with. */
+/**
+ * How a request is refused: its HTTP status code and the `status` its JSON answer carries. A code of
+ * 200 answers `{ status }` as an outcome the app reads (e.g. "falseInputs").
+ */
+export interface Refusal {
+  readonly code: number;
+  readonly status: string;
+}
+
+/**
+ * What a request's token must be: `sl` of a get or post, the first path segment of a screen. A
+ * purpose asks for one of the module's own tokens (the handler's `scope` is the token); `resolve`
+ * finds what another token names (a category, a lesson), which becomes the handler's `scope`.
+ * Anything else is refused with `refusal` (400 badRequest unless named).
+ */
+export type TokenRule<Scope = unknown> =
+  | { readonly purpose: TokenPurpose; readonly refusal?: Refusal }
+  | {
+      /** What the token names, for the description. */
+      readonly names: string;
+      resolve(ctx: ModuleContext, token: string): Scope | undefined;
+      readonly refusal?: Refusal;
+    };
+
+/**
+ * Who must be asking. "bearer": the account of the login key in the Authorization header; with
+ * `sameUser`, the posted field that must hold that account's id. Optional, with `user`: the account
+ * when the key is the one of the user that field names (0: nobody). "loginKey": a user id and a login
+ * key sent as fields (or path ids) of the request.
+ */
+export type IdentityRule =
+  | { readonly by: 'bearer'; readonly required: true; readonly sameUser?: string; readonly refusal: Refusal }
+  | { readonly by: 'bearer'; readonly required: false; readonly user?: string }
+  | { readonly by: 'loginKey'; readonly user: string; readonly key: string; readonly refusal: Refusal };
+
+/** The answer of an operation: JSON of this schema, a document ("html") or a bare text ("text"). */
+export type AnswerSchema = TSchema | 'html' | 'text';
+
+/** What the handler of a declared operation is handed. */
+export interface OperationInput<Fields = Record<string, unknown>, Scope = unknown, Who = unknown> {
+  /** The query (get), the form (post) or the path ids (route), read and checked against the declaration. */
+  fields: Fields;
+  /** The token as sent ("" for an operation without one). */
   token: string;
-  /** The remaining path segments, decoded. */
-  ids: readonly string[];
+  /** What the token named: the token itself for a purpose, what `resolve` found otherwise. */
+  scope: Scope;
+  /** The account asking, as the identity rule found it. */
+  who: Who;
   ctx: ModuleContext;
   request: FastifyRequest;
 }
 
-/** Answers a route request with a screen layout (an HTML fragment). */
-export type RouteOperation = (input: RouteInput) => string | Promise<string>;
+/**
+ * One operation as the frame registers, checks and describes it. Every request is checked in one
+ * order: the token, then who is asking, then the fields, each refused as declared; the handler then
+ * gets typed values and answers, or refuses what only it can see (`refuses`, thrown as HttpError).
+ */
+export interface Declaration<
+  Props extends TProperties = TProperties,
+  Scope = unknown,
+  Who = unknown,
+  Answer = unknown,
+> {
+  /** A line for the description. */
+  readonly summary: string;
+  readonly token?: TokenRule<Scope>;
+  readonly identity?: IdentityRule;
+  /** The fields by name, in the order they are checked (`sl` is the token's); for a screen, its path ids. */
+  readonly fields: Props;
+  /** Further fields by a pattern of their names (a form's numbered elements). */
+  readonly patterns?: Readonly<Record<string, TSchema>>;
+  /** Whether a name the operation does not take is refused; by default it is ignored. */
+  readonly closed?: boolean;
+  /** The answer to fields that do not read: 400 badRequest unless named; a field's own `x-refusal` wins. */
+  readonly refusal?: Refusal;
+  /** What the handler itself may refuse with, for the description. */
+  readonly refuses?: readonly Refusal[];
+  readonly answer: AnswerSchema;
+  handle(input: OperationInput<Static<TObject<Props>>, Scope, Who>): Awaitable<Answer>;
+}
+
+/** A declaration whose field types are not known any more: what the frame holds. */
+// biome-ignore lint/suspicious/noExplicitAny: the handler's input is checked where it is declared.
+export type AnyDeclaration = Omit<Declaration, 'handle'> & { handle(input: any): unknown };
+
+/** A page outside the widget API: its query fields, and a document (a bare text under the strict policy). */
+export interface PageDeclaration<Props extends TProperties = TProperties> {
+  readonly summary: string;
+  readonly fields: Props;
+  handle(input: {
+    fields: Static<TObject<Props>>;
+    ctx: ModuleContext;
+    request: FastifyRequest;
+  }): string | HtmlAnswer | null;
+}
 
 /** Draws the picture `id` of one kind, or null when there is none. */
 export type PictureSource = (id: string, ctx: ModuleContext) => PictureSpec | null;
@@ -131,15 +204,6 @@ export type MediaSource = (
   request: FastifyRequest,
 ) => MediaFile | null;
 
-/**
- * A whole HTML document outside the widget API, or null when there is none. A bare text is sent under
- * the strict policy; an HtmlAnswer names its own.
- */
-export type PageOperation = (input: {
-  ctx: ModuleContext;
-  request: FastifyRequest;
-}) => string | HtmlAnswer | null;
-
 export interface ModuleDefinition {
   /** The module's name in request addresses, e.g. "home-screen". */
   name: string;
@@ -155,15 +219,17 @@ export interface ModuleDefinition {
   startUp?: (ctx: ModuleContext) => void;
   /** Demo content, written in the start-up transaction while `table` has no rows. */
   seed?: { table: string; run(ctx: ModuleContext): void };
-  get?: Readonly<Record<string, JsonOperation>>;
-  post?: Readonly<Record<string, JsonOperation>>;
-  route?: Readonly<Record<string, RouteOperation>>;
+  /** Operations by name, each declared with `operation` (modules/declare.ts). */
+  get?: Readonly<Record<string, AnyDeclaration>>;
+  post?: Readonly<Record<string, AnyDeclaration>>;
+  /** Screens by name: their answer is a layout; their fields are the path ids after the token. */
+  route?: Readonly<Record<string, AnyDeclaration>>;
   /** Generated pictures, served at /media/{kind}/{id}.svg; kinds are shared by all modules. */
   pictures?: Readonly<Record<string, PictureSource>>;
   /** Generated sound and video, served at /media/{kind}/{id}.{extension}, with byte ranges. */
   media?: Readonly<Record<string, MediaSource>>;
   /** Documents served at GET /{path}, e.g. "dev/outbox"; paths are shared by all modules. */
-  pages?: Readonly<Record<string, PageOperation>>;
+  pages?: Readonly<Record<string, PageDeclaration<TProperties>>>;
   /** Settings the module hands the served app in settings.js, laid over the app's manifest. */
   appSettings?: (ctx: ModuleContext) => Readonly<Record<string, unknown>>;
   /** The parts of this module's addresses that work as credentials: logs show them redacted. */
@@ -185,20 +251,12 @@ export interface AddressSecrets {
 /** Keeps a module's literal checked against the definition type. */
 export const defineModule = (definition: ModuleDefinition): ModuleDefinition => definition;
 
-type Awaitable<T> = T | Promise<T>;
-
-/** Handlers of one family, one per operation the contract gives, each answering what it says. */
+/** The declarations of one family, one per operation the contract gives, each answering what it says. */
 export type Handlers<M extends ModuleName, F extends JsonFamily> = {
-  readonly [O in OperationName<M, F>]: (
-    input: OperationInput<FieldOf<M, F, O>>,
-  ) => Awaitable<AnswerOf<M, F, O>>;
+  readonly [O in OperationName<M, F>]: AnyDeclaration & {
+    handle(input: never): Awaitable<AnswerOf<M, F, O>>;
+  };
 };
-
-/** The handler of one operation of the contract. */
-export type Handler<M extends ModuleName, F extends JsonFamily, O extends OperationName<M, F>> = Handlers<
-  M,
-  F
->[O];
 
 type Family<M extends ModuleName, F extends JsonFamily | 'route', Handler> = [
   F extends JsonFamily ? OperationName<M, F> : ScreenName<M>,
@@ -217,7 +275,7 @@ export type ContractModule<M extends ModuleName> = Omit<
   name: M;
 } & Family<M, 'get', Handlers<M, 'get'>> &
   Family<M, 'post', Handlers<M, 'post'>> &
-  Family<M, 'route', { readonly [O in ScreenName<M>]: RouteOperation }>;
+  Family<M, 'route', { readonly [O in ScreenName<M>]: AnyDeclaration }>;
 
 export const contractModule = <M extends ModuleName>(definition: ContractModule<M>): ModuleDefinition =>
   definition;

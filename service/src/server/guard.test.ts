@@ -3,7 +3,9 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Type from 'typebox';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { declare, page } from '../modules/declare.js';
 import { defineModule } from '../modules/types.js';
 import { manifestTokens } from '../testing/requests.js';
 import { socketTo } from '../testing/sockets.js';
@@ -20,10 +22,17 @@ const POLYGLOT = Buffer.concat([
 const probe = defineModule({
   name: 'probe',
   pages: {
-    'dev/secrets': () => '<!doctype html><p>codes</p>',
-    'open/page': () => '<!doctype html><p>hi</p>',
+    'dev/secrets': page({ summary: 'codes', fields: {}, handle: () => '<!doctype html><p>codes</p>' }),
+    'open/page': page({ summary: 'hi', fields: {}, handle: () => '<!doctype html><p>hi</p>' }),
   },
-  post: { echo: ({ fields }) => ({ status: 'success', names: fields.names() }) },
+  post: {
+    echo: declare({
+      summary: 'echo',
+      fields: {},
+      answer: Type.Unknown(),
+      handle: ({ fields }) => ({ status: 'success', names: Object.keys(fields) }),
+    }),
+  },
   media: {
     big: (id) => (id === 'one' ? { type: 'application/octet-stream', body: BIG } : null),
     // A PNG signature followed by a page: a browser that sniffs may run it.

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { pathSegments } from '../http/fields.js';
 import type { ModuleDefinition } from '../modules/types.js';
 import { MEDIA_ROUTE } from './media.js';
-import { GET_ROUTE, ROUTE_PREFIX } from './reply.js';
+import { GET_PREFIX, ROUTE_PREFIX } from './reply.js';
 
 const REDACTED = '[redacted]';
 
@@ -114,9 +114,9 @@ export function addressForLog(request: FastifyRequest, secrets: SecretTable): st
   const route = request.routeOptions?.url;
   const params = (request.params ?? {}) as Record<string, string | undefined>;
   let shown = url;
-  if (route === GET_ROUTE) {
-    shown = redactFields(url, secrets.getFields.get(`${params.module}/${params.op}`));
-  } else if (route === `${ROUTE_PREFIX}*`) {
+  if (route?.startsWith(GET_PREFIX)) {
+    shown = redactFields(url, secrets.getFields.get(route.slice(GET_PREFIX.length)));
+  } else if (route?.startsWith(ROUTE_PREFIX)) {
     shown = redactIds(url, secrets.routeIds);
   } else if (route === MEDIA_ROUTE && secrets.mediaKinds.has(params.kind ?? '')) {
     shown = `${url.split(/[?#]/, 1)[0]!.split('/').slice(0, 3).join('/')}/${REDACTED}`;

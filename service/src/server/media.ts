@@ -103,6 +103,45 @@ function sendMedia(request: FastifyRequest, reply: FastifyReply, file: Served) {
     .send(body.subarray(range.start, range.end + 1));
 }
 
+const refused = (status: string) => ({
+  description: 'Refused.',
+  content: { 'application/json': { schema: { type: 'object', properties: { status: { const: status } } } } },
+});
+
+/** The description of the media route: its kinds, the file's form and the answers. */
+function mediaSchema(pictures: ReadonlyMap<string, unknown>, media: ReadonlyMap<string, unknown>) {
+  const file = { schema: {} };
+  return {
+    summary: 'A picture ({id}.svg), a sound or a video ({id}.{extension}); byte ranges are served.',
+    tags: ['media'],
+    params: {
+      type: 'object',
+      required: ['kind', 'file'],
+      properties: {
+        kind: {
+          type: 'string',
+          description: `Pictures: ${[...pictures.keys()].join(', ')}. Sound and video: ${[...media.keys()].join(', ')}.`,
+        },
+        file: {
+          type: 'string',
+          description: '{id}.svg for a picture, {id}.{extension} for sound and video.',
+        },
+      },
+    },
+    response: {
+      200: {
+        description: 'The file.',
+        content: { 'image/svg+xml': file, 'audio/wav': file, 'video/webm': file },
+      },
+      206: { description: 'The asked byte range of the file.' },
+      304: { description: 'The copy the client holds is current.' },
+      403: refused('accessDenied'),
+      404: refused('notFound'),
+      416: refused('rangeNotSatisfiable'),
+    },
+  };
+}
+
 /**
  * Generated pictures, sound and video at /media/{kind}/{file}: each made once and kept, and sent
  * with validators (ETag, Last-Modified) and a long lifetime, so that clients ask again rarely and
@@ -111,22 +150,26 @@ function sendMedia(request: FastifyRequest, reply: FastifyReply, file: Served) {
  */
 export function registerMedia(app: FastifyInstance, { pictures, media }: LoadedModules): void {
   const kept = keptFiles(KEPT_BYTES);
-  app.get<{ Params: { kind: string; file: string } }>(MEDIA_ROUTE, (request, reply) => {
-    const { kind, file } = request.params;
-    const found = kept(`${kind}/${file}`, () => {
-      const picture = pictures.get(kind);
-      if (picture) {
-        const id = PICTURE_FILE.exec(file)?.[1];
-        const spec = id !== undefined ? picture.source(id, picture.ctx) : null;
-        return spec ? served({ type: SVG_TYPE, body: Buffer.from(drawPicture(spec)) }) : null;
-      }
-      const source = media.get(kind);
-      const [, id, extension] = MEDIA_FILE.exec(file) ?? [];
-      const made = source && id && extension ? source.source(id, extension, source.ctx, request) : null;
-      return made ? served(made) : null;
-    });
-    if (!found) throw notFound();
-    // Players ask for pieces of a file to seek in it.
-    return sendMedia(request, reply, found);
-  });
+  app.get<{ Params: { kind: string; file: string } }>(
+    MEDIA_ROUTE,
+    { schema: mediaSchema(pictures, media) },
+    (request, reply) => {
+      const { kind, file } = request.params;
+      const found = kept(`${kind}/${file}`, () => {
+        const picture = pictures.get(kind);
+        if (picture) {
+          const id = PICTURE_FILE.exec(file)?.[1];
+          const spec = id !== undefined ? picture.source(id, picture.ctx) : null;
+          return spec ? served({ type: SVG_TYPE, body: Buffer.from(drawPicture(spec)) }) : null;
+        }
+        const source = media.get(kind);
+        const [, id, extension] = MEDIA_FILE.exec(file) ?? [];
+        const made = source && id && extension ? source.source(id, extension, source.ctx, request) : null;
+        return made ? served(made) : null;
+      });
+      if (!found) throw notFound();
+      // Players ask for pieces of a file to seek in it.
+      return sendMedia(request, reply, found);
+    },
+  );
 }

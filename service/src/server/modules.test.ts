@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
+import Type from 'typebox';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bearerKey } from '../http/bearer.js';
+import { declare } from '../modules/declare.js';
 import { defineModule } from '../modules/types.js';
 import { buildServer } from '../server.js';
 import { makeAccount } from '../testing/rows.js';
@@ -15,7 +17,12 @@ describe('the identity check in every module context', () => {
     const whoAsks = defineModule({
       name: 'who-asks',
       get: {
-        me: ({ ctx, request }) => ({ identity: ctx.identity.byKey(bearerKey(request) ?? '') }),
+        me: declare({
+          summary: 'me',
+          fields: {},
+          answer: Type.Unknown(),
+          handle: ({ ctx, request }) => ({ identity: ctx.identity.byKey(bearerKey(request) ?? '') }),
+        }),
       },
     });
     const app = buildServer({ dbPath: temp.dbPath, logger: false, modules: [whoAsks] });

@@ -3,11 +3,11 @@ import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors.js';
-import { HtmlAnswer } from '../modules/types.js';
+import { NOT_FOUND } from '../modules/declare.js';
 import { SITE_HTML, SITE_POLICY } from '../site/page.js';
+import { queryFields, registerDeclared } from './declared.js';
 import { fromDeveloper, isDevelopmentPath } from './guard.js';
 import type { LoadedModule } from './modules.js';
-import { sendHtml } from './reply.js';
 
 const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
 
@@ -33,6 +33,33 @@ function scriptJson(value: unknown): string {
 /** The audio player's connectivity probe. */
 export const PROBE_PATH = '/zuvelo_ads/';
 
+const notFoundPage = (): never => {
+  throw notFound();
+};
+
+const SETTINGS_SCHEMA = {
+  summary: "The app's settings: the backend's address and what its modules hand the app.",
+  tags: ['app'],
+  response: {
+    200: {
+      description: 'A classic script that sets window.NILUKA_SETTINGS.',
+      content: { 'text/javascript': { schema: { type: 'string' } } },
+    },
+  },
+};
+
+const PROBE_SCHEMA = {
+  summary: "The audio player's connectivity probe.",
+  tags: ['app'],
+  response: { 204: { description: 'Reachable.', type: 'null' } },
+};
+
+const SITE_SCHEMA = {
+  summary: "The organisation's website.",
+  tags: ['pages'],
+  response: { 200: { description: 'The page.', content: { 'text/html': { schema: { type: 'string' } } } } },
+};
+
 /**
  * Documents outside the widget API: the modules' pages, the app's settings, the probe and the site.
  * Development pages are there only when `devPages` is on, and then answer only the developer (see
@@ -48,16 +75,30 @@ export function registerPages(
     for (const [path, page] of Object.entries(def.pages ?? {})) {
       const dev = isDevelopmentPath(`/${path}`);
       if (dev && !devPages) continue;
-      app.get(`/${path}`, (request, reply) => {
-        if (dev && !fromDeveloper(request)) throw notFound();
-        const doc = page({ ctx, request });
-        if (doc === null) throw notFound();
-        return doc instanceof HtmlAnswer ? sendHtml(reply, doc.html, doc.policy) : sendHtml(reply, doc);
+      registerDeclared(app, {
+        method: 'GET',
+        url: `/${path}`,
+        part: 'querystring',
+        decl: {
+          summary: page.summary,
+          fields: page.fields,
+          answer: 'html',
+          refuses: [NOT_FOUND],
+          handle: ({ fields, request }) => {
+            if (dev && !fromDeveloper(request)) throw notFound();
+            return page.handle({ fields, ctx, request }) ?? notFoundPage();
+          },
+        },
+        ctx,
+        tokenField: null,
+        fieldsOf: queryFields,
+        // The development pages are no part of what a backend serves the app.
+        schema: { hide: dev, tags: ['pages'], operationId: `page.${path}` },
       });
     }
   }
 
-  app.get('/settings.js', (_request, reply) => {
+  app.get('/settings.js', { schema: SETTINGS_SCHEMA }, (_request, reply) => {
     const url = publicUrl();
     const fromModules = [...modules.values()].map(({ def, ctx }) => def.appSettings?.(ctx) ?? {});
     const settings = Object.assign({}, ...fromModules, {
@@ -71,10 +112,12 @@ export function registerPages(
       .send(`window.NILUKA_SETTINGS = ${scriptJson(settings)};\n`);
   });
 
-  app.get(PROBE_PATH, (_request, reply) => reply.code(204).header('cache-control', 'no-store').send());
+  app.get(PROBE_PATH, { schema: PROBE_SCHEMA }, (_request, reply) =>
+    reply.code(204).header('cache-control', 'no-store').send(),
+  );
 
-  app.get('/site', (_request, reply) => reply.redirect('/site/', 301));
-  app.get('/site/', (_request, reply) =>
+  app.get('/site', { schema: { hide: true } }, (_request, reply) => reply.redirect('/site/', 301));
+  app.get('/site/', { schema: SITE_SCHEMA }, (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'public, max-age=300')
@@ -113,7 +156,7 @@ export function registerAppFiles(app: FastifyInstance, appDir: string): void {
       });
     });
   } else {
-    app.get('/', (_request, reply) =>
+    app.get('/', { schema: { hide: true } }, (_request, reply) =>
       reply
         .code(503)
         .type('text/plain; charset=utf-8')

@@ -3,8 +3,8 @@ import { STRICT_POLICY } from '../layout/policy.js';
 
 export const API = '/api/v1/widget/';
 export const ROUTE_PREFIX = `${API}route/`;
-/** The route of every get operation. */
-export const GET_ROUTE = `${API}get/:module/:op`;
+/** Where the get operations' routes start: `${GET_PREFIX}{module}/{operation}`. */
+export const GET_PREFIX = `${API}get/`;
 
 export function sendJson(reply: FastifyReply, code: number, value: unknown): FastifyReply {
   return reply

@@ -1,14 +1,9 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readManifest } from '../manifest.js';
-import {
-  type AccountsServer,
-  freshMobile,
-  signUpForm,
-  startAccounts,
-} from '../modules/login-register/testKit.js';
 import { defineModule } from '../modules/types.js';
 import { findRepoRoot } from '../paths.js';
+import { type AccountsServer, freshMobile, signUpForm, startAccounts } from '../testing/accounts.js';
 import { openDatabaseFile } from '../testing/requests.js';
 import { makeAccount } from '../testing/rows.js';
 import { placeGuestOrder } from '../testing/shop.js';

@@ -1,13 +1,7 @@
 import { tmpdir } from 'node:os';
 import { dirname } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AccountsServer,
-  formOf,
-  ROUTE_TOKEN,
-  signedUp,
-  startAccounts,
-} from '../modules/login-register/testKit.js';
+import { type AccountsServer, formOf, ROUTE_TOKEN, signedUp, startAccounts } from '../testing/accounts.js';
 import { manifestTokens } from '../testing/requests.js';
 import { statfsProbe } from './uploadRoom.js';
 

@@ -1,54 +1,127 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { badRequest, notFound } from '../errors.js';
-import { Fields, pathSegments, queryOf } from '../http/fields.js';
-import { HtmlAnswer, type ModuleDefinition, PlainText } from '../modules/types.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import Type from 'typebox';
+import { badRequest } from '../errors.js';
+import { Fields } from '../http/fields.js';
+import { BAD_REQUEST, REFUSAL_KEYWORD } from '../modules/declare.js';
+import type { AnyDeclaration, Refusal } from '../modules/types.js';
+import { fieldsSchema, queryFields, registerDeclared } from './declared.js';
 import type { LoadedModule } from './modules.js';
-import { API, GET_ROUTE, ROUTE_PREFIX, sendHtml, sendJson, sendText } from './reply.js';
+import { API, ROUTE_PREFIX } from './reply.js';
 
-type Family = 'get' | 'post' | 'route';
-type Handler<F extends Family> = NonNullable<ModuleDefinition[F]>[string];
+const FORM = 'application/x-www-form-urlencoded';
+const JSON_TYPE = 'application/json';
 
-function own<T>(table: Readonly<Record<string, T>> | undefined, key: string): T | undefined {
-  // Operation names come from the request: "constructor" and friends must not resolve.
-  return table && Object.hasOwn(table, key) ? table[key] : undefined;
+/** The body of a post: only a form is read; a body of any other type is a malformed request. */
+function bodyFields(request: FastifyRequest): Fields {
+  const body = request.body ?? Fields.empty;
+  if (!(body instanceof Fields)) throw badRequest();
+  return body;
 }
 
-async function answerJson(reply: FastifyReply, result: unknown) {
-  const value = await result;
-  if (value === undefined) throw new Error('the operation answered nothing');
-  if (value instanceof HtmlAnswer) return sendHtml(reply, value.html, value.policy);
-  if (value instanceof PlainText) return sendText(reply, value.text);
-  return sendJson(reply, 200, value);
+/** Every refusal a schema's fields name for themselves. */
+function ownRefusals(schema: unknown, found: Refusal[] = []): Refusal[] {
+  if (schema === null || typeof schema !== 'object') return found;
+  const own = (schema as Record<string, unknown>)[REFUSAL_KEYWORD] as Refusal | undefined;
+  if (own) found.push(own);
+  for (const value of Object.values(schema)) ownRefusals(value, found);
+  return found;
 }
 
-/** The modules' get, post and route operations under /api/v1/widget/. */
+/** The answers of an operation by status code, for the description. */
+export function responsesOf(decl: AnyDeclaration, fieldsRead: boolean): Record<string, unknown> {
+  const { answer } = decl;
+  const ok =
+    answer === 'html'
+      ? { description: 'A document or a screen layout.', content: { 'text/html': { schema: Type.String() } } }
+      : answer === 'text'
+        ? { description: 'A bare text.', content: { 'text/plain': { schema: Type.String() } } }
+        : { description: 'The answer.', content: { [JSON_TYPE]: { schema: answer } } };
+  const refusals = [
+    ...(decl.token ? [decl.token.refusal ?? BAD_REQUEST] : []),
+    ...(decl.identity && 'refusal' in decl.identity ? [decl.identity.refusal] : []),
+    ...(fieldsRead ? [BAD_REQUEST, decl.refusal ?? BAD_REQUEST] : []),
+    ...ownRefusals(decl.fields),
+    ...(decl.refuses ?? []),
+  ].filter((r) => r.code !== 200);
+  const byCode = new Map<number, Set<string>>();
+  for (const r of refusals) byCode.set(r.code, (byCode.get(r.code) ?? new Set()).add(r.status));
+  const refused = Object.fromEntries(
+    [...byCode].map(([code, statuses]) => [
+      String(code),
+      {
+        description: 'Refused.',
+        content: {
+          [JSON_TYPE]: {
+            schema: Type.Object({ status: Type.Union([...statuses].map((s) => Type.Literal(s))) }),
+          },
+        },
+      },
+    ]),
+  );
+  return { 200: ok, ...refused };
+}
+
+/** The path of a screen: its token and ids as parameters, a last optional one as such. */
+function screenPath(module: string, name: string, decl: AnyDeclaration): string {
+  const required = new Set((fieldsSchema(decl, null).required ?? []) as string[]);
+  const ids = Object.keys(decl.fields).map((id) => `/:${id}${required.has(id) ? '' : '?'}`);
+  return `${ROUTE_PREFIX}${module}/${name}/:token${ids.join('')}`;
+}
+
+const paramFields = (request: FastifyRequest) =>
+  Fields.of(
+    Object.fromEntries(
+      Object.entries(request.params as Record<string, string | undefined>).filter(
+        (entry): entry is [string, string] => entry[1] !== undefined,
+      ),
+    ),
+  );
+
+/** The modules' get, post and route operations under /api/v1/widget/, one route each. */
 export function registerWidgetApi(app: FastifyInstance, modules: ReadonlyMap<string, LoadedModule>): void {
-  function find<F extends Family>(moduleName: string, family: F, op: string) {
-    const mod = modules.get(moduleName);
-    const handler = own(mod?.def[family] as Readonly<Record<string, Handler<F>>> | undefined, op);
-    if (!mod || typeof handler !== 'function') throw notFound();
-    return { handler, ctx: mod.ctx };
+  for (const { def, ctx } of modules.values()) {
+    const describe = (decl: AnyDeclaration, operationId: string, fieldsRead: boolean, extra = {}) => ({
+      summary: decl.summary,
+      tags: [def.name],
+      operationId: `${def.name}.${operationId}`,
+      response: responsesOf(decl, fieldsRead),
+      ...extra,
+    });
+    for (const [name, decl] of Object.entries(def.get ?? {})) {
+      registerDeclared(app, {
+        method: 'GET',
+        url: `${API}get/${def.name}/${name}`,
+        part: 'querystring',
+        decl,
+        ctx,
+        tokenField: 'sl',
+        fieldsOf: queryFields,
+        schema: describe(decl, `get.${name}`, true),
+      });
+    }
+    for (const [name, decl] of Object.entries(def.post ?? {})) {
+      registerDeclared(app, {
+        method: 'POST',
+        url: `${API}post/${def.name}/${name}`,
+        part: 'body',
+        decl,
+        ctx,
+        tokenField: 'sl',
+        fieldsOf: bodyFields,
+        schema: describe(decl, `post.${name}`, true, { consumes: [FORM] }),
+      });
+    }
+    for (const [name, decl] of Object.entries(def.route ?? {})) {
+      registerDeclared(app, {
+        method: 'GET',
+        url: screenPath(def.name, name, decl),
+        part: 'params',
+        decl,
+        ctx,
+        tokenField: 'token',
+        fieldsOf: paramFields,
+        schema: describe(decl, `route.${name}`, Object.keys(decl.fields).length > 0),
+      });
+    }
   }
-
-  app.get<{ Params: { module: string; op: string } }>(GET_ROUTE, async (request, reply) => {
-    const { handler, ctx } = find(request.params.module, 'get', request.params.op);
-    return answerJson(reply, handler({ fields: Fields.parse(queryOf(request.url)), ctx, request }));
-  });
-
-  app.post<{ Params: { module: string; op: string } }>(`${API}post/:module/:op`, async (request, reply) => {
-    const { handler, ctx } = find(request.params.module, 'post', request.params.op);
-    // Only a form body is read; a body of any other type is a malformed request.
-    const body = request.body ?? Fields.empty;
-    if (!(body instanceof Fields)) throw badRequest();
-    return answerJson(reply, handler({ fields: body, ctx, request }));
-  });
-
-  app.get(`${ROUTE_PREFIX}*`, async (request, reply) => {
-    // Segments are split before decoding, so an id holding "%2F" stays one segment.
-    const [moduleName = '', op = '', token = '', ...ids] = pathSegments(request.url, ROUTE_PREFIX) ?? [];
-    const { handler, ctx } = find(moduleName, 'route', op);
-    const layout = await handler({ token, ids, ctx, request });
-    if (typeof layout !== 'string') throw new Error('the layout is not text');
-    return sendHtml(reply, layout);
-  });
 }

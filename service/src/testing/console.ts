@@ -3,13 +3,11 @@ import Database from 'better-sqlite3';
 import { operatorStore } from '../console/operators.js';
 import type { Role } from '../console/roles.js';
 import { passwords } from '../modules/login-register/passwords.js';
-import { type AccountsServer, startAccounts } from '../modules/login-register/testKit.js';
 import type { ServerOptions } from '../server.js';
+import { type AccountsServer, startAccounts, TEST_PASSWORD_COST } from './accounts.js';
 import { type TestClock, testClock } from './clock.js';
 import type { TestServer } from './startTestServer.js';
 
-/** A scrypt cost that keeps tests fast. */
-export const TEST_PASSWORD_COST = 4;
 export const PASSWORD = 'a password of some length';
 
 /** A signed-in browser: its cookie header and the session's anti-forgery token. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAppEvents } from '../appEvents';
+import { createAppEvents } from '../../runtime/appEvents';
 import { createDrawer } from './drawer';
 
 /** A drawer built at `built` px wide, on a screen now `now` px wide. */

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue';
-import type { AppEvent, AppEvents } from '../appEvents';
+import type { AppEvent, AppEvents } from '../../runtime/appEvents';
 import type { SideMenu } from '../sideMenus';
 import { CLOSE_FADE_MS, type DrawerInput, drawerGeometry, initialDrawer, stepDrawer } from './drawerMachine';
 import type { PanHandlers, PanReport } from './panRecognizer';

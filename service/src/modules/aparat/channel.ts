@@ -1,6 +1,9 @@
 import type { ChannelPage } from '@niluka/contract/aparat';
+import Type from 'typebox';
 import { badRequest } from '../../errors.js';
-import type { Handler } from '../types.js';
+import { formatNumber } from '../../layout/numbers.js';
+import { BAD_REQUEST, operation, Text } from '../declare.js';
+import type { ModuleContext } from '../types.js';
 import { aparatStore, type ChannelVideoRow } from './store.js';
 
 export const PAGE_SIZE = 6;
@@ -40,29 +43,57 @@ export const VIDEO_KIND = 'aparat-video';
 export const posterPath = (uid: string) => `/media/${POSTER_KIND}/${uid}.svg`;
 export const videoPath = (uid: string) => `/media/${VIDEO_KIND}/${uid}.webm`;
 
+const ChannelVideo = Type.Object({
+  id: Type.Integer(),
+  uid: Type.String(),
+  frame: Type.String({ description: "The player page's address." }),
+  small_poster: Type.String(),
+  title: Type.String(),
+  sdate: Type.String(),
+  visit_cnt: Type.String(),
+  duration: Type.Integer(),
+});
+
 /** getInfoForMobile: a page of the channel, or 0 ("nothing found") when it has no videos at all. */
-export function channelPage(source: ChannelSource): Handler<'aparat', 'get', 'getInfoForMobile'> {
-  return ({ fields, ctx }) => {
-    ctx.tokens.require(fields.optional('sl'), 'api');
-    const page = source.page(fields.optional('nextLink') ?? '');
-    if (!page) throw badRequest();
-    const first = (fields.optional('nextLink') ?? '') === '';
-    if (first && page.videos.length === 0) return 0;
-    return {
-      videobyuser: page.videos.map((v) => ({
-        id: v.id,
-        uid: v.uid,
-        frame: ctx.absolute(playerPath(v.uid)),
-        small_poster: ctx.absolute(posterPath(v.uid)),
-        title: v.title,
-        sdate: v.sdate,
-        visit_cnt: v.visit_cnt.toLocaleString('fa-IR'),
-        duration: v.seconds,
-      })),
-      ui: { pagingForward: page.pagingForward },
-    };
+export function channelPage(source: (ctx: ModuleContext) => ChannelSource) {
+  return operation<'aparat', 'get', 'getInfoForMobile'>()({
+    summary: 'A page of the channel: the first without nextLink, then the one each page links to.',
+    token: { purpose: 'api' },
+    fields: {
+      nextLink: Type.Optional(
+        Text({ description: 'The paging link of the page before ("" or absent: the first page).' }),
+      ),
+    },
+    // A link the source never gave names no page.
+    refuses: [BAD_REQUEST],
+    answer: Type.Union([
+      Type.Object({
+        videobyuser: Type.Array(ChannelVideo),
+        ui: Type.Object({ pagingForward: Type.String() }),
+      }),
+      Type.Literal(0, { description: 'The channel has no videos at all.' }),
+    ]),
+    handle: ({ fields, ctx }) => answerPage(source(ctx), fields.nextLink ?? '', ctx),
+  });
+}
+
+function answerPage(source: ChannelSource, nextLink: string, ctx: ModuleContext): ChannelPage {
+  const page = source.page(nextLink);
+  if (!page) throw badRequest();
+  if (nextLink === '' && page.videos.length === 0) return 0;
+  return {
+    videobyuser: page.videos.map((v) => ({
+      id: v.id,
+      uid: v.uid,
+      frame: ctx.absolute(playerPath(v.uid)),
+      small_poster: ctx.absolute(posterPath(v.uid)),
+      title: v.title,
+      sdate: v.sdate,
+      visit_cnt: formatNumber(v.visit_cnt),
+      duration: v.seconds,
+    })),
+    ui: { pagingForward: page.pagingForward },
   };
 }
 
-export const getInfoForMobile: Handler<'aparat', 'get', 'getInfoForMobile'> = (input) =>
-  channelPage(storedChannel(aparatStore(input.ctx)))(input);
+export const getInfoForMobile = channelPage((ctx) => storedChannel(aparatStore(ctx)));

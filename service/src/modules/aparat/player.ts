@@ -1,6 +1,7 @@
-import { Fields, queryOf } from '../../http/fields.js';
+import Type from 'typebox';
 import { greyWebm, WEBM_TYPE } from '../../media/webm.js';
-import { HtmlAnswer, type MediaSource, type PageOperation, type PictureSource } from '../types.js';
+import { page, Text } from '../declare.js';
+import { HtmlAnswer, type MediaSource, type PictureSource } from '../types.js';
 import { posterPath, videoPath } from './channel.js';
 import { playerPage, playerPolicy } from './layouts.js';
 import { aparatStore } from './store.js';
@@ -8,17 +9,21 @@ import { aparatStore } from './store.js';
 const UID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** The player page a card's frame shows, for the video `v` of the channel. */
-export const player: PageOperation = ({ ctx, request }) => {
-  const uid = Fields.parse(queryOf(request.url)).optional('v') ?? '';
-  const video = UID.test(uid) ? aparatStore(ctx).byUid(uid) : undefined;
-  if (!video) return null;
-  const page = playerPage({
-    title: video.title,
-    video: ctx.absolute(videoPath(video.uid)),
-    poster: ctx.absolute(posterPath(video.uid)),
-  });
-  return new HtmlAnswer(page, playerPolicy(new URL(ctx.publicUrl()).origin, ctx.appOrigins()));
-};
+export const player = page({
+  summary: "The player page a channel card's frame shows, for the video `v`.",
+  fields: { v: Type.Optional(Text({ description: "The video's uid." })) },
+  handle: ({ fields, ctx }) => {
+    const uid = fields.v ?? '';
+    const video = UID.test(uid) ? aparatStore(ctx).byUid(uid) : undefined;
+    if (!video) return null;
+    const html = playerPage({
+      title: video.title,
+      video: ctx.absolute(videoPath(video.uid)),
+      poster: ctx.absolute(posterPath(video.uid)),
+    });
+    return new HtmlAnswer(html, playerPolicy(new URL(ctx.publicUrl()).origin, ctx.appOrigins()));
+  },
+});
 
 export const poster: PictureSource = (uid, ctx) => {
   const video = aparatStore(ctx).byUid(uid);

@@ -1,6 +1,8 @@
+import Type from 'typebox';
 import { wholeId } from '../../catalogue/catalogue.js';
 import { toneWav, WAV_TYPE } from '../../media/wav.js';
-import type { Handler, MediaSource } from '../types.js';
+import { operation } from '../declare.js';
+import type { MediaSource } from '../types.js';
 import { audioStore } from './store.js';
 
 export const TRACK_KIND = 'podcast';
@@ -11,18 +13,33 @@ const SAMPLE_RATE = 8000;
 const trackPath = (id: number) => `/media/${TRACK_KIND}/${id}.wav`;
 
 /** The playlist: tracks numbered from 0 in list order, and how many there are. */
-export const getMusics: Handler<'audio', 'get', 'getMusics'> = ({ fields, ctx }) => {
-  ctx.tokens.require(fields.optional('sl'), 'api');
-  const musics = audioStore(ctx)
-    .tracks()
-    .map((row, num) => ({
-      num,
-      title: row.title,
-      value: ctx.absolute(trackPath(row.id)),
-      downloadLink: row.downloadable ? ctx.absolute(trackPath(row.id)) : '',
-    }));
-  return { musics, count: musics.length };
-};
+export const getMusics = operation<'audio', 'get', 'getMusics'>()({
+  summary: 'The podcast: its tracks in list order, numbered from 0, and how many there are.',
+  token: { purpose: 'api' },
+  fields: {},
+  answer: Type.Object({
+    musics: Type.Array(
+      Type.Object({
+        num: Type.Integer(),
+        title: Type.String(),
+        value: Type.String({ description: "The sound's address." }),
+        downloadLink: Type.String({ description: 'Empty when the track may not be downloaded.' }),
+      }),
+    ),
+    count: Type.Integer(),
+  }),
+  handle: ({ ctx }) => {
+    const musics = audioStore(ctx)
+      .tracks()
+      .map((row, num) => ({
+        num,
+        title: row.title,
+        value: ctx.absolute(trackPath(row.id)),
+        downloadLink: row.downloadable ? ctx.absolute(trackPath(row.id)) : '',
+      }));
+    return { musics, count: musics.length };
+  },
+});
 
 /** A track's sound: a tone of the track's own length and pitch. */
 export const trackSound: MediaSource = (id, extension, ctx) => {

@@ -1,15 +1,15 @@
 import { createHash } from 'node:crypto';
 import type { OrderRefusal } from '@niluka/contract/ecommerce-file';
+import Type from 'typebox';
 import { newToken } from '../../catalogue/catalogue.js';
-import { bearerKey } from '../../http/bearer.js';
-import type { Handler, ModuleContext } from '../types.js';
+import { answered, Outcome, operation, Text } from '../declare.js';
+import type { ModuleContext } from '../types.js';
 import { returnTemplate } from './gateway.js';
 import { releaseExpired, unpaidOf } from './holds.js';
 import type { ShopOptions } from './options.js';
 import { PROVIDER, SHOP_SETTINGS, type ShopSettings } from './settings.js';
 import { orderByKey, productById, propertyById, shopStore, unitPrice } from './store.js';
 
-const ORDER_KEY = /^[A-Za-z0-9_-]{16,64}$/;
 const MAX_ITEMS = 50;
 /** The most the cart's count selector offers: its choices are 1 to 10. */
 export const MAX_COUNT = 10;
@@ -131,93 +131,114 @@ const contentDigest = (card: string, userInfo: string, postage: string): string 
  * run in one write transaction, after the expired orders have given theirs back, so two orders at
  * once cannot both take the last file.
  */
-export function buyProductCard({
-  holdMs,
-  maxUnpaid,
-}: Pick<ShopOptions, 'holdMs' | 'maxUnpaid'>): Handler<'ecommerce-file', 'post', 'buyProductCard'> {
-  return ({ fields, ctx, request }) => {
-    ctx.tokens.require(fields.optional('sl'), 'api');
-    const key = fields.optional('orderKey');
-    if (key !== undefined && !ORDER_KEY.test(key)) return refuse('falseInputs');
-    const card = fields.optional('card') ?? '';
-    const userInfo = fields.optional('userInfo') ?? '';
-    const postageText = fields.optional('postage') ?? '';
-    const lines = linesOf(parseJson(card));
-    const buyer = parseJson(userInfo);
-    const postedPostage = decimal(postageText);
-    if (
-      !lines ||
-      buyer === null ||
-      typeof buyer !== 'object' ||
-      Array.isArray(buyer) ||
-      postedPostage === undefined
-    )
-      return refuse('falseInputs');
-    const fullname = (buyer as { fullname?: unknown }).fullname;
-    if (typeof fullname !== 'string' || fullname === '') return refuse('falseInputs');
-    // The gateway returns to this service's own return address alone; the app sends exactly that.
-    if (fields.optional('backToMe') !== returnTemplate(ctx)) return refuse('falseInputs');
-    const loginKey = bearerKey(request);
-    const userId = loginKey ? (ctx.identity.byKey(loginKey)?.userId ?? null) : null;
-    const digest = contentDigest(card, userInfo, postageText);
+export function buyProductCard({ holdMs, maxUnpaid }: Pick<ShopOptions, 'holdMs' | 'maxUnpaid'>) {
+  return operation<'ecommerce-file', 'post', 'buyProductCard'>()({
+    summary: 'An order of the cart: the payment address at the gateway.',
+    token: { purpose: 'api' },
+    identity: { by: 'bearer', required: false },
+    fields: {
+      orderKey: Type.Optional(
+        Text({ pattern: '^[A-Za-z0-9_-]{16,64}$', description: 'Makes an order sent again count once.' }),
+      ),
+      card: Type.Optional(
+        Text({
+          description:
+            'The cart as JSON: an object of items {productId, propertyId, price, selectorCountPurchased}.',
+        }),
+      ),
+      userInfo: Type.Optional(Text({ description: "The buyer's details as a JSON object with a fullname." })),
+      postage: Type.Optional(Text({ description: 'The postage the cart showed, a plain decimal number.' })),
+      backToMe: Type.Optional(
+        Text({ description: "The service's own return address, with %s for the token." }),
+      ),
+    },
+    // The app shows one message for every order that does not read.
+    refusal: answered('falseInputs'),
+    answer: Type.Union([
+      Outcome(['success'], { provider: Type.String(), url: Type.String() }),
+      Outcome(['falseInputs', 'emptyCard', 'priceChanged', 'soldOut', 'tooManyUnpaid']),
+    ]),
+    handle: ({ fields, who, ctx, request }) => {
+      const key = fields.orderKey;
+      const card = fields.card ?? '';
+      const userInfo = fields.userInfo ?? '';
+      const postageText = fields.postage ?? '';
+      const lines = linesOf(parseJson(card));
+      const buyer = parseJson(userInfo);
+      const postedPostage = decimal(postageText);
+      if (
+        !lines ||
+        buyer === null ||
+        typeof buyer !== 'object' ||
+        Array.isArray(buyer) ||
+        postedPostage === undefined
+      )
+        return refuse('falseInputs');
+      const fullname = (buyer as { fullname?: unknown }).fullname;
+      if (typeof fullname !== 'string' || fullname === '') return refuse('falseInputs');
+      // The gateway returns to this service's own return address alone; the app sends exactly that.
+      if (fields.backToMe !== returnTemplate(ctx)) return refuse('falseInputs');
+      const userId = who?.userId ?? null;
+      const digest = contentDigest(card, userInfo, postageText);
 
-    const place = ctx.db.transaction((): OrderAnswer | { status: OrderRefusal } => {
-      releaseExpired(ctx);
-      if (key !== undefined) {
-        const known = orderByKey(ctx, key);
-        if (known) {
-          const same = known.user_id === userId && known.content_digest === digest;
-          return same ? answerFor(ctx, known.pay_token) : refuse('falseInputs');
+      const place = ctx.db.transaction((): OrderAnswer | { status: OrderRefusal } => {
+        releaseExpired(ctx);
+        if (key !== undefined) {
+          const known = orderByKey(ctx, key);
+          if (known) {
+            const same = known.user_id === userId && known.content_digest === digest;
+            return same ? answerFor(ctx, known.pay_token) : refuse('falseInputs');
+          }
         }
-      }
-      if (lines.length === 0) return refuse('emptyCard');
-      const unpaid = unpaidOf(ctx, { client: request.ip, userId });
-      if (unpaid.client >= maxUnpaid || unpaid.user >= maxUnpaid) return refuse('tooManyUnpaid');
-      const priced: Array<Line & { title: string; price: number }> = [];
-      for (const line of lines) {
-        const product = productById(ctx, line.productId);
-        if (!product) return refuse('falseInputs');
-        const variant = line.propertyId === 0 ? product : propertyById(ctx, line.propertyId);
-        if (!variant || ('product_id' in variant && variant.product_id !== product.id))
-          return refuse('falseInputs');
-        const price = unitPrice(variant);
-        if (price !== line.postedPrice) return refuse('priceChanged');
-        if (variant.max_buy > 0 && variant.number_buy + line.count > variant.max_buy)
-          return refuse('soldOut');
-        priced.push({ ...line, title: product.title, price });
-      }
-      const figures = orderFigures(priced);
-      if (Math.abs(figures.postage - postedPostage) > 1e-9) return refuse('priceChanged');
-      const payToken = newToken();
-      const now = ctx.now();
-      const store = shopStore(ctx);
-      const orderId = store.insertOrder({
-        order_key: key ?? null,
-        pay_token: payToken,
-        user_id: userId,
-        created_at: now,
-        buyer: JSON.stringify(buyer),
-        postage: figures.postage,
-        amount: figures.amount,
-        back_to_me: returnTemplate(ctx),
-        expires_at: now + holdMs,
-        client: request.ip,
-        content_digest: digest,
-      });
-      priced.forEach((line, i) => {
-        store.insertItem({
-          orderId,
-          productId: line.productId,
-          propertyId: line.propertyId,
-          title: line.title,
-          unitPrice: line.price,
-          count: line.count,
-          total: figures.totals[i]!,
+        if (lines.length === 0) return refuse('emptyCard');
+        const unpaid = unpaidOf(ctx, { client: request.ip, userId });
+        if (unpaid.client >= maxUnpaid || unpaid.user >= maxUnpaid) return refuse('tooManyUnpaid');
+        const priced: Array<Line & { title: string; price: number }> = [];
+        for (const line of lines) {
+          const product = productById(ctx, line.productId);
+          if (!product) return refuse('falseInputs');
+          const variant = line.propertyId === 0 ? product : propertyById(ctx, line.propertyId);
+          if (!variant || ('product_id' in variant && variant.product_id !== product.id))
+            return refuse('falseInputs');
+          const price = unitPrice(variant);
+          if (price !== line.postedPrice) return refuse('priceChanged');
+          if (variant.max_buy > 0 && variant.number_buy + line.count > variant.max_buy)
+            return refuse('soldOut');
+          priced.push({ ...line, title: product.title, price });
+        }
+        const figures = orderFigures(priced);
+        if (Math.abs(figures.postage - postedPostage) > 1e-9) return refuse('priceChanged');
+        const payToken = newToken();
+        const now = ctx.now();
+        const store = shopStore(ctx);
+        const orderId = store.insertOrder({
+          order_key: key ?? null,
+          pay_token: payToken,
+          user_id: userId,
+          created_at: now,
+          buyer: JSON.stringify(buyer),
+          postage: figures.postage,
+          amount: figures.amount,
+          back_to_me: returnTemplate(ctx),
+          expires_at: now + holdMs,
+          client: request.ip,
+          content_digest: digest,
         });
-        store.takeStock(line.productId, line.propertyId, line.count);
+        priced.forEach((line, i) => {
+          store.insertItem({
+            orderId,
+            productId: line.productId,
+            propertyId: line.propertyId,
+            title: line.title,
+            unitPrice: line.price,
+            count: line.count,
+            total: figures.totals[i]!,
+          });
+          store.takeStock(line.productId, line.propertyId, line.count);
+        });
+        return answerFor(ctx, payToken);
       });
-      return answerFor(ctx, payToken);
-    });
-    return place.immediate();
-  };
+      return place.immediate();
+    },
+  });
 }

@@ -1,3 +1,4 @@
+import Type from 'typebox';
 import { createCatalogue, type SummaryRow } from '../../catalogue/catalogue.js';
 import { shorten } from '../../catalogue/seed.js';
 import { categoriesLayout, categoryProductsLayout } from './layouts.js';
@@ -47,4 +48,13 @@ export const catalogue = createCatalogue({
   summaryColumns: ['real_price', 'discount_price'],
   summary: (row: SummaryRow, cover) => productSummary(row, cover),
   feedExtras: () => ({ special: [] }),
+  summarySchema: Type.Object({
+    id: Type.Integer(),
+    title: Type.String(),
+    cover: Type.String(),
+    real_price: Type.String(),
+    discount_price: Type.String(),
+  }),
+  feedExtraSchemas: { special: Type.Array(Type.Unknown(), { maxItems: 0 }) },
+  feedSettings: ['special_active'],
 });

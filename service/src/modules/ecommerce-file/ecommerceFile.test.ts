@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StartupError } from '../../errors.js';
+import { formatNumber } from '../../layout/numbers.js';
 import { type TestClock, testClock } from '../../testing/clock.js';
 import { one, select } from '../../testing/html.js';
 import { getLayout, initOf, manifestTokens, okJson, openDatabaseFile } from '../../testing/requests.js';
@@ -519,7 +520,7 @@ describe('gateway sandbox', () => {
     const { url, row } = await placed();
     const sandbox = await follow(url);
     expect(sandbox).toContain('درگاه پرداخت آزمایشی');
-    expect(sandbox).toContain(`${row.amount}`);
+    expect(sandbox).toContain(`<strong class="amount">${formatNumber(row.amount)}</strong>`);
     expect(sandbox).toContain(`>${label}</a>`);
     const back = hrefOf(await follow(hrefOf(sandbox, cls)), 'back');
     expect(back).toBe(`${server.url}/api/v1/widget/get/ecommerce-file/paymentCheckNew?info=${row.pay_token}`);

@@ -1,5 +1,5 @@
-import { onlyId } from '../../catalogue/catalogue.js';
 import { notFound } from '../../errors.js';
+import { Id, NOT_FOUND, screen, Text } from '../declare.js';
 import { contractModule, type ModuleDefinition } from '../types.js';
 import { buyProductCard } from './buy.js';
 import { catalogue } from './catalogue.js';
@@ -14,6 +14,9 @@ import { productById, propertiesOf } from './store.js';
 
 export { type EcommerceFileOptions, optionsFromEnv } from './options.js';
 
+/** The shop's own screens take its route token, and know no other. */
+const ROUTE_TOKEN = { purpose: 'route', refusal: NOT_FOUND } as const;
+
 /** The file shop: catalogue, product and cart screens, orders and the gateway sandbox. */
 export function createEcommerceFile(options: EcommerceFileOptions = {}): ModuleDefinition {
   const shop = resolveShopOptions(options);
@@ -26,25 +29,35 @@ export function createEcommerceFile(options: EcommerceFileOptions = {}): ModuleD
     post: { buyProductCard: buyProductCard(shop) },
     route: {
       ...catalogue.route,
-      showOneProduct({ token, ids, ctx }) {
-        // The last segment is a fresh random number that makes every visit a new address.
-        if (!ctx.tokens.owns(token, 'route') || ids.length !== 2) throw notFound();
-        // The stock it shows is what is left once the expired orders have given theirs back.
-        releaseExpired(ctx);
-        const product = productById(ctx, onlyId(ids.slice(0, 1)));
-        if (!product) throw notFound();
-        return productLayout({
-          product,
-          properties: propertiesOf(ctx, product.id),
-          cover: ctx.absolute(catalogue.coverPath(product.id)),
-          settings: SHOP_SETTINGS,
-          provider: PROVIDER,
-        });
-      },
-      showCardPage({ token, ctx }) {
-        if (!ctx.tokens.owns(token, 'route')) throw notFound();
-        return cartLayout(ctx.tokens.issued('api') ?? '', SHOP_SETTINGS);
-      },
+      showOneProduct: screen({
+        summary: 'A product with its variants, prices and stock.',
+        token: ROUTE_TOKEN,
+        fields: {
+          productId: Id(),
+          fresh: Text({ description: 'A fresh random number that makes every visit a new address.' }),
+        },
+        refusal: NOT_FOUND,
+        refuses: [NOT_FOUND],
+        handle: ({ fields, ctx }) => {
+          // The stock it shows is what is left once the expired orders have given theirs back.
+          releaseExpired(ctx);
+          const product = productById(ctx, fields.productId);
+          if (!product) throw notFound();
+          return productLayout({
+            product,
+            properties: propertiesOf(ctx, product.id),
+            cover: ctx.absolute(catalogue.coverPath(product.id)),
+            settings: SHOP_SETTINGS,
+            provider: PROVIDER,
+          });
+        },
+      }),
+      showCardPage: screen({
+        summary: 'The cart screen.',
+        token: ROUTE_TOKEN,
+        fields: {},
+        handle: ({ ctx }) => cartLayout(ctx.tokens.issued('api') ?? '', SHOP_SETTINGS),
+      }),
     },
     pictures: catalogue.pictures,
     // The development page is served only where the service's development pages are on.

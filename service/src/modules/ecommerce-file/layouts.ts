@@ -1,5 +1,6 @@
 import type { Category } from '../../catalogue/rows.js';
 import { attrJson, html, jsArg, type Markup, trusted } from '../../layout/html.js';
+import { formatNumber } from '../../layout/numbers.js';
 import type { ProductSummary } from './products.js';
 import { ROUTES, type ShopSettings } from './settings.js';
 import type { ProductRow, PropertyRow } from './store.js';
@@ -9,11 +10,14 @@ const NOTHING_FOUND = 'اطلاعاتی یافت نشد';
 const productHref = (id: number) => `#/nav/${ROUTES.product}/${id}`;
 const cartButton = html`<button type="button" class="shop-button secondary go-to-cart" @click="goToCard()">سبد خرید</button>`;
 
+/** A price as the shop writes it, with its currency. */
+const toman = (price: number | string) => `${formatNumber(price)} تومان`;
+
 /** Prices as static markup: the list price, struck through when a discount follows it. */
 function staticPrices(p: ProductSummary): Markup {
   const discounted = p.discount_price !== '0';
-  return html`<span class="product-prices"><span class="${discounted ? 'price price-old' : 'price'}">${p.real_price} تومان</span>${
-    discounted ? html`<span class="price price-now">${p.discount_price} تومان</span>` : ''
+  return html`<span class="product-prices"><span class="${discounted ? 'price price-old' : 'price'}">${toman(p.real_price)}</span>${
+    discounted ? html`<span class="price price-now">${toman(p.discount_price)}</span>` : ''
   }</span>`;
 }
 
@@ -103,15 +107,17 @@ export function productLayout({ product, properties, cover, settings, provider }
   const chooser = list.length
     ? html`<p class="product-variant"><span>{{ propertyTitle }}: <strong class="variant-value">{{ propertyValue }}</strong></span><button type="button" class="shop-button secondary" @click="show()">انتخاب ویژگی</button></p>`
     : '';
-  return html`<div data-controller="productFileCtrl" data-init='${attrJson(init)}' data-start="init" data-title="${product.title}"><div class="page-content shop"><div class="product-head"><img src="${cover}" alt=""></div><h2 class="product-body" v-pre>${product.title}</h2><div class="product-body" v-pre><p>${product.description}</p></div><p v-if="propertyListError" class="shop-error" role="alert">{{ propertyListError }}</p>${chooser}<p class="product-body product-price"><span :class="['price', { 'price-old': discount_price > 0 }]">{{ real_price }} تومان</span> <span v-if="discount_price > 0" class="price price-now">{{ discount_price }} تومان</span></p><p v-if="max_buy > 0" class="product-body product-stock">موجودی: <span class="quantity">{{ quantity }}</span></p><div class="shop-actions"><button type="button" class="shop-button add-to-cart" @click="${add}">{{ addedToCard ? 'در سبد خرید است' : 'افزودن به سبد خرید' }}</button>${cartButton}</div></div></div>`
+  return html`<div data-controller="productFileCtrl" data-init='${attrJson(init)}' data-start="init" data-title="${product.title}"><div class="page-content shop"><div class="product-head"><img src="${cover}" alt=""></div><h2 class="product-body" v-pre>${product.title}</h2><div class="product-body" v-pre><p>${product.description}</p></div><p v-if="propertyListError" class="shop-error" role="alert">{{ propertyListError }}</p>${chooser}<p class="product-body product-price"><span :class="['price', { 'price-old': discount_price > 0 }]">{{ toman(real_price) }}</span> <span v-if="discount_price > 0" class="price price-now">{{ toman(discount_price) }}</span></p><p v-if="max_buy > 0" class="product-body product-stock">موجودی: <span class="quantity">{{ formatNumber(quantity) }}</span></p><div class="shop-actions"><button type="button" class="shop-button add-to-cart" @click="${add}">{{ addedToCard ? 'در سبد خرید است' : 'افزودن به سبد خرید' }}</button>${cartButton}</div></div></div>`
     .html;
 }
 
 /** The cart screen: the shop's settings, the items with their count selectors, the totals and the buyer form. */
 export function cartLayout(sl: string, settings: ShopSettings): string {
   const init = { sl, ...settings };
-  const field = (name: string, label: string, type = 'text', dir = '') =>
-    html`<label>${label}<input name="${name}" type="${type}" ${trusted(dir ? `dir="${dir}"` : '')} v-model="${trusted(`userInfo.${name}`)}"></label>`;
-  return html`<div data-controller="eCommerceFileCardCtrl" data-init='${attrJson(init)}' data-start="init" data-title="سبد خرید"><div class="page-content shop cart"><p v-if="noInfoCard" class="list-notice">سبد خرید شما خالی است</p><div class="cart-items"><div v-for="(item, key) in eCommerceCard" :key="key" class="cart-item"><img :src="item.cover" alt=""><div class="cart-item-body"><strong class="cart-item-title">{{ item.title }}</strong><span v-if="item.propertyValue">{{ item.propertyTitle }}: {{ item.propertyValue }}</span><span>قیمت: {{ item.price }} تومان</span><label>تعداد <select class="cart-count" v-model="selectorModel[key]" @change="changeProduct(item.productId, item.propertyId)"><option v-for="n in item.selectorCount" :key="n" :value="n + 1">{{ n + 1 }}</option></select></label><span>مالیات: <span class="item-tax">{{ item.taxProduct }}</span> تومان</span><span>جمع: <span class="item-total">{{ item.totalPriceProduct }}</span> تومان</span><button type="button" class="shop-button secondary remove-item" @click="removeItem(1, item.productId, item.propertyId)">حذف</button></div></div></div><div v-if="!noInfoCard" class="cart-figures"><p><span>هزینه ارسال</span><span><span class="postage">{{ postage }}</span> تومان</span></p><p><span>جمع کل</span><strong><span class="sum-all">{{ sumAllPrice }}</span> تومان</strong></p></div><form v-if="!noInfoCard" class="buyer-form" novalidate @submit.prevent="buyThisCard()">${field('fullname', 'نام و نام خانوادگی')}${field('email', 'ایمیل', 'email', 'ltr')}${field('mobile', 'تلفن همراه', 'tel', 'ltr')}${field('address', 'آدرس')}${field('postalCode', 'کدپستی', 'text', 'ltr')}<p v-if="sending" class="cart-sending" role="status">در حال ثبت سفارش…</p><div class="shop-actions"><button type="submit" class="shop-button buy" :disabled="sending">پرداخت</button><button type="button" class="shop-button secondary remove-all" @click="removeAllCard()">خالی کردن سبد</button></div></form></div></div>`
+  // A detail the shop's settings require is marked to the eye and, as required, to a screen reader.
+  // The mobile number is no number field: checkout's mobile rule takes it as typed, Persian digits failing.
+  const field = (name: string, label: string, attributes: Markup) =>
+    html`<label>${label}<span v-if="isRequired('${name}')" class="required-mark" aria-hidden="true"> *</span><input name="${name}" ${attributes} :required="isRequired('${name}')" v-model="${trusted(`userInfo.${name}`)}"></label>`;
+  return html`<div data-controller="eCommerceFileCardCtrl" data-init='${attrJson(init)}' data-start="init" data-title="سبد خرید"><div class="page-content shop cart"><p v-if="noInfoCard" class="list-notice">سبد خرید شما خالی است</p><div class="cart-items"><div v-for="(item, key) in eCommerceCard" :key="key" class="cart-item"><img :src="item.cover" alt=""><div class="cart-item-body"><strong class="cart-item-title">{{ item.title }}</strong><span v-if="item.propertyValue">{{ item.propertyTitle }}: {{ item.propertyValue }}</span><span>قیمت: <span class="item-price">{{ formatNumber(item.price) }}</span> تومان</span><label>تعداد <select class="cart-count" v-model="selectorModel[key]" @change="changeProduct(item.productId, item.propertyId)"><option v-for="n in item.selectorCount" :key="n" :value="n + 1">{{ formatNumber(n + 1) }}</option></select></label><span>مالیات: <span class="item-tax">{{ formatNumber(item.taxProduct) }}</span> تومان</span><span>جمع: <span class="item-total">{{ formatNumber(item.totalPriceProduct) }}</span> تومان</span><button type="button" class="shop-button secondary remove-item" @click="removeItem(1, item.productId, item.propertyId)">حذف</button></div></div></div><div v-if="!noInfoCard" class="cart-figures"><p><span>هزینه ارسال</span><span><span class="postage">{{ formatNumber(postage) }}</span> تومان</span></p><p><span>جمع کل</span><strong><span class="sum-all">{{ formatNumber(sumAllPrice) }}</span> تومان</strong></p></div><form v-if="!noInfoCard" class="buyer-form" novalidate @submit.prevent="buyThisCard()">${field('fullname', 'نام و نام خانوادگی', html`type="text"`)}${field('email', 'ایمیل', html`type="email" dir="ltr"`)}${field('mobile', 'تلفن همراه', html`type="tel" dir="ltr"`)}${field('address', 'آدرس', html`type="text"`)}${field('postalCode', 'کدپستی', html`type="text" inputmode="numeric" dir="ltr"`)}<p v-if="sending" class="cart-sending" role="status">در حال ثبت سفارش…</p><div class="shop-actions"><button type="submit" class="shop-button buy" :disabled="sending">پرداخت</button><button type="button" class="shop-button secondary remove-all" @click="removeAllCard()">خالی کردن سبد</button></div></form></div></div>`
     .html;
 }

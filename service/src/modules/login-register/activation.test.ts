@@ -1,8 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ActivationType } from '../../manifest.js';
-import { testClock } from '../../testing/clock.js';
-import { writeOutbox } from './outbox.js';
-import type { LoginRegisterOptions } from './settings.js';
 import {
   type AccountsServer,
   activateForm,
@@ -17,7 +14,10 @@ import {
   signInForm,
   signUpForm,
   startAccounts,
-} from './testKit.js';
+} from '../../testing/accounts.js';
+import { testClock } from '../../testing/clock.js';
+import { writeOutbox } from './outbox.js';
+import type { LoginRegisterOptions } from './settings.js';
 
 const MINUTE = 60_000;
 

@@ -1,32 +1,27 @@
-import { allFields } from '../../http/fields.js';
-import { codeRequest, isUnnamedCode, resend, wrongCode, wrongCodesReached } from './codeRequests.js';
-import { normalCode } from './codes.js';
+import { operation } from '../declare.js';
+import { SIGNED_IN } from './answers.js';
 import {
-  type Accounts,
-  type FieldOf,
-  onlyNames,
-  type Reply,
-  type Request,
-  requireToken,
-  signedIn,
-  status,
-} from './context.js';
+  type CodeRequestFields,
+  codeRequest,
+  isUnnamedCode,
+  resend,
+  SEND_CODE_FIELDS,
+  wrongCode,
+  wrongCodesReached,
+} from './codeRequests.js';
+import { normalCode } from './codes.js';
+import { type Accounts, type AccountsOf, field, type Reply, signedIn, status, Type } from './context.js';
 import { identifierKind, normalIdentifier } from './identifiers.js';
 import type { AccountRow } from './store.js';
 
-const ACTIVATE_FIELDS = allFields<FieldOf<'activeThisUser'>>()([
-  'activeCode',
-  'sl',
-  'registerActiveTypeAccount',
-  'registerEmailMobileUsername',
-  'registerEmailOrMobile',
-]);
-export const SEND_CODE_FIELDS = allFields<FieldOf<'sendNewActiveCode' | 'sendCodeForgotPassword'>>()([
-  'emailMobile',
-  'sl',
-  'activeTypeAccount',
-  'emailOrMobileUsed',
-]);
+const ACTIVATE_FIELDS = {
+  activeCode: field('The code sent.'),
+  registerActiveTypeAccount: field('The pending activation: the activation type at sign-up ("" if none).'),
+  registerEmailMobileUsername: field('The pending activation: the identifier signed up with.'),
+  registerEmailOrMobile: field('The pending activation: the kind of that identifier.'),
+};
+
+type ActivateFields = { readonly [K in keyof typeof ACTIVATE_FIELDS]: string };
 
 /** The account the three pending-activation values name, if they name one that takes codes. */
 function pendingAccount(a: Accounts, type: string, identifier: string, kind: string): AccountRow | undefined {
@@ -39,20 +34,27 @@ function pendingAccount(a: Accounts, type: string, identifier: string, kind: str
   return account?.identifier_kind === expected ? account : undefined;
 }
 
-export function activeThisUser(
-  a: Accounts,
-  fields: Request<'activeThisUser'>,
-  client: string,
-): Reply<'activeThisUser'> {
-  onlyNames(fields, ACTIVATE_FIELDS);
-  requireToken(a, fields);
+export const activeThisUser = (of: AccountsOf) =>
+  operation<'login-register', 'post', 'activeThisUser'>()({
+    summary: 'Activates an account with a code: a new login key and the account.',
+    token: { purpose: 'api' },
+    fields: ACTIVATE_FIELDS,
+    closed: true,
+    answer: Type.Union([
+      SIGNED_IN,
+      Type.Object({ status: Type.Enum(['falseCode', 'endLimit', 'accountIsActive']) }),
+    ]),
+    handle: ({ fields, ctx, request }) => activate(of(ctx), fields, request.ip),
+  });
+
+function activate(a: Accounts, fields: ActivateFields, client: string): Reply<'activeThisUser'> {
   const { codes } = a.store;
-  const code = normalCode(fields.text('activeCode'));
+  const code = normalCode(fields.activeCode);
   const pending = pendingAccount(
     a,
-    fields.text('registerActiveTypeAccount'),
-    fields.text('registerEmailMobileUsername'),
-    fields.text('registerEmailOrMobile'),
+    fields.registerActiveTypeAccount,
+    fields.registerEmailMobileUsername,
+    fields.registerEmailOrMobile,
   );
   const unnamed = isUnnamedCode(code);
   if (wrongCodesReached(a, client)) return status('endLimit');
@@ -88,13 +90,23 @@ export function activeThisUser(
   return signedIn(a, pending);
 }
 
-export function sendNewActiveCode(
+export const sendNewActiveCode = (of: AccountsOf) =>
+  operation<'login-register', 'post', 'sendNewActiveCode'>()({
+    summary: 'Sends a new activation code to the account of the identifier.',
+    token: { purpose: 'api' },
+    fields: SEND_CODE_FIELDS,
+    closed: true,
+    answer: Type.Object({
+      status: Type.Enum(['success', 'notSent', 'falseInputs', 'infoNotExist', 'endLimit', 'accountIsActive']),
+    }),
+    handle: ({ fields, ctx, request }) => sendActivationCode(of(ctx), fields, request.ip),
+  });
+
+function sendActivationCode(
   a: Accounts,
-  fields: Request<'sendNewActiveCode'>,
+  fields: CodeRequestFields,
   client: string,
 ): Reply<'sendNewActiveCode'> {
-  onlyNames(fields, SEND_CODE_FIELDS);
-  requireToken(a, fields);
   const { to, refused } = codeRequest(a, fields, client, 'activate');
   if (!to) return refused!;
   if (to.account.active) return status('accountIsActive');

@@ -6,8 +6,14 @@ import { StartupError } from '../../errors.js';
 import type { ActivationType } from '../../manifest.js';
 import { readManifest } from '../../manifest.js';
 import { findRepoRoot } from '../../paths.js';
+import {
+  type AccountsServer,
+  freshMobile,
+  ROUTE_TOKEN,
+  signUpForm,
+  startAccounts,
+} from '../../testing/accounts.js';
 import { one, parseHtml } from '../../testing/html.js';
-import { type AccountsServer, freshMobile, ROUTE_TOKEN, signUpForm, startAccounts } from './testKit.js';
 
 const repoManifest = JSON.parse(readFileSync(join(findRepoRoot(), 'app-manifest.json'), 'utf8')) as Record<
   string,

@@ -1,6 +1,6 @@
 import type { ActivationType } from '../../manifest.js';
 import { type Purpose, UNNAMED_DIGITS } from './codes.js';
-import { type Accounts, type Request, status } from './context.js';
+import { ACTIVATION_FIELD, type Accounts, field, status } from './context.js';
 import { type IdentifierKind, identifierKind, normalIdentifier } from './identifiers.js';
 import { send } from './outbox.js';
 import type { AccountRow } from './store.js';
@@ -31,6 +31,14 @@ export function sendCode(
   return send(a.ctx, a.settings, { channel: channelOf(kind), address, text: codeText(purpose, code) });
 }
 
+export const SEND_CODE_FIELDS = {
+  emailMobile: field('The e-mail address or mobile number of the account.'),
+  activeTypeAccount: ACTIVATION_FIELD,
+  emailOrMobileUsed: field('The kind of that identifier ("email" or "mobile").'),
+};
+
+export type CodeRequestFields = { readonly [K in keyof typeof SEND_CODE_FIELDS]: string };
+
 /** A refusal of a code request that found no account to send to. */
 type CodeRefusal = { status: 'falseInputs' | 'infoNotExist' | 'endLimit' };
 
@@ -49,15 +57,15 @@ const requestRule = (activation: ActivationType, purpose: Purpose): ActivationTy
  */
 export function codeRequest(
   a: Accounts,
-  fields: Request<'sendNewActiveCode' | 'sendCodeForgotPassword'>,
+  fields: CodeRequestFields,
   client: string,
   purpose: Purpose,
 ): { to?: { account: AccountRow; kind: AddressKind }; refused?: CodeRefusal } {
   const { activation, limits } = a.settings;
   if (!a.store.attempts.take('codes', client, limits.codesPerClient)) return { refused: status('endLimit') };
-  const type = fields.text('activeTypeAccount');
-  const text = fields.text('emailMobile');
-  const kindSent = fields.text('emailOrMobileUsed');
+  const type = fields.activeTypeAccount;
+  const text = fields.emailMobile;
+  const kindSent = fields.emailOrMobileUsed;
   const rule = requestRule(activation, purpose);
   if (type !== activation || rule === 'withoutActive') return { refused: status('falseInputs') };
   const kind = identifierKind(rule, text.trim()) as AddressKind;

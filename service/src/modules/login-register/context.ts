@@ -1,7 +1,8 @@
-import type { AnswerOf, FieldOf as ContractFieldOf, OperationName } from '@niluka/contract';
-import { badRequest, HttpError } from '../../errors.js';
-import type { FieldsOf } from '../../http/fields.js';
-import type { ModuleContext } from '../types.js';
+import type { AnswerOf, OperationName } from '@niluka/contract';
+import Type from 'typebox';
+import { HttpError } from '../../errors.js';
+import { refusal, Text } from '../declare.js';
+import type { Identity, IdentityRule, ModuleContext } from '../types.js';
 import { serviceHashing } from './hashing.js';
 import { type HashQueue, hashQueue } from './hashQueue.js';
 import type { IdentifierKind } from './identifiers.js';
@@ -61,11 +62,8 @@ export function calibrate(a: Accounts): void {
 
 type Operation = OperationName<'login-register', 'post'>;
 
-/** The names of the fields an operation of this module takes. */
-export type FieldOf<O extends Operation> = ContractFieldOf<'login-register', 'post', O>;
-
-/** The fields an operation of this module reads. */
-export type Request<O extends Operation> = FieldsOf<FieldOf<O>>;
+/** One service's accounts, for the context a request comes in. */
+export type AccountsOf = (ctx: ModuleContext) => Accounts;
 
 /** The answer an operation of this module builds; a status it may not send does not compile. */
 export type Reply<O extends Operation> = AnswerOf<'login-register', 'post', O>;
@@ -74,23 +72,31 @@ export const status = <S extends string>(value: S): { status: S } => ({ status: 
 
 /** The answer to a request beyond a limit: too many attempts, or no room to check a password now. */
 export const endLimit = () => status('endLimit');
-export const forbidden = () => new HttpError(403, 'forbidden');
+export const FORBIDDEN = refusal(403, 'forbidden');
+export const forbidden = () => new HttpError(FORBIDDEN.code, FORBIDDEN.status);
 
 export const MAX_PASSWORD = 256;
 
-/** Refuses a request that carries a field the operation does not know. */
-export function onlyNames(
-  fields: FieldsOf,
-  names: readonly string[],
-  alsoAllowed?: (name: string) => boolean,
-): void {
-  for (const name of fields.names()) {
-    if (!names.includes(name) && !alsoAllowed?.(name)) throw badRequest();
-  }
-}
+/** The account's own id and live login key, sent as fields of the form (or ids of the address). */
+export const KEY_HOLDER = {
+  by: 'loginKey',
+  user: 'userId',
+  key: 'loginKey',
+  refusal: FORBIDDEN,
+} as const satisfies IdentityRule;
 
-export const requireToken = (a: Accounts, fields: FieldsOf<'sl'>) =>
-  a.ctx.tokens.require(fields.optional('sl'), 'api');
+export const KEY_HOLDER_FIELDS = {
+  userId: Text({ description: "The account's id." }),
+  loginKey: Text({ description: 'A live login key of the account.' }),
+};
+
+/** A text field every request of its form carries. */
+export const field = (description: string) => Text({ description });
+
+/** What a field of the page's own settings must say: the activation type the service runs. */
+export const ACTIVATION_FIELD = field('The activation type of new accounts, as settings.js gave it.');
+
+export { Type };
 
 export const isUniqueViolation = (err: unknown) =>
   (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -163,10 +169,9 @@ export function signedIn(
   };
 }
 
-/** The account a live login key of `userId` names; anyone else is refused with 403. */
-export function keyHolder(a: Accounts, userId: string, key: string): AccountRow {
-  const identity = a.ctx.identity.verify(userId, key);
-  const account = identity === null ? undefined : a.store.byId(identity.userId);
+/** The account of a login key's holder; one gone since is refused with 403. */
+export function keyHolder(a: Accounts, who: Identity): AccountRow {
+  const account = a.store.byId(who.userId);
   if (!account) throw forbidden();
   return account;
 }

@@ -1,5 +1,6 @@
+import Type from 'typebox';
 import { badRequest } from '../../errors.js';
-import type { FieldsOf } from '../../http/fields.js';
+import { Text } from '../declare.js';
 import { normalEmail, normalMobile } from './identifiers.js';
 import type { ExtraField } from './settings.js';
 
@@ -15,8 +16,25 @@ const REQUIRED_MARK = /^el-required\[(\d{1,15})\]$/;
 const NUMBER_NAME = /^\d{1,15}$/;
 const MAX_VALUE = 500;
 
-/** The names of the builder's part of a form, every one of which the form always holds. */
-export const EXTRA_FORM_FIELDS = ['inputs_ids', 'checkbox_required', 'checkbox_inputs'] as const;
+/** The builder's part of a form, every field of which the form always holds. */
+export const EXTRA_FORM_FIELDS = {
+  inputs_ids: Text({ description: 'A JSON array of the numbers of the extra inputs.' }),
+  checkbox_required: Text({ description: 'A JSON array of the numbers of the required checkbox fields.' }),
+  checkbox_inputs: Text({
+    description: 'A JSON object of the ticked boxes by field number, values joined by ",".',
+  }),
+};
+
+/** The extra fields by their numbers: an input's value, or the boxes ticked of a checkbox field. */
+export const EXTRA_FIELD_PATTERNS = {
+  [NUMBER_NAME.source]: Type.Array(Text(), {
+    description: 'Extra field N: an input once, or each ticked box.',
+  }),
+  [REQUIRED_MARK.source]: Text({ description: 'The marker of extra field N.' }),
+};
+
+/** A form as the builder's part of it is read. */
+export type ExtraForm = { readonly [K in keyof typeof EXTRA_FORM_FIELDS]: string } & object;
 
 export interface ExtraValues {
   /** Input number → the value, trimmed; an input the form left out counts as empty. */
@@ -31,6 +49,14 @@ export function isExtraName(fields: readonly ExtraField[], name: string): boolea
   return number !== undefined && fields.some((f) => String(f.id) === number);
 }
 
+/** Refuses a builder field (or its marker) of a number the form does not have. */
+export function onlyKnownExtras(form: object, fields: readonly ExtraField[]): void {
+  for (const name of Object.keys(form)) {
+    if ((NUMBER_NAME.test(name) || REQUIRED_MARK.test(name)) && !isExtraName(fields, name))
+      throw badRequest();
+  }
+}
+
 function json(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -40,13 +66,13 @@ function json(text: string): unknown {
 }
 
 /** Reads the extra fields; a malformed builder field or an unknown box is a malformed request. */
-export function readExtras(form: FieldsOf, fields: readonly ExtraField[]): ExtraValues {
-  const ids = json(form.text('inputs_ids'));
+export function readExtras(form: ExtraForm, fields: readonly ExtraField[]): ExtraValues {
+  const ids = json(form.inputs_ids);
   const known = (id: unknown) => fields.some((f) => f.id === id && f.kind !== 'checkbox');
   if (!Array.isArray(ids) || !ids.every(known)) throw badRequest();
-  if (!Array.isArray(json(form.text('checkbox_required')))) throw badRequest();
+  if (!Array.isArray(json(form.checkbox_required))) throw badRequest();
   // Empty until the app writes it: no ticked boxes.
-  const ticked = json(form.text('checkbox_inputs') || '{}');
+  const ticked = json(form.checkbox_inputs || '{}');
   if (ticked === null || typeof ticked !== 'object' || Array.isArray(ticked)) throw badRequest();
   for (const [name, value] of Object.entries(ticked)) {
     const box = fields.find((f) => String(f.id) === name && f.kind === 'checkbox');
@@ -55,13 +81,16 @@ export function readExtras(form: FieldsOf, fields: readonly ExtraField[]): Extra
 
   const inputs = new Map<number, string>();
   const boxes = new Map<number, string[]>();
+  const sent = form as Readonly<Record<string, readonly string[] | undefined>>;
   for (const field of fields) {
+    const values = sent[String(field.id)] ?? [];
     if (field.kind === 'checkbox') {
-      const values = [...form.all(String(field.id))];
       if (!values.every((v) => field.options?.includes(v))) throw badRequest();
-      boxes.set(field.id, values);
+      boxes.set(field.id, [...values]);
     } else {
-      inputs.set(field.id, (form.optional(String(field.id)) ?? '').normalize('NFC').trim());
+      // An input is sent once.
+      if (values.length > 1) throw badRequest();
+      inputs.set(field.id, (values[0] ?? '').normalize('NFC').trim());
     }
   }
   return { inputs, boxes };

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AccountsServer, API_TOKEN, signedUp, startAccounts } from '../../testing/accounts.js';
 import { openDatabaseFile } from '../../testing/requests.js';
 import type { IdentityCheck } from '../types.js';
 import { accountIdentity } from './keys.js';
-import { type AccountsServer, API_TOKEN, signedUp, startAccounts } from './testKit.js';
 
 describe('the identity check other modules use', () => {
   let server: AccountsServer;

@@ -1,5 +1,5 @@
-import { notFound } from '../../errors.js';
-import { contractModule, type ModuleContext, type ModuleDefinition, type RouteInput } from '../types.js';
+import { NOT_FOUND, page, screen } from '../declare.js';
+import { contractModule, type ModuleContext, type ModuleDefinition } from '../types.js';
 import { activeThisUser, sendNewActiveCode } from './activation.js';
 import { type Accounts, accounts, calibrate, screens } from './context.js';
 import { accountIdentity } from './keys.js';
@@ -13,7 +13,7 @@ import {
 import { MIGRATIONS } from './migrations.js';
 import { outboxPage } from './outbox.js';
 import { PHOTO_KIND, readPhoto, sweepPhotos } from './photos.js';
-import { editProfile, profilePage } from './profile.js';
+import { editProfile, getProfilePageInfo } from './profile.js';
 import { changePassword, sendCodeForgotPassword } from './recovery.js';
 import { register } from './registration.js';
 import { type LoginRegisterOptions, resolveSettings } from './settings.js';
@@ -40,12 +40,13 @@ export function createLoginRegister(options: LoginRegisterOptions = {}): ModuleD
   };
 
   /** A form screen: the route token and nothing after it. */
-  const form =
-    (layout: (s: AccountScreens) => string) =>
-    ({ token, ids, ctx }: RouteInput): string => {
-      if (!ctx.tokens.owns(token, 'route') || ids.length !== 0) throw notFound();
-      return layout(screens(of(ctx)));
-    };
+  const form = (summary: string, layout: (s: AccountScreens) => string) =>
+    screen({
+      summary,
+      token: { purpose: 'route', refusal: NOT_FOUND },
+      fields: {},
+      handle: ({ ctx }) => layout(screens(of(ctx))),
+    });
 
   return contractModule({
     name: 'login-register',
@@ -58,27 +59,22 @@ export function createLoginRegister(options: LoginRegisterOptions = {}): ModuleD
     },
 
     post: {
-      doLoginUser: ({ fields, ctx, request }) => doLoginUser(of(ctx), fields, request.ip),
-      register: ({ fields, ctx, request }) => register(of(ctx), fields, request.ip),
-      activeThisUser: ({ fields, ctx, request }) => activeThisUser(of(ctx), fields, request.ip),
-      sendNewActiveCode: ({ fields, ctx, request }) => sendNewActiveCode(of(ctx), fields, request.ip),
-      sendCodeForgotPassword: ({ fields, ctx, request }) =>
-        sendCodeForgotPassword(of(ctx), fields, request.ip),
-      changePassword: ({ fields, ctx, request }) => changePassword(of(ctx), fields, request.ip),
-      doLogoutUser: ({ fields, ctx }) => doLogoutUser(of(ctx), fields),
-      editProfile: ({ fields, ctx, request }) => editProfile(of(ctx), fields, request.ip),
+      doLoginUser: doLoginUser(of),
+      register: register(of),
+      activeThisUser: activeThisUser(of),
+      sendNewActiveCode: sendNewActiveCode(of),
+      sendCodeForgotPassword: sendCodeForgotPassword(of),
+      changePassword: changePassword(of),
+      doLogoutUser: doLogoutUser(of),
+      editProfile: editProfile(of),
     },
 
     route: {
-      getRegisterPage: form(registerLayout),
-      getActiveCodePage: form(activeCodeLayout),
-      getSendNewCodePage: form(sendNewCodeLayout),
-      getForgotPasswordPage: form(forgotPasswordLayout),
-      getProfilePageInfo({ token, ids, ctx }) {
-        const [userId, key] = ids;
-        if (!ctx.tokens.owns(token, 'route') || ids.length !== 2) throw notFound();
-        return profilePage(of(ctx), userId!, key!);
-      },
+      getRegisterPage: form('The sign-up screen.', registerLayout),
+      getActiveCodePage: form('The screen that takes an activation code.', activeCodeLayout),
+      getSendNewCodePage: form('The screen that asks for a new activation code.', sendNewCodeLayout),
+      getForgotPasswordPage: form('The password recovery screen.', forgotPasswordLayout),
+      getProfilePageInfo: getProfilePageInfo(of),
     },
     // The profile address ends in the login key.
     secrets: { route: { getProfilePageInfo: 1 } },
@@ -89,7 +85,13 @@ export function createLoginRegister(options: LoginRegisterOptions = {}): ModuleD
     media: { [PHOTO_KIND]: (id, extension, ctx) => readPhoto(ctx, id, extension) },
 
     // Served only where the service's development pages are on.
-    pages: { 'dev/outbox': ({ ctx }) => outboxPage(ctx) },
+    pages: {
+      'dev/outbox': page({
+        summary: 'The messages the service would have sent, for the developer.',
+        fields: {},
+        handle: ({ ctx }) => outboxPage(ctx),
+      }),
+    },
   });
 }
 

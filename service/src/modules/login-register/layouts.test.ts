@@ -1,8 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTIVATION_TYPES, type ActivationType } from '../../manifest.js';
-import { type HtmlElement, one, parseHtml, rootElements, select, textOf } from '../../testing/html.js';
-import { MAX_FULL_NAME } from './identifiers.js';
-import { NO_ACTIVATION_HINT } from './layouts.js';
 import {
   type AccountsServer,
   API_TOKEN,
@@ -12,7 +9,10 @@ import {
   signInForm,
   signUpForm,
   startAccounts,
-} from './testKit.js';
+} from '../../testing/accounts.js';
+import { type HtmlElement, one, parseHtml, rootElements, select, textOf } from '../../testing/html.js';
+import { MAX_FULL_NAME } from './identifiers.js';
+import { NO_ACTIVATION_HINT } from './layouts.js';
 
 async function layout(server: AccountsServer, path: string) {
   const res = await server.route(path);

@@ -33,6 +33,7 @@ import type { FieldOf } from '@niluka/contract';
  * Texts people wrote (names, addresses, the builder's labels) are escaped and sit in v-pre blocks.
  */
 import { attrJson, html, type Markup } from '../../layout/html.js';
+import { formatNumber } from '../../layout/numbers.js';
 import type { ActivationType } from '../../manifest.js';
 import { MAX_FULL_NAME } from './identifiers.js';
 import type { ExtraField } from './settings.js';
@@ -60,10 +61,22 @@ export interface ProfileView {
   failedSignIns: number;
 }
 
+/**
+ * What an input takes, as its attributes. A number or a code is a text field with the numeric
+ * keyboard, in which the app reads Persian and Arabic digits as digits; a number input would drop
+ * them and the leading zero.
+ */
+const INPUT_KINDS = {
+  text: html`type="text"`,
+  email: html`type="email" dir="ltr"`,
+  number: html`type="text" inputmode="numeric" dir="ltr"`,
+} as const;
+type InputKind = keyof typeof INPUT_KINDS;
+
 interface IdentifierInput {
   name: FieldOf<'login-register', 'post', 'register'>;
   model: string;
-  type: string;
+  kind: InputKind;
   label: string;
 }
 
@@ -71,15 +84,20 @@ const IDENTIFIER_INPUTS: Record<ActivationType, IdentifierInput> = {
   withoutActive: {
     name: 'login_user_username',
     model: 'userInfo.username',
-    type: 'text',
+    kind: 'text',
     label: 'نام کاربری *',
   },
-  activeWithEmail: { name: 'login_user_email', model: 'userInfo.email', type: 'email', label: 'ایمیل *' },
-  activeWithSms: { name: 'login_user_mobile', model: 'userInfo.mobile', type: 'tel', label: 'تلفن همراه *' },
+  activeWithEmail: { name: 'login_user_email', model: 'userInfo.email', kind: 'email', label: 'ایمیل *' },
+  activeWithSms: {
+    name: 'login_user_mobile',
+    model: 'userInfo.mobile',
+    kind: 'number',
+    label: 'تلفن همراه *',
+  },
   activeWithEmailSms: {
     name: 'login_user_email_or_mobile',
     model: 'userInfo.emailOrMobile',
-    type: 'text',
+    kind: 'text',
     label: 'ایمیل یا تلفن همراه *',
   },
 };
@@ -122,13 +140,20 @@ function extraFields(fields: readonly ExtraField[], values?: ReadonlyMap<number,
     const marker = field.required
       ? html`<input type="hidden" name="el-required[${field.id}]" value="1">`
       : '';
-    const dir = field.kind === 'text' ? '' : html` dir="ltr"`;
-    return html`<div class="account-field" v-pre>${marker}<label><span>${field.label}</span><input type="${field.kind}" name="${field.id}" value="${values?.get(field.id) ?? ''}"${dir}></label></div>`;
+    const kind = INPUT_KINDS[field.kind === 'tel' ? 'number' : field.kind];
+    return html`<div class="account-field" v-pre>${marker}<label><span>${field.label}</span><input ${kind} name="${field.id}" value="${values?.get(field.id) ?? ''}"></label></div>`;
   })}<textarea name="inputs_ids" hidden>${JSON.stringify(fields.filter((f) => f.kind !== 'checkbox').map((f) => f.id))}</textarea><textarea name="checkbox_required" hidden>${JSON.stringify(fields.filter((f) => f.kind === 'checkbox' && f.required).map((f) => f.id))}</textarea><textarea id="checkbox_inputs" name="checkbox_inputs" hidden></textarea>`;
 }
 
 const field = (label: string, input: Markup) =>
   html`<label class="account-field"><span>${label}</span>${input}</label>`;
+
+/** The e-mail address or mobile number a code goes to, as the activation type takes it. */
+const codeAddressField = (activation: ActivationType) =>
+  field(
+    CODE_ADDRESS_LABELS[activation],
+    html`<input ${activation === 'activeWithSms' ? INPUT_KINDS.number : html`type="text" dir="ltr"`} v-model="codeInfo.email" autocomplete="username">`,
+  );
 
 const helpButton = html`<button type="button" class="account-help" @click="openPopover($event)">راهنمای حساب کاربری</button>`;
 const backButton = html`<button type="button" class="account-link" @click="back()">بازگشت به صفحه ورود</button>`;
@@ -137,12 +162,11 @@ const activationField = (activation: ActivationType) =>
 
 export function registerLayout({ sl, activation, extraFields: fields }: AccountScreens): string {
   const id = IDENTIFIER_INPUTS[activation];
-  const dir = id.type === 'text' ? '' : html` dir="ltr"`;
   return screen(
     'registerPageCtrl',
     { sl },
     'ثبت نام',
-    html`<form id="registerForm" class="account-form" @submit.prevent>${field('نام و نام خانوادگی *', html`<input type="text" name="login_user_full_name" v-model="userInfo.fullname" maxlength="${MAX_FULL_NAME}" autocomplete="name">`)}${field(id.label, html`<input type="${id.type}" name="${id.name}" v-model="${id.model}" autocomplete="username"${dir}>`)}${field('رمز عبور *', html`<input type="password" name="login_user_password" v-model="userInfo.password" autocomplete="new-password">`)}${extraFields(fields)}<input type="hidden" name="sl" value="${sl}"><input type="hidden" id="activeTypeAccountRegister" name="activeTypeAccountRegister" value="${activation}"><input type="hidden" id="emailOrMobile" name="emailOrMobile" value=""><button type="button" class="account-button" :disabled="registerButton" @click="registerUser()">ثبت نام</button></form>${backButton}`,
+    html`<form id="registerForm" class="account-form" @submit.prevent>${field('نام و نام خانوادگی *', html`<input type="text" name="login_user_full_name" v-model="userInfo.fullname" maxlength="${MAX_FULL_NAME}" autocomplete="name">`)}${field(id.label, html`<input ${INPUT_KINDS[id.kind]} name="${id.name}" v-model="${id.model}" autocomplete="username">`)}${field('رمز عبور *', html`<input type="password" name="login_user_password" v-model="userInfo.password" autocomplete="new-password">`)}${extraFields(fields)}<input type="hidden" name="sl" value="${sl}"><input type="hidden" id="activeTypeAccountRegister" name="activeTypeAccountRegister" value="${activation}"><input type="hidden" id="emailOrMobile" name="emailOrMobile" value=""><button type="button" class="account-button" :disabled="registerButton" @click="registerUser()">ثبت نام</button></form>${backButton}`,
   );
 }
 
@@ -165,7 +189,7 @@ export function activeCodeLayout({ sl, activation }: AccountScreens): string {
     'کد فعال سازی',
     activationPage(
       activation,
-      html`<p class="account-hint">کدی را که برای شما فرستاده شد وارد کنید.</p>${field('کد فعال سازی', html`<input type="text" inputmode="numeric" autocomplete="one-time-code" v-model="codeInfo.activeCode" dir="ltr">`)}<button type="button" class="account-button" @click="checkActiveCode()">فعال سازی</button>`,
+      html`<p class="account-hint">کدی را که برای شما فرستاده شد وارد کنید.</p>${field('کد فعال سازی', html`<input ${INPUT_KINDS.number} autocomplete="one-time-code" v-model="codeInfo.activeCode">`)}<button type="button" class="account-button" @click="checkActiveCode()">فعال سازی</button>`,
     ),
   );
 }
@@ -177,7 +201,7 @@ export function sendNewCodeLayout({ sl, activation }: AccountScreens): string {
     'ارسال مجدد کد',
     activationPage(
       activation,
-      html`${field(CODE_ADDRESS_LABELS[activation], html`<input type="text" v-model="codeInfo.email" autocomplete="username" dir="ltr">`)}<button type="button" class="account-button" @click="sendNewCode()">ارسال کد فعال سازی</button><div v-if="newCodeInputs" class="account-step">${field('کد فعال سازی', html`<input type="text" inputmode="numeric" autocomplete="one-time-code" v-model="codeInfo.newActiveCode" dir="ltr">`)}<button type="button" class="account-button" @click="checkNewActiveCode()">فعال سازی</button></div>`,
+      html`${codeAddressField(activation)}<button type="button" class="account-button" @click="sendNewCode()">ارسال کد فعال سازی</button><div v-if="newCodeInputs" class="account-step">${field('کد فعال سازی', html`<input ${INPUT_KINDS.number} autocomplete="one-time-code" v-model="codeInfo.newActiveCode">`)}<button type="button" class="account-button" @click="checkNewActiveCode()">فعال سازی</button></div>`,
     ),
   );
 }
@@ -187,15 +211,13 @@ export function forgotPasswordLayout({ sl, activation }: AccountScreens): string
     'forgotPasswordPageCtrl',
     { sl },
     'بازیابی رمز عبور',
-    html`${activationField(activation)}<div v-if="emailInput" class="account-step">${activation === 'withoutActive' ? html`<p class="account-hint">${RECOVERY_ADDRESS_HINT}</p>` : ''}${field(CODE_ADDRESS_LABELS[activation], html`<input type="text" v-model="codeInfo.email" autocomplete="username" dir="ltr">`)}<button type="button" class="account-button" @click="sendCodeForgotPass()">ارسال کد تغییر رمز عبور</button></div><div v-if="codeInput" class="account-step">${field('کد تغییر رمز عبور', html`<input type="text" inputmode="numeric" autocomplete="one-time-code" v-model="codeInfo.code" dir="ltr">`)}${field('رمز عبور جدید', html`<input type="password" v-model="codeInfo.password" autocomplete="new-password">`)}<button type="button" class="account-button" @click="changePassword()">تغییر رمز عبور</button></div>${helpButton}${backButton}`,
+    html`${activationField(activation)}<div v-if="emailInput" class="account-step">${activation === 'withoutActive' ? html`<p class="account-hint">${RECOVERY_ADDRESS_HINT}</p>` : ''}${codeAddressField(activation)}<button type="button" class="account-button" @click="sendCodeForgotPass()">ارسال کد تغییر رمز عبور</button></div><div v-if="codeInput" class="account-step">${field('کد تغییر رمز عبور', html`<input ${INPUT_KINDS.number} autocomplete="one-time-code" v-model="codeInfo.code">`)}${field('رمز عبور جدید', html`<input type="password" v-model="codeInfo.password" autocomplete="new-password">`)}<button type="button" class="account-button" @click="changePassword()">تغییر رمز عبور</button></div>${helpButton}${backButton}`,
   );
 }
 
-const COUNT = new Intl.NumberFormat('fa-IR');
-
 const failedSignInsNotice = (n: number) =>
   n > 0
-    ? html`<p class="profile-notice" role="status">از آخرین ورود شما، ${COUNT.format(n)} تلاش ناموفق برای ورود به حساب شما ثبت شده است.</p>`
+    ? html`<p class="profile-notice" role="status">از آخرین ورود شما، ${formatNumber(n)} تلاش ناموفق برای ورود به حساب شما ثبت شده است.</p>`
     : '';
 
 export function profileLayout({ sl, extraFields: fields }: AccountScreens, view: ProfileView): string {

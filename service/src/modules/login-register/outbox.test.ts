@@ -1,8 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { StartupError } from '../../errors.js';
-import { one, parseHtml, select, textOf } from '../../testing/html.js';
-import { type LoginRegisterOptions, optionsFromEnv, resolveSettings } from './settings.js';
 import {
   API_TOKEN,
   activateForm,
@@ -12,7 +10,9 @@ import {
   ROUTE_TOKEN,
   signUpForm,
   startAccounts,
-} from './testKit.js';
+} from '../../testing/accounts.js';
+import { one, parseHtml, select, textOf } from '../../testing/html.js';
+import { type LoginRegisterOptions, optionsFromEnv, resolveSettings } from './settings.js';
 
 describe('logs', () => {
   it('never hold a login key or a code, and tell each message once', async () => {

@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
+import {
+  freshMobile,
+  signInForm,
+  signUpForm,
+  startAccounts,
+  TEST_PASSWORD_COST,
+} from '../../testing/accounts.js';
 import { passwords } from './passwords.js';
 import { DEFAULT_PASSWORD_COST } from './settings.js';
-import { freshMobile, signInForm, signUpForm, startAccounts, TEST_PASSWORD_COST } from './testKit.js';
 
 /** The stored hash with one character of its key changed (not the last, which holds unused bits). */
 const otherKey = (stored: string) => {

@@ -4,8 +4,6 @@ import { dirname, join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPictureDataUrl, sniffPicture } from '../../media/uploadedPicture.js';
-import { one, parseHtml } from '../../testing/html.js';
-import { tempDatabase } from '../../testing/startTestServer.js';
 import {
   type AccountsServer,
   formOf,
@@ -14,7 +12,9 @@ import {
   signedUp,
   signInForm,
   startAccounts,
-} from './testKit.js';
+} from '../../testing/accounts.js';
+import { one, parseHtml } from '../../testing/html.js';
+import { tempDatabase } from '../../testing/startTestServer.js';
 
 const LIMIT = 2_048_000;
 

@@ -1,54 +1,89 @@
-import { allFields } from '../../http/fields.js';
 import { readPictureDataUrl } from '../../media/uploadedPicture.js';
+import { NOT_FOUND, operation, screen } from '../declare.js';
+import type { Identity } from '../types.js';
 import {
   type Accounts,
+  type AccountsOf,
   boundColumns,
   duplicate,
   endLimit,
-  type FieldOf,
+  field,
   isUniqueViolation,
+  KEY_HOLDER,
+  KEY_HOLDER_FIELDS,
   keyHolder,
   MAX_PASSWORD,
-  onlyNames,
   photoUrl,
   type Reply,
-  type Request,
-  requireToken,
   screens,
   status,
+  Type,
 } from './context.js';
-import { EXTRA_FORM_FIELDS, isExtraName, lacksRequired, readExtras, storedExtras } from './forms.js';
+import {
+  EXTRA_FIELD_PATTERNS,
+  EXTRA_FORM_FIELDS,
+  type ExtraForm,
+  lacksRequired,
+  onlyKnownExtras,
+  readExtras,
+  storedExtras,
+} from './forms.js';
 import { isVisibleName, normalFullName } from './identifiers.js';
 import { profileLayout } from './layouts.js';
 import { MAX_PHOTO_BYTES, removePhoto, savePhoto } from './photos.js';
 
 const MAX_FILE_NAME = 255;
-const PROFILE_FIELDS = allFields<FieldOf<'editProfile'>>()([
-  'sl',
-  'userId',
-  'loginKey',
-  'login_user_full_name',
-  'login_user_password',
+const PROFILE_FIELDS = {
+  ...KEY_HOLDER_FIELDS,
+  login_user_full_name: field('The full name.'),
+  login_user_password: field('A new password, or empty to keep the one there is.'),
   ...EXTRA_FORM_FIELDS,
-  'attachment',
-  'imageInfo',
-]);
+  attachment: field('A new photo as a data URL, or empty.'),
+  imageInfo: field("The photo's file name."),
+};
 
-export async function editProfile(
+type ProfileFields = ExtraForm & { readonly [K in keyof typeof PROFILE_FIELDS]: string };
+
+export const editProfile = (of: AccountsOf) =>
+  operation<'login-register', 'post', 'editProfile'>()({
+    summary: "Changes the profile of the login key's holder: name, password, photo, extra fields.",
+    token: { purpose: 'api' },
+    identity: KEY_HOLDER,
+    fields: PROFILE_FIELDS,
+    patterns: EXTRA_FIELD_PATTERNS,
+    closed: true,
+    answer: Type.Union([
+      Type.Object({ status: Type.Enum(['success']), fullnameUser: Type.String(), profileImg: Type.String() }),
+      Type.Object({
+        status: Type.Enum([
+          'fillRequiredInputs',
+          'falseInputs',
+          'existEmail',
+          'existMobile',
+          'existUsername',
+          'canNotUpload',
+          'endLimit',
+        ]),
+      }),
+    ]),
+    handle: ({ fields, who, ctx, request }) => changeProfile(of(ctx), fields, who, request.ip),
+  });
+
+async function changeProfile(
   a: Accounts,
-  fields: Request<'editProfile'>,
+  fields: ProfileFields,
+  who: Identity,
   client: string,
 ): Promise<Reply<'editProfile'>> {
   const { db } = a.ctx;
   const { extraFields } = a.settings;
-  onlyNames(fields, PROFILE_FIELDS, (name) => isExtraName(extraFields, name));
-  requireToken(a, fields);
-  const key = fields.text('loginKey');
-  const account = keyHolder(a, fields.text('userId'), key);
-  const fullNameText = fields.text('login_user_full_name');
-  const password = fields.text('login_user_password');
-  const attachment = fields.text('attachment');
-  const fileName = fields.text('imageInfo');
+  onlyKnownExtras(fields, extraFields);
+  const key = fields.loginKey;
+  const account = keyHolder(a, who);
+  const fullNameText = fields.login_user_full_name;
+  const password = fields.login_user_password;
+  const attachment = fields.attachment;
+  const fileName = fields.imageInfo;
   const extras = readExtras(fields, extraFields);
   if (!isVisibleName(fullNameText) || lacksRequired(extras, extraFields)) return status('fillRequiredInputs');
   const fullName = normalFullName(fullNameText);
@@ -90,8 +125,17 @@ export async function editProfile(
 }
 
 /** The profile screen of the account whose live login key the address ends in. */
-export function profilePage(a: Accounts, userId: string, key: string): string {
-  const account = keyHolder(a, userId, key);
+export const getProfilePageInfo = (of: AccountsOf) =>
+  screen({
+    summary: 'The profile screen of the account whose login key the address ends in.',
+    token: { purpose: 'route', refusal: NOT_FOUND },
+    identity: KEY_HOLDER,
+    fields: KEY_HOLDER_FIELDS,
+    handle: ({ fields, who, ctx }) => profilePage(of(ctx), who, fields.loginKey),
+  });
+
+function profilePage(a: Accounts, who: Identity, key: string): string {
+  const account = keyHolder(a, who);
   return profileLayout(screens(a), {
     userId: account.id,
     fullName: account.full_name,

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testClock } from '../../testing/clock.js';
 import {
   type AccountsServer,
   API_TOKEN,
@@ -13,7 +12,8 @@ import {
   signInForm,
   signUpForm,
   startAccounts,
-} from './testKit.js';
+} from '../../testing/accounts.js';
+import { testClock } from '../../testing/clock.js';
 
 const MINUTE = 60_000;
 const changeForm = (code: string, password: string) =>

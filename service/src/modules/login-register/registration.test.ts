@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ExtraField } from './settings.js';
 import {
   type AccountsServer,
   API_TOKEN,
@@ -9,7 +8,8 @@ import {
   signInForm,
   signUpForm,
   startAccounts,
-} from './testKit.js';
+} from '../../testing/accounts.js';
+import type { ExtraField } from './settings.js';
 
 const replace = (form: Pairs, name: string, value: string): Pairs =>
   form.map(([k, v]) => (k === name ? [k, value] : [k, v]));

@@ -1,20 +1,29 @@
-import { allFields } from '../../http/fields.js';
+import { badRequest } from '../../errors.js';
+import { operation } from '../declare.js';
 import { type AddressKind, sendCode } from './codeRequests.js';
 import {
+  ACTIVATION_FIELD,
   type Accounts,
+  type AccountsOf,
   boundColumns,
   duplicate,
   endLimit,
-  type FieldOf,
+  field,
   isUniqueViolation,
   MAX_PASSWORD,
-  onlyNames,
   type Reply,
-  type Request,
-  requireToken,
   status,
+  Type,
 } from './context.js';
-import { EXTRA_FORM_FIELDS, isExtraName, lacksRequired, readExtras, storedExtras } from './forms.js';
+import {
+  EXTRA_FIELD_PATTERNS,
+  EXTRA_FORM_FIELDS,
+  type ExtraForm,
+  lacksRequired,
+  onlyKnownExtras,
+  readExtras,
+  storedExtras,
+} from './forms.js';
 import { identifierKind, isVisibleName, normalFullName, normalIdentifier, sentKind } from './identifiers.js';
 import { identifierFieldName } from './layouts.js';
 import type { Columns } from './store.js';
@@ -22,32 +31,63 @@ import type { Columns } from './store.js';
 /** The role of every account that signs up in the app. */
 export const USER_ROLE = 2;
 
-const REGISTER_FIELDS = allFields<FieldOf<'register'>>()([
-  'login_user_full_name',
-  'login_user_username',
-  'login_user_email',
-  'login_user_mobile',
-  'login_user_email_or_mobile',
-  'login_user_password',
-  ...EXTRA_FORM_FIELDS,
-  'sl',
-  'activeTypeAccountRegister',
-  'emailOrMobile',
-]);
+const identifier = (what: string) =>
+  Type.Optional(field(`${what}: the one the activation type signs up by.`));
 
-export async function register(
-  a: Accounts,
-  fields: Request<'register'>,
-  client: string,
-): Promise<Reply<'register'>> {
+const REGISTER_FIELDS = {
+  activeTypeAccountRegister: ACTIVATION_FIELD,
+  emailOrMobile: field('The kind of identifier ("email", "mobile"; empty from the page\'s own e-mail form).'),
+  login_user_full_name: field('The full name.'),
+  login_user_username: identifier('The user name'),
+  login_user_email: identifier('The e-mail address'),
+  login_user_mobile: identifier('The mobile number'),
+  login_user_email_or_mobile: identifier('The e-mail address or mobile number'),
+  login_user_password: field('The password.'),
+  ...EXTRA_FORM_FIELDS,
+};
+
+type RegisterFields = ExtraForm & {
+  readonly activeTypeAccountRegister: string;
+  readonly emailOrMobile: string;
+  readonly login_user_full_name: string;
+  readonly login_user_password: string;
+} & { readonly [name: string]: unknown };
+
+const REGISTER_STATUSES = [
+  'successWithSend',
+  'successWithoutSend',
+  'successWithActive',
+  'successWithEmail',
+  'successWithoutEmail',
+  'fillRequiredInputs',
+  'falseInputs',
+  'endLimit',
+  'existEmail',
+  'existMobile',
+  'existUsername',
+] as const;
+
+export const register = (of: AccountsOf) =>
+  operation<'login-register', 'post', 'register'>()({
+    summary: 'A sign-up, with the extra fields of the form builder; a code goes out where one is needed.',
+    token: { purpose: 'api' },
+    fields: REGISTER_FIELDS,
+    patterns: EXTRA_FIELD_PATTERNS,
+    closed: true,
+    answer: Type.Object({ status: Type.Enum([...REGISTER_STATUSES]) }),
+    handle: ({ fields, ctx, request }) => signUp(of(ctx), fields, request.ip),
+  });
+
+async function signUp(a: Accounts, fields: RegisterFields, client: string): Promise<Reply<'register'>> {
   const { activation, limits, extraFields } = a.settings;
-  onlyNames(fields, REGISTER_FIELDS, (name) => isExtraName(extraFields, name));
-  requireToken(a, fields);
-  const type = fields.text('activeTypeAccountRegister');
-  const kindSent = fields.text('emailOrMobile');
-  const fullNameText = fields.text('login_user_full_name');
-  const identifierText = fields.text(identifierFieldName(activation));
-  const password = fields.text('login_user_password');
+  onlyKnownExtras(fields, extraFields);
+  const type = fields.activeTypeAccountRegister;
+  const kindSent = fields.emailOrMobile;
+  const fullNameText = fields.login_user_full_name;
+  const identifierText = fields[identifierFieldName(activation)];
+  // The form of the activation type holds its identifier field.
+  if (typeof identifierText !== 'string') throw badRequest();
+  const password = fields.login_user_password;
   const extras = readExtras(fields, extraFields);
   if (type !== activation) return status('falseInputs');
   if (a.store.attempts.reached('signUp', client, limits.signUpsPerClient)) return endLimit();

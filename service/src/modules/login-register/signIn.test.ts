@@ -1,7 +1,5 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseHtml, select, textOf } from '../../testing/html.js';
-import { DEFAULT_PASSWORD_COST } from './settings.js';
 import {
   type AccountsServer,
   API_TOKEN,
@@ -12,7 +10,9 @@ import {
   signInForm,
   signUpForm,
   startAccounts,
-} from './testKit.js';
+} from '../../testing/accounts.js';
+import { parseHtml, select, textOf } from '../../testing/html.js';
+import { DEFAULT_PASSWORD_COST } from './settings.js';
 
 const profileAddress = (userId: string, key: string) =>
   `getProfilePageInfo/${ROUTE_TOKEN}/${encodeURIComponent(userId)}/${encodeURIComponent(key)}`;

@@ -1,27 +1,20 @@
-import { allFields } from '../../http/fields.js';
+import { operation } from '../declare.js';
+import { SIGNED_IN } from './answers.js';
 import {
+  ACTIVATION_FIELD,
   type Accounts,
+  type AccountsOf,
   endLimit,
-  type FieldOf,
-  keyHolder,
-  onlyNames,
+  field,
+  KEY_HOLDER,
+  KEY_HOLDER_FIELDS,
   type Reply,
-  type Request,
-  requireToken,
   signedIn,
   status,
+  Type,
 } from './context.js';
 import { identifierKind, normalIdentifier, sentKind } from './identifiers.js';
 import { countSignIn } from './throttle.js';
-
-const SIGN_IN_FIELDS = allFields<FieldOf<'doLoginUser'>>()([
-  'email',
-  'password',
-  'sl',
-  'activeTypeAccount',
-  'emailOrMobile',
-]);
-const LOGOUT_FIELDS = allFields<FieldOf<'doLogoutUser'>>()(['userId', 'loginKey', 'sl']);
 
 const MAX_ENCODED_PASSWORD = 256 * 8;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -37,18 +30,34 @@ function decodePassword(text: string): string | null {
   }
 }
 
-export async function doLoginUser(
-  a: Accounts,
-  fields: Request<'doLoginUser'>,
-  client: string,
-): Promise<Reply<'doLoginUser'>> {
-  onlyNames(fields, SIGN_IN_FIELDS);
-  requireToken(a, fields);
+const SIGN_IN_FIELDS = {
+  email: field('The user name, e-mail or mobile number signed in with.'),
+  password: field('Base64 of the UTF-8 bytes of the password.'),
+  activeTypeAccount: ACTIVATION_FIELD,
+  emailOrMobile: field('The kind of identifier, as the app read it ("email", "mobile" or "username").'),
+};
+
+type SignInFields = { readonly [K in keyof typeof SIGN_IN_FIELDS]: string };
+
+export const doLoginUser = (of: AccountsOf) =>
+  operation<'login-register', 'post', 'doLoginUser'>()({
+    summary: 'A password sign-in: a new login key and the account.',
+    token: { purpose: 'api' },
+    fields: SIGN_IN_FIELDS,
+    closed: true,
+    answer: Type.Union([
+      SIGNED_IN,
+      Type.Object({ status: Type.Enum(['falseInputs', 'noActive', 'endLimit']) }),
+    ]),
+    handle: ({ fields, ctx, request }) => signIn(of(ctx), fields, request.ip),
+  });
+
+async function signIn(a: Accounts, fields: SignInFields, client: string): Promise<Reply<'doLoginUser'>> {
   const { activation } = a.settings;
-  const text = fields.text('email').trim();
-  const sent = fields.text('password');
-  const type = fields.text('activeTypeAccount');
-  const kindSent = fields.text('emailOrMobile');
+  const text = fields.email.trim();
+  const sent = fields.password;
+  const type = fields.activeTypeAccount;
+  const kindSent = fields.emailOrMobile;
   const kind = identifierKind(activation, text);
   if (type !== activation || kindSent !== sentKind(kind)) return status('falseInputs');
   const value = normalIdentifier(kind, text);
@@ -84,11 +93,16 @@ export async function doLoginUser(
   return signedIn(a, account);
 }
 
-export function doLogoutUser(a: Accounts, fields: Request<'doLogoutUser'>): Reply<'doLogoutUser'> {
-  onlyNames(fields, LOGOUT_FIELDS);
-  requireToken(a, fields);
-  const key = fields.text('loginKey');
-  keyHolder(a, fields.text('userId'), key);
-  a.store.keys.revoke(key);
-  return status('success');
-}
+export const doLogoutUser = (of: AccountsOf) =>
+  operation<'login-register', 'post', 'doLogoutUser'>()({
+    summary: 'Signs out: the login key is revoked.',
+    token: { purpose: 'api' },
+    identity: KEY_HOLDER,
+    fields: KEY_HOLDER_FIELDS,
+    closed: true,
+    answer: Type.Object({ status: Type.Enum(['success']) }),
+    handle: ({ fields, ctx }) => {
+      of(ctx).store.keys.revoke(fields.loginKey);
+      return status('success');
+    },
+  });

@@ -1,6 +1,6 @@
 import { HttpError } from '../../errors.js';
-import { bearerKey } from '../../http/bearer.js';
-import type { Identity, OperationInput } from '../types.js';
+import { refusal } from '../declare.js';
+import type { Identity, IdentityRule } from '../types.js';
 
 /**
  * The role id of the support side. Accounts that sign up in the app get the user role; an account
@@ -10,19 +10,17 @@ export const SUPPORT_ROLE_ID = 1;
 
 export const isSupport = (who: Identity): boolean => who.roleId === SUPPORT_ROLE_ID;
 
-export const refused = () => new HttpError(403, 'accessDenied');
+export const ACCESS_DENIED = refusal(403, 'accessDenied');
+export const refused = () => new HttpError(ACCESS_DENIED.code, ACCESS_DENIED.status);
 
 /**
  * Who is asking, from the login key in the Authorization header; never from the posted ids. When the
- * request names a user (`userField`), it must be the key's own. Anything else is refused with 403.
+ * request names a user (`sameUser`), it must be the key's own. Anything else is refused with 403.
  */
-export function whoIsAsking<Field extends string>(
-  { fields, ctx, request }: OperationInput<Field>,
-  userField?: Field & ('user_userId' | 'userId'),
-): Identity {
-  const key = bearerKey(request);
-  const who = key ? ctx.identity.byKey(key) : null;
-  if (!who) throw refused();
-  if (userField !== undefined && fields.optional(userField) !== String(who.userId)) throw refused();
-  return who;
-}
+export const asker = (sameUser?: 'user_userId' | 'userId') =>
+  ({
+    by: 'bearer',
+    required: true,
+    refusal: ACCESS_DENIED,
+    ...(sameUser ? { sameUser } : {}),
+  }) as const satisfies IdentityRule;

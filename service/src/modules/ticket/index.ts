@@ -1,11 +1,11 @@
-import { notFound } from '../../errors.js';
+import { Id, NOT_FOUND, screen } from '../declare.js';
 import { contractModule, type ModuleContext, type ModuleDefinition } from '../types.js';
 import { ATTACHMENT_KIND, UPLOAD_MB } from './attachments.js';
-import { addAnswer, answersOfTicket } from './conversation.js';
+import { addNewAnswer, getAnswersOfTicket } from './conversation.js';
 import { addTicketLayout, oneTicketLayout } from './layouts.js';
-import { listTickets } from './listTickets.js';
+import { getAllTickets } from './listTickets.js';
 import { MIGRATIONS } from './migrations.js';
-import { openTicket } from './openTicket.js';
+import { addNewTicket } from './openTicket.js';
 import { AVATAR_KIND, SUPPORT_NAME } from './records.js';
 import { seedDepartments } from './seed.js';
 import { checkLinkKey, type TicketOptions } from './settings.js';
@@ -15,7 +15,8 @@ import { servedAttachment, type Tickets, tickets } from './tickets.js';
 export { SUPPORT_ROLE_ID } from './access.js';
 export { type TicketOptions, ticketOptionsFromEnv } from './settings.js';
 
-const ID = /^[1-9]\d{0,9}$/;
+/** The screens take the module's api token: they hand it to the ticket requests. */
+const SCREEN_TOKEN = { purpose: 'api', refusal: NOT_FOUND } as const;
 
 /**
  * The ticket module with its settings. `ticket` has the defaults; the started service replaces it
@@ -39,31 +40,31 @@ export function createTicket(options: TicketOptions = {}): ModuleDefinition {
     migrations: MIGRATIONS,
     seed: { table: 'ticket_departments', run: seedDepartments },
 
-    get: {
-      getAllTickets: (input) => listTickets(input, ticketStoreOf(input.ctx)),
-    },
+    get: { getAllTickets: getAllTickets(ticketStoreOf) },
 
     post: {
-      addNewTicket: (input) => openTicket(input, of(input.ctx)),
-      getAnswersOfTicket: (input) => answersOfTicket(input, of(input.ctx)),
-      addNewAnswer: (input) => addAnswer(input, of(input.ctx)),
+      addNewTicket: addNewTicket(of),
+      getAnswersOfTicket: getAnswersOfTicket(of),
+      addNewAnswer: addNewAnswer(of),
     },
 
     // Layouts are fetched without the login key: they carry nothing of any one ticket.
     route: {
-      addTicketPage({ token, ids, ctx }) {
-        if (!ctx.tokens.owns(token, 'api') || ids.length !== 0) throw notFound();
-        return addTicketLayout({
-          sl: token,
-          departments: ticketStoreOf(ctx).departments(),
-          uploadMb: UPLOAD_MB,
-        });
-      },
-      showOneTicket({ token, ids, ctx }) {
-        const [ticketId = ''] = ids;
-        if (!ctx.tokens.owns(token, 'api') || ids.length !== 1 || !ID.test(ticketId)) throw notFound();
-        return oneTicketLayout({ sl: token, ticketId: Number(ticketId), uploadMb: UPLOAD_MB });
-      },
+      addTicketPage: screen({
+        summary: 'The new-ticket screen, with the departments.',
+        token: SCREEN_TOKEN,
+        fields: {},
+        handle: ({ token, ctx }) =>
+          addTicketLayout({ sl: token, departments: ticketStoreOf(ctx).departments(), uploadMb: UPLOAD_MB }),
+      }),
+      showOneTicket: screen({
+        summary: "A ticket's conversation screen; its messages are fetched with the login key.",
+        token: SCREEN_TOKEN,
+        fields: { ticketId: Id() },
+        refusal: NOT_FOUND,
+        handle: ({ fields, token }) =>
+          oneTicketLayout({ sl: token, ticketId: fields.ticketId, uploadMb: UPLOAD_MB }),
+      }),
     },
 
     pictures: {

@@ -1,4 +1,5 @@
 import { attrJson, html, type Markup } from '../../layout/html.js';
+import { formatNumber } from '../../layout/numbers.js';
 import type { DepartmentRow } from './store.js';
 
 export const SUCCESS_TEXT = 'تیکت شما ثبت شد. پاسخ پشتیبانی در همین بخش نمایش داده می‌شود.';
@@ -42,7 +43,7 @@ export function oneTicketLayout(view: { sl: string; ticketId: number; uploadMb: 
   return screen(
     'oneTicketCtrl',
     init,
-    `تیکت شماره ${view.ticketId}`,
+    `تیکت شماره ${formatNumber(view.ticketId, { grouped: false })}`,
     html`<ul class="ticket-messages" aria-live="polite"><li v-for="(a, i) in allTickewAnswers" :key="i" class="ticket-message" :class="a.ticketClass"><img class="ticket-message-photo" :src="a.imgSrc" alt=""><div class="ticket-bubble" :class="a.firstColorBg"><div class="ticket-bubble-head"><strong>{{ a.userAdminName }}</strong><span>{{ a.date_added }}</span></div><div class="ticket-bubble-text">{{ a.answer }}</div><a v-if="a.attachment" :href="a.attachment" target="_blank" rel="noopener"><img :src="a.attachment" alt="تصویر پیوست"></a></div></li></ul><form class="ticket-reply" @submit.prevent="addNewAnswer()"><label class="ticket-field"><span>پاسخ شما</span><textarea id="answer" maxlength="10000"></textarea></label>${photoPicker('')}<button type="submit" class="ticket-button">ارسال پاسخ</button></form>`,
   );
 }

@@ -1,30 +1,20 @@
-import type { FastifyRequest } from 'fastify';
-import { badRequest, notFound } from '../../errors.js';
-import { bearerKey } from '../../http/bearer.js';
-import type { FieldsOf } from '../../http/fields.js';
+import Type from 'typebox';
+import { notFound } from '../../errors.js';
 import { greyWebm, WEBM_TYPE } from '../../media/webm.js';
-import { type Handler, type Identity, type MediaSource, type ModuleContext, PlainText } from '../types.js';
+import { NOT_FOUND, operation, Text, Whole } from '../declare.js';
+import { type Identity, type MediaSource, PlainText, type TokenRule } from '../types.js';
 import { type LessonRow, lessonStore } from './store.js';
 
 export const VIDEO_KIND = 'video';
 export const videoPath = (h: string) => `/media/${VIDEO_KIND}/${h}.webm`;
 
-/** The lesson a lesson token names; any other `sl` ends the request with 400. */
-function lessonOfToken(ctx: ModuleContext, sl: unknown): LessonRow {
-  const row = typeof sl === 'string' && sl !== '' ? lessonStore(ctx).byToken(sl) : undefined;
-  if (!row) throw badRequest();
-  return row;
-}
+/** The lesson a lesson token names: its screen hands the token to its requests. */
+const lessonToken = {
+  names: "a lesson's token, from its screen",
+  resolve: (ctx, sl) => lessonStore(ctx).byToken(sl),
+} satisfies TokenRule<LessonRow>;
 
-/**
- * Who asks: the account of the login key in the Authorization header, when it is the user `mu`
- * names (0 when signed out). A bare `mu` proves nothing, so it alone signs nobody in.
- */
-function askingUser(fields: FieldsOf<'mu'>, ctx: ModuleContext, request: FastifyRequest): Identity | null {
-  const userId = fields.integer('mu', { min: 0 });
-  const key = bearerKey(request);
-  return userId > 0 && key !== null ? ctx.identity.verify(userId, key) : null;
-}
+const MU = Whole({}, { description: 'The signed-in user, 0 when nobody is.' });
 
 /**
  * Download or streaming: a lesson's parts are handed over for download only when the lesson is
@@ -33,20 +23,32 @@ function askingUser(fields: FieldsOf<'mu'>, ctx: ModuleContext, request: Fastify
 export const canDownload = (lesson: Pick<LessonRow, 'downloadable'>, user: Identity | null): boolean =>
   lesson.downloadable === 1 && user !== null;
 
-export const getExtraVideos: Handler<'video-shop', 'get', 'getExtraVideos'> = ({ fields, ctx, request }) => {
-  const lesson = lessonOfToken(ctx, fields.optional('sl'));
-  return { can_dl: canDownload(lesson, askingUser(fields, ctx, request)) };
-};
+/**
+ * Who asks: the account of the login key in the Authorization header, when it is the user `mu`
+ * names (0 when signed out). A bare `mu` proves nothing, so it alone signs nobody in.
+ */
+export const getExtraVideos = operation<'video-shop', 'get', 'getExtraVideos'>()({
+  summary: "Whether the lesson's parts may be downloaded by the one asking.",
+  token: lessonToken,
+  identity: { by: 'bearer', required: false, user: 'mu' },
+  fields: { mu: MU },
+  answer: Type.Object({ can_dl: Type.Boolean() }),
+  handle: ({ scope, who }) => ({ can_dl: canDownload(scope, who) }),
+});
 
 /** A part's address, as bare text; everyone gets the same one. */
-export const showVideo: Handler<'video-shop', 'get', 'showVideo'> = ({ fields, ctx }) => {
-  const lesson = lessonOfToken(ctx, fields.optional('sl'));
-  // `mu` must still be well formed.
-  fields.integer('mu', { min: 0 });
-  const part = lessonStore(ctx).part(lesson.id, fields.text('h'));
-  if (!part) throw notFound();
-  return new PlainText(ctx.absolute(part.video));
-};
+export const showVideo = operation<'video-shop', 'get', 'showVideo'>()({
+  summary: "A lesson part's address, as bare text.",
+  token: lessonToken,
+  fields: { mu: MU, h: Text({ description: "The part's key." }) },
+  refuses: [NOT_FOUND],
+  answer: 'text',
+  handle: ({ fields, scope, ctx }) => {
+    const part = lessonStore(ctx).part(scope.id, fields.h);
+    if (!part) throw notFound();
+    return new PlainText(ctx.absolute(part.video));
+  },
+});
 
 export const partVideo: MediaSource = (h, extension, ctx) => {
   if (extension !== 'webm') return null;

@@ -2,14 +2,13 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect } from 'vitest';
-import type { ActivationType } from '../../manifest.js';
-import { readManifest } from '../../manifest.js';
-import { findRepoRoot } from '../../paths.js';
-import type { ServerOptions } from '../../server.js';
-import { decodeEntities, one, parseHtml, select, textOf } from '../../testing/html.js';
-import { startTestServer, type TestServer } from '../../testing/startTestServer.js';
-import { createLoginRegister } from './index.js';
-import type { LoginRegisterOptions } from './settings.js';
+import { type ActivationType, readManifest } from '../manifest.js';
+import { createLoginRegister } from '../modules/login-register/index.js';
+import type { LoginRegisterOptions } from '../modules/login-register/settings.js';
+import { findRepoRoot } from '../paths.js';
+import type { ServerOptions } from '../server.js';
+import { decodeEntities, one, parseHtml, select, textOf } from './html.js';
+import { startTestServer, type TestServer } from './startTestServer.js';
 
 const manifest = readManifest(join(findRepoRoot(), 'app-manifest.json'));
 export const API_TOKEN = manifest.tokens['login-register']!;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type Feature, lazyControllers } from '../shell/featureShape';
 import { controllersOf, createControllerRegistry } from './controllers';
+import { type Feature, lazyControllers } from './featureShape';
 import type { ControllerFactory } from './ports';
 
 const aCtrl: ControllerFactory = () => ({ scope: { a: 1 } });

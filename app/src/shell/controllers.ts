@@ -1,5 +1,7 @@
-import type { Feature } from '../shell/featureShape';
+import type { LayoutControllers } from '../layouts/serverScreens';
+import type { Feature } from './featureShape';
 import type { ControllerFactory } from './ports';
+import { useController } from './useController';
 
 type Loader = () => Promise<ControllerFactory<object>>;
 
@@ -18,6 +20,16 @@ export function createControllerRegistry(loaders: Readonly<Record<string, Loader
       } catch {
         return null;
       }
+    },
+  };
+}
+
+/** The registry as the screen host runs it: each controller bound to its screen with the app's ports. */
+export function layoutControllers(registry: ControllerRegistry): LayoutControllers {
+  return {
+    async load(name) {
+      const factory = await registry.load(name);
+      return factory && ((init, start) => useController(factory, init, start));
     },
   };
 }

@@ -18,7 +18,7 @@ import type {
   StreamingMediaOptions,
   StreamingMediaPlugin,
   ToastPlugin,
-} from './plugins';
+} from '../device/plugins';
 
 export type PluginLog = string[];
 

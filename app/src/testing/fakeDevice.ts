@@ -5,7 +5,7 @@ import type {
   MediaObject,
   MediaPlayer,
   PushClient,
-} from './bridge';
+} from '../device/bridge';
 
 export interface FakeDeviceOptions {
   platform?: string;

@@ -1,15 +1,15 @@
 import type { InjectionKey } from 'vue';
 import type { BackendClient } from '../backend/client';
+import type { RunMode } from '../config/runMode';
 import type { AppSettings } from '../config/settings';
 import type { DeviceBridge } from '../device/bridge';
 import type { NavigationPort } from '../routing/navigation';
-import type { RunMode } from '../runtime/context';
+import type { AppEvents } from '../runtime/appEvents';
 import type { PersistentStore } from '../runtime/store';
 import type { AppToast } from '../runtime/toast';
-import type { AppEvents } from '../shell/appEvents';
-import type { MainScope } from '../shell/MainCtrl';
-import type { SideMenus } from '../shell/sideMenus';
 import type { UiPort } from '../ui/ui';
+import type { MainScope } from './MainCtrl';
+import type { SideMenus } from './sideMenus';
 
 /** What every controller may be handed; each controller takes only the members it uses. */
 export interface AppPorts {

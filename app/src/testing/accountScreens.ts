@@ -1,10 +1,10 @@
 import type { Answer } from '../backend/client';
-import { createFakeDevice, type FakeDeviceOptions } from '../device/fake';
-import type { ScreenPorts } from '../layouts/ports';
-import type { RunMode } from '../runtime/context';
+import type { RunMode } from '../config/runMode';
 import { createStore, memoryStorage } from '../runtime/store';
+import type { ScreenPorts } from '../shell/ports';
 import { createSideMenus } from '../shell/sideMenus';
-import { fakeBackend, fakeNav, fakePorts, fakeUi, type SentRequest } from '../testing/fakes';
+import { createFakeDevice, type FakeDeviceOptions } from './fakeDevice';
+import { fakeBackend, fakeNav, fakePorts, fakeUi, type SentRequest } from './fakes';
 
 export interface ScreenOptions {
   /** Answers by operation name, or worked out from the request; an operation without one gets no answer. */
@@ -19,7 +19,7 @@ export interface ScreenOptions {
   route?: string;
 }
 
-export { settle } from '../testing/fakes';
+export { settle } from './fakes';
 
 /** An account screen with `html` as its layout and every port a recording fake. */
 export function accountScreen(html: string, options: ScreenOptions = {}) {

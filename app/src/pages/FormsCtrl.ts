@@ -1,6 +1,6 @@
 import type { FormElementField } from '@niluka/contract/forms';
 import { reactive } from 'vue';
-import type { Controller, ScreenPorts } from '../layouts/ports';
+import type { Controller, ScreenPorts } from '../shell/ports';
 import { type Refusals, refusalOf } from '../ui/postUnderOverlay';
 
 export type FormFieldKind = 'text' | 'number' | 'email' | 'textarea';
@@ -70,8 +70,9 @@ export function missingLabels(
 type FormsPorts = Pick<ScreenPorts, 'backend' | 'ui'>;
 
 /**
- * The common runtime's form controller: the app checks the required fields itself, posts the form
- * without leaving the screen, shows the outcome and clears the fields once the message is in.
+ * The controller of the builder's forms (`FormsCtrl`, as their layouts name it): the app checks the
+ * required fields itself, posts the form without leaving the screen, shows the outcome and clears the
+ * fields once the message is in.
  */
 export function FormsCtrl({ backend, ui }: FormsPorts): Controller<FormsScope> {
   const scope: FormsScope = reactive({
