@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { CONSOLE_SECURITY } from './console/guard.js';
 import {
   type Console,
   type ConsoleOptions,
@@ -323,7 +324,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   registerProtocol(app, publicUrl, extraOrigins, { ...DEFAULT_TURN_LIMITS, ...options.turnLimits });
-  registerDescription(app);
+  registerDescription(app, CONSOLE_SECURITY);
   // Inside a plugin, so that the description, registered before, sees every route.
   app.register(async (scope) => {
     // Here, so that an address no route takes passes the hooks above too (CORS among them).

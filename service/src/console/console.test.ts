@@ -393,6 +393,33 @@ describe('operators and the audit log', () => {
     }
   });
 
+  it.each<[string, (ids: { operator: number; account: number }) => [string, string, unknown?]]>([
+    ['an id that is no number', () => ['PUT', 'operators/abc/role', { role: 'editor' }]],
+    [
+      'an id with a leading zero',
+      ({ operator }) => ['PUT', `operators/0${operator}/role`, { role: 'editor' }],
+    ],
+    ['a page of 0', () => ['GET', 'audit?page=0']],
+    ['a page named twice', () => ['GET', 'audit?page=1&page=2']],
+    [
+      'a field it does not take',
+      ({ operator }) => ['PUT', `operators/${operator}/role`, { role: 'editor', x: 1 }],
+    ],
+    ['a yes or no as text', ({ account }) => ['PUT', `accounts/${account}/active`, { active: 'false' }]],
+    ['a number as text', ({ account }) => ['PUT', `accounts/${account}/role`, { roleId: '1' }]],
+  ])('refuses %s with 400 and changes nothing', async (_name, request) => {
+    const admin = await server.operator('admin');
+    const ids = {
+      operator: await server.addOperator(`input-${admin.id}`, 'sales'),
+      account: makeAccount(server.db()).userId,
+    };
+    const [method, path, body] = request(ids);
+    const before = contentOf(server.db());
+    const res = await server.call(method, path, { session: admin, ...(body === undefined ? {} : { body }) });
+    expect([res.status, res.body]).toEqual([400, { status: 'badRequest' }]);
+    expect(contentOf(server.db())).toEqual(before);
+  });
+
   it('says whether any operator exists, to a browser not signed in', async () => {
     const fresh = await startConsole();
     try {

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Static, TSchema } from 'typebox';
+import type { Static, TObject, TSchema } from 'typebox';
 import type { Migration } from '../migrations.js';
+import type { Refusal } from '../modules/types.js';
 import type { ConsoleContext } from './context.js';
 import type { Role } from './roles.js';
 import type { Session } from './sessions.js';
@@ -26,13 +27,14 @@ export interface OperationInput<B, Q, P, A extends Access> {
 
 /**
  * One operation of the console's API: where it answers, who may call it, what it takes (JSON
- * Schema, checked before the handler runs) and what it answers. The handler's value is sent as
- * JSON; it refuses by throwing an HttpError.
+ * Schema: a JSON body, the query and the path ids, checked by the frame every API shares,
+ * server/declared.ts) and what it answers. The handler's value is sent as JSON; it refuses by
+ * throwing `refused(…)` of a refusal it names in `refuses`.
  */
 export interface ConsoleOperation<
-  B extends TSchema | undefined = TSchema | undefined,
-  Q extends TSchema | undefined = TSchema | undefined,
-  P extends TSchema | undefined = TSchema | undefined,
+  B extends TObject | undefined = TObject | undefined,
+  Q extends TObject | undefined = TObject | undefined,
+  P extends TObject | undefined = TObject | undefined,
   A extends Access = Access,
 > {
   /** Its operationId in the OpenAPI description. */
@@ -47,16 +49,16 @@ export interface ConsoleOperation<
   params?: P;
   /** The answer of a success (200). */
   answer: TSchema;
-  /** The refusals it may answer beyond those of every operation, by HTTP status. */
-  refuses?: Readonly<Record<number, string>>;
+  /** The refusals its handler may answer, beyond the checks' that every operation has. */
+  refuses?: readonly Refusal[];
   handle(input: OperationInput<B, Q, P, A>): Awaitable<unknown>;
 }
 
 /** Keeps an operation's literal checked, with its inputs typed from its schemas. */
 export const operation = <
-  const B extends TSchema | undefined = undefined,
-  const Q extends TSchema | undefined = undefined,
-  const P extends TSchema | undefined = undefined,
+  const B extends TObject | undefined = undefined,
+  const Q extends TObject | undefined = undefined,
+  const P extends TObject | undefined = undefined,
   const A extends Access = Access,
 >(
   op: ConsoleOperation<B, Q, P, A>,

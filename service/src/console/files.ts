@@ -22,6 +22,12 @@ export const consolePolicy = (nonce: string) =>
     connect: ["'self'"],
   });
 
+const PAGE_SCHEMA = {
+  summary: "The operators' console: a web app for the organisation's staff.",
+  tags: ['console'],
+  response: { 200: { description: 'The page.', content: { 'text/html': { schema: { type: 'string' } } } } },
+};
+
 /**
  * The built console under /console/: its hashed assets cached for a year, and its page for every
  * other address (the console's own routes), never cached, each time with a fresh nonce.
@@ -62,6 +68,7 @@ export function registerConsoleFiles(scope: FastifyInstance, dir: string): void 
       },
     });
   }
-  scope.get('/', answer);
-  scope.get('/*', answer);
+  scope.get('/', { schema: PAGE_SCHEMA }, answer);
+  // The console's own routes, which its page answers.
+  scope.get('/*', { schema: { hide: true } }, answer);
 }

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from '../errors.js';
+import { refusal, refused } from '../modules/declare.js';
 import { hostName, isLoopbackName } from '../server/guard.js';
 import { actorOf, type ConsoleContext } from './context.js';
 import type { Access } from './declare.js';
@@ -12,11 +12,42 @@ export const COOKIE_PATH = '/console';
 /** The header that carries the session's anti-forgery token on every request that changes something. */
 export const TOKEN_HEADER = 'x-console-token';
 
-export const signedOut = () => new HttpError(401, 'signedOut');
-export const forbidden = () => new HttpError(403, 'forbidden');
+export const SIGNED_OUT = refusal(401, 'signedOut');
+export const FORBIDDEN = refusal(403, 'forbidden');
+
+/** The session and its anti-forgery token, as the service's description names them. */
+export const SESSION_SCHEME = 'consoleSession';
+export const TOKEN_SCHEME = 'consoleToken';
+
+/** How a console request proves who sends it, for the service's description. */
+export const CONSOLE_SECURITY = {
+  [SESSION_SCHEME]: {
+    type: 'apiKey',
+    in: 'cookie',
+    name: SESSION_COOKIE,
+    description:
+      "The operator's session, set by the console's sign-in (HttpOnly, SameSite=Strict, path /console; " +
+      'Secure when the public address is https); it ends after 30 minutes unused, 12 hours after the ' +
+      "sign-in, at sign-out and when the operator's password changes. An operation's roles are listed " +
+      'in its requirement: a session of any other role is refused with 403.',
+  },
+  [TOKEN_SCHEME]: {
+    type: 'apiKey',
+    in: 'header',
+    name: TOKEN_HEADER,
+    description:
+      "The session's anti-forgery token (csrfToken of the sign-in's answer), on every request that " +
+      'changes something (any method but GET and HEAD) but the sign-in. Every such request, the ' +
+      "sign-in too, must come from the service's own origin (Origin); one that does not, or lacks the " +
+      'token, is refused with 403 before its body is read, and changes nothing.',
+  },
+} as const;
 
 /** Methods that change nothing; every other one must prove where it comes from. */
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** Whether a request of this method changes something. */
+export const changes = (method: string) => !SAFE_METHODS.has(method);
 
 /**
  * Whether the request was sent by a page of the service's own origin: its public address, or, when
@@ -64,23 +95,23 @@ export function clearSessionCookie(reply: FastifyReply, ctx: ConsoleContext): vo
  * operator goes into the audit log. The session, or null for an operation open to anyone.
  */
 export function admit(request: FastifyRequest, access: Access, ctx: ConsoleContext): Session | null {
-  const changes = !SAFE_METHODS.has(request.method);
-  if (changes && !fromOwnOrigin(request, ctx.publicUrl())) {
+  const changing = changes(request.method);
+  if (changing && !fromOwnOrigin(request, ctx.publicUrl())) {
     request.log.info({ origin: request.headers.origin }, 'console request from another origin refused');
-    throw forbidden();
+    throw refused(FORBIDDEN);
   }
   const session = ctx.sessions.find(request.cookies[SESSION_COOKIE]);
   if (access === 'anyone') return session;
-  if (!session) throw signedOut();
+  if (!session) throw refused(SIGNED_OUT);
   const refuse = (why: string) => {
     ctx.audit.write(actorOf(session), {
       action: 'refused',
       subject: request.routeOptions.url ?? '',
       detail: `${request.method} ${why}`,
     });
-    return forbidden();
+    return refused(FORBIDDEN);
   };
-  if (changes && !sameToken(request.headers[TOKEN_HEADER], session.csrfToken)) {
+  if (changing && !sameToken(request.headers[TOKEN_HEADER], session.csrfToken)) {
     throw refuse('without the anti-forgery token');
   }
   if (!access.includes(session.role)) throw refuse(`as ${session.role}`);

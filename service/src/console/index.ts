@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 import cookie from '@fastify/cookie';
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db.js';
 import { migrate } from '../migrations.js';
+import { BAD_REQUEST } from '../modules/declare.js';
 import { accountDesk } from '../modules/login-register/admin.js';
 import { serviceHashing } from '../modules/login-register/hashing.js';
 import { hashQueue } from '../modules/login-register/hashQueue.js';
@@ -11,12 +11,13 @@ import { passwords } from '../modules/login-register/passwords.js';
 import { DEFAULT_LIMITS, DEFAULT_PASSWORD_COST } from '../modules/login-register/settings.js';
 import { memoryThrottle } from '../modules/login-register/throttle.js';
 import { findRepoRoot } from '../paths.js';
-import { sendJson } from '../server/reply.js';
+import { paramFields, queryFields, registerChecked } from '../server/declared.js';
+import { answersOf } from '../server/openapi.js';
 import { auditLog } from './audit.js';
 import type { ConsoleContext } from './context.js';
 import type { Access, ConsoleOperation } from './declare.js';
 import { registerConsoleFiles } from './files.js';
-import { admit } from './guard.js';
+import { admit, changes, FORBIDDEN, SESSION_SCHEME, SIGNED_OUT, TOKEN_SCHEME } from './guard.js';
 import { CONSOLE_MIGRATIONS, CONSOLE_SCHEMA } from './migrations.js';
 import { operatorStore } from './operators.js';
 import { SECTIONS } from './sections.js';
@@ -101,25 +102,23 @@ function consoleContext({ db, now, log, publicUrl, options = {} }: ConsoleParts)
   };
 }
 
-/** An operation's schemas, for the checks before its handler and for the service's description. */
-function schemaOf(op: ConsoleOperation) {
-  const refusals = { 400: 'badRequest', 401: 'signedOut', 403: 'forbidden', ...op.refuses };
+/** How an operation is asked for: the session with its roles, and its token on a change. */
+function securityOf(op: ConsoleOperation): ReadonlyArray<Record<string, readonly string[]>> {
+  // Open to anyone: a session is read where there is one.
+  if (op.roles === 'anyone') return [{}, { [SESSION_SCHEME]: [] }];
+  return [{ [SESSION_SCHEME]: op.roles, ...(changes(op.method) ? { [TOKEN_SCHEME]: [] } : {}) }];
+}
+
+/** An operation as the service's description tells it. */
+function described(op: ConsoleOperation): Record<string, unknown> {
+  const checked = op.body || op.query || op.params ? [BAD_REQUEST] : [];
+  const guarded = op.roles === 'anyone' ? (changes(op.method) ? [FORBIDDEN] : []) : [SIGNED_OUT, FORBIDDEN];
   return {
-    operationId: op.id,
+    operationId: `console.${op.id}`,
     summary: op.summary,
     tags: ['console'],
-    ...(op.body ? { body: op.body } : {}),
-    ...(op.query ? { querystring: op.query } : {}),
-    ...(op.params ? { params: op.params } : {}),
-    response: {
-      200: op.answer,
-      ...Object.fromEntries(
-        Object.entries(refusals).map(([code, status]) => [
-          code,
-          { type: 'object', properties: { status: { type: 'string', description: status } } },
-        ]),
-      ),
-    },
+    security: securityOf(op),
+    response: answersOf(op.answer, [...checked, ...guarded, ...(op.refuses ?? [])]),
   };
 }
 
@@ -152,31 +151,36 @@ export function registerConsole(app: FastifyInstance, { ctx, dir }: Console): vo
       registerConsoleFiles(scope, dir);
       scope.register(
         async (api) => {
-          // The declarations' own checks: nothing converted behind their back in a body, nothing dropped.
-          api.setValidatorCompiler(TypeBoxValidatorCompiler);
           api.addHook('onRequest', async (request) => {
             const access = (request.routeOptions.config as { access?: Access }).access;
             if (access !== undefined) sessions.set(request, admit(request, access, ctx));
           });
           for (const section of SECTIONS) {
             for (const op of section.operations) {
-              api.route({
+              registerChecked(api, {
                 method: op.method,
                 url: `/${op.path}`,
-                schema: schemaOf(op),
+                parts: {
+                  ...(op.params ? { params: { schema: op.params, sent: paramFields } } : {}),
+                  ...(op.query ? { querystring: { schema: op.query, sent: queryFields } } : {}),
+                  ...(op.body ? { body: { schema: op.body } } : {}),
+                },
+                refusal: BAD_REQUEST,
                 config: { access: op.roles },
-                handler: async (request, reply) => {
-                  const value = await op.handle({
+                // Checked on arrival, before the body is read (the hook above).
+                admit: (request) => sessions.get(request) ?? null,
+                handle: (request, reply, session) =>
+                  op.handle({
                     body: request.body as never,
                     query: request.query as never,
                     params: request.params as never,
-                    session: sessions.get(request) as Session,
+                    session: session as Session,
                     ctx,
                     request,
                     reply,
-                  });
-                  return sendJson(reply, 200, value);
-                },
+                  }),
+                answer: op.answer,
+                schema: described(op),
               });
             }
           }

@@ -1,6 +1,6 @@
 import type { AccountView } from '@niluka/contract/console';
 import Type from 'typebox';
-import { notFound } from '../../errors.js';
+import { NOT_FOUND, refused } from '../../modules/declare.js';
 import { actorOf, type ConsoleContext } from '../context.js';
 import { type ConsoleSection, operation } from '../declare.js';
 import type { Session } from '../sessions.js';
@@ -11,7 +11,7 @@ export const ACCOUNTS_PAGE_SIZE = 20;
 
 /** The account after a change, noted in the audit log; 404 when there is no such account. */
 function changed(ctx: ConsoleContext, session: Session, after: AccountView | null, what: string) {
-  if (!after) throw notFound();
+  if (!after) throw refused(NOT_FOUND);
   ctx.audit.write(actorOf(session), {
     action: 'edited',
     subject: 'account',
@@ -47,7 +47,7 @@ export const accountsSection: ConsoleSection = {
       params: IdParams,
       body: Type.Object({ active: Type.Boolean() }, { additionalProperties: false }),
       answer: AccountSchema,
-      refuses: { 404: 'notFound' },
+      refuses: [NOT_FOUND],
       handle: ({ params, body, ctx, session }) =>
         changed(
           ctx,
@@ -64,7 +64,7 @@ export const accountsSection: ConsoleSection = {
       roles: ADMIN,
       params: IdParams,
       answer: AccountSchema,
-      refuses: { 404: 'notFound' },
+      refuses: [NOT_FOUND],
       handle: ({ params, ctx, session }) =>
         changed(ctx, session, ctx.accounts.signOutEverywhere(params.id), 'signed out everywhere'),
     }),
@@ -77,7 +77,7 @@ export const accountsSection: ConsoleSection = {
       params: IdParams,
       body: Type.Object({ roleId: AccountRoleSchema }, { additionalProperties: false }),
       answer: AccountSchema,
-      refuses: { 404: 'notFound' },
+      refuses: [NOT_FOUND],
       handle: ({ params, body, ctx, session }) =>
         changed(ctx, session, ctx.accounts.setRole(params.id, body.roleId), `role ${body.roleId}`),
     }),

@@ -1,16 +1,18 @@
 import Type from 'typebox';
-import { HttpError, notFound } from '../../errors.js';
+import { NOT_FOUND, refusal, refused } from '../../modules/declare.js';
 import { actorOf, type ConsoleContext } from '../context.js';
 import { type ConsoleSection, operation } from '../declare.js';
 import { MAX_PASSWORD, OPERATOR_NAME, type Outcome, passwordFits, view } from '../operators.js';
 import { Done, done, IdParams, OperatorSchema, RoleSchema } from './schemas.js';
-import { endLimit } from './session.js';
+import { END_LIMIT } from './session.js';
 
 const ADMIN = ['admin'] as const;
 
-export const weakPassword = () => new HttpError(400, 'weakPassword');
-const nameTaken = () => new HttpError(409, 'nameTaken');
-const lastAdmin = () => new HttpError(409, 'lastAdmin');
+export const WEAK_PASSWORD = refusal(400, 'weakPassword');
+const NAME_TAKEN = refusal(409, 'nameTaken');
+const LAST_ADMIN = refusal(409, 'lastAdmin');
+/** What a new password may be refused with. */
+const HASHING = [WEAK_PASSWORD, END_LIMIT];
 
 const Password = Type.String({
   maxLength: MAX_PASSWORD * 2,
@@ -19,16 +21,16 @@ const Password = Type.String({
 
 /** A password's hash, through the service's one hashing queue. */
 export async function hashPassword(ctx: ConsoleContext, password: string, client: string): Promise<string> {
-  if (!passwordFits(password)) throw weakPassword();
+  if (!passwordFits(password)) throw refused(WEAK_PASSWORD);
   const turn = ctx.signIn.hashing.admit(client);
-  if (!turn) throw endLimit();
+  if (!turn) throw refused(END_LIMIT);
   return turn.run(() => ctx.signIn.hasher.hash(password));
 }
 
 /** The answer to a change of an operator: the operator as it is now, or the refusal. */
 function changed(ctx: ConsoleContext, id: number, outcome: Outcome) {
-  if (outcome === 'missing') throw notFound();
-  if (outcome === 'lastAdmin') throw lastAdmin();
+  if (outcome === 'missing') throw refused(NOT_FOUND);
+  if (outcome === 'lastAdmin') throw refused(LAST_ADMIN);
   return view(ctx.operators.byId(id)!);
 }
 
@@ -57,11 +59,11 @@ export const operatorsSection: ConsoleSection = {
         { additionalProperties: false },
       ),
       answer: OperatorSchema,
-      refuses: { 400: 'weakPassword', 409: 'nameTaken' },
+      refuses: [...HASHING, NAME_TAKEN],
       async handle({ body, ctx, session, request }) {
         const hash = await hashPassword(ctx, body.password, request.ip);
         const added = ctx.operators.add(body.name, body.role, hash);
-        if (!added) throw nameTaken();
+        if (!added) throw refused(NAME_TAKEN);
         ctx.audit.write(actorOf(session), {
           action: 'created',
           subject: 'operator',
@@ -80,7 +82,7 @@ export const operatorsSection: ConsoleSection = {
       params: IdParams,
       body: Type.Object({ role: RoleSchema }, { additionalProperties: false }),
       answer: OperatorSchema,
-      refuses: { 404: 'notFound', 409: 'lastAdmin' },
+      refuses: [NOT_FOUND, LAST_ADMIN],
       handle({ params, body, ctx, session }) {
         const after = changed(ctx, params.id, ctx.operators.setRole(params.id, body.role));
         ctx.audit.write(actorOf(session), {
@@ -101,9 +103,9 @@ export const operatorsSection: ConsoleSection = {
       params: IdParams,
       body: Type.Object({ password: Password }, { additionalProperties: false }),
       answer: OperatorSchema,
-      refuses: { 400: 'weakPassword', 404: 'notFound' },
+      refuses: [...HASHING, NOT_FOUND],
       async handle({ params, body, ctx, session, request }) {
-        if (!ctx.operators.byId(params.id)) throw notFound();
+        if (!ctx.operators.byId(params.id)) throw refused(NOT_FOUND);
         const hash = await hashPassword(ctx, body.password, request.ip);
         const after = changed(ctx, params.id, ctx.operators.setPassword(params.id, hash));
         ctx.audit.write(actorOf(session), {
@@ -123,12 +125,12 @@ export const operatorsSection: ConsoleSection = {
       roles: ADMIN,
       params: IdParams,
       answer: Done,
-      refuses: { 404: 'notFound', 409: 'lastAdmin' },
+      refuses: [NOT_FOUND, LAST_ADMIN],
       handle({ params, ctx, session }) {
         const name = nameOf(ctx, params.id);
         const outcome = ctx.operators.remove(params.id);
-        if (outcome === 'missing') throw notFound();
-        if (outcome === 'lastAdmin') throw lastAdmin();
+        if (outcome === 'missing') throw refused(NOT_FOUND);
+        if (outcome === 'lastAdmin') throw refused(LAST_ADMIN);
         ctx.audit.write(actorOf(session), {
           action: 'deleted',
           subject: 'operator',

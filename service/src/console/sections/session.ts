@@ -1,6 +1,6 @@
 import type { SessionView } from '@niluka/contract/console';
 import Type from 'typebox';
-import { HttpError } from '../../errors.js';
+import { refusal, refused } from '../../modules/declare.js';
 import { countSignIn } from '../../modules/login-register/throttle.js';
 import { actorOf, type ConsoleContext } from '../context.js';
 import { type ConsoleSection, operation } from '../declare.js';
@@ -10,8 +10,9 @@ import { ROLES } from '../roles.js';
 import type { Session } from '../sessions.js';
 import { Done, done, SessionSchema, StartSchema } from './schemas.js';
 
-export const falseInputs = () => new HttpError(401, 'falseInputs');
-export const endLimit = () => new HttpError(429, 'endLimit');
+export const FALSE_INPUTS = refusal(401, 'falseInputs');
+/** Too many failed sign-ins, or no room in the hashing queue now. */
+export const END_LIMIT = refusal(429, 'endLimit');
 
 function sessionView(ctx: ConsoleContext, session: Session): SessionView {
   return {
@@ -25,18 +26,18 @@ function sessionView(ctx: ConsoleContext, session: Session): SessionView {
 async function checkPassword(ctx: ConsoleContext, name: string, password: string, client: string) {
   const { attempts, hashing, hasher, limits } = ctx.signIn;
   const counted = countSignIn(attempts, limits, name.toLowerCase(), client);
-  if (!counted) throw endLimit();
+  if (!counted) throw refused(END_LIMIT);
   const operator = ctx.operators.byName(name);
   if (!operator) {
     await hasher.refuse();
-    throw falseInputs();
+    throw refused(FALSE_INPUTS);
   }
   const turn = hashing.admit(client);
   if (!turn) {
     counted.refund();
-    throw endLimit();
+    throw refused(END_LIMIT);
   }
-  if (!(await turn.run(() => hasher.verify(password, operator.password_hash)))) throw falseInputs();
+  if (!(await turn.run(() => hasher.verify(password, operator.password_hash)))) throw refused(FALSE_INPUTS);
   counted.refund();
   return operator;
 }
@@ -70,7 +71,7 @@ export const sessionSection: ConsoleSection = {
         { additionalProperties: false },
       ),
       answer: SessionSchema,
-      refuses: { 401: 'falseInputs', 429: 'endLimit' },
+      refuses: [FALSE_INPUTS, END_LIMIT],
       async handle({ body, ctx, request, reply }) {
         const operator = await checkPassword(ctx, body.name, body.password, request.ip);
         const { token, session } = ctx.sessions.open(operator.id);
