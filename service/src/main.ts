@@ -1,11 +1,11 @@
 import { mkdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { StartupError } from './errors.js';
 import { type ActivationType, readManifest } from './manifest.js';
 import { createEcommerceFile, optionsFromEnv as shopOptions } from './modules/ecommerce-file/index.js';
 import { createLoginRegister, optionsFromEnv } from './modules/login-register/index.js';
 import { createTicket, ticketOptionsFromEnv } from './modules/ticket/index.js';
-import { findRepoRoot, MANIFEST_FILE } from './paths.js';
+import { databasePath, findRepoRoot, MANIFEST_FILE } from './paths.js';
 import { buildServer } from './server.js';
 
 const DEFAULT_BACKLOG = 2048;
@@ -27,7 +27,10 @@ interface Ready {
   devPages: boolean;
 }
 
-/** The ready message: the address, where the data is, how accounts start and where their codes go. */
+/**
+ * The ready message: the address, where the data is, how accounts start, where their codes go and
+ * where the staff's console is.
+ */
 function readyLines({ url, localUrl, dbPath, activation, devPages }: Ready): string[] {
   const outbox = devPages
     ? `${localUrl}/dev/outbox`
@@ -37,6 +40,7 @@ function readyLines({ url, localUrl, dbPath, activation, devPages }: Ready): str
     `  database:   ${dbPath}`,
     `  activation: ${activation} (${ACTIVATION_MEANS[activation]})`,
     `  outbox:     ${outbox}`,
+    `  console:    ${url}/console/ (npm run operator -- add <name> --role admin makes its first operator)`,
     ...(devPages
       ? [
           `  orders:     ${localUrl}/dev/orders`,
@@ -97,7 +101,7 @@ async function main(): Promise<void> {
   const minFreeBytes = readFloor(env.MIN_FREE_DISK_MB);
   const host = env.HOST || '127.0.0.1';
   const root = findRepoRoot(import.meta.url);
-  const dbPath = resolve(env.DB_PATH || join(root, 'data', 'niluka.sqlite'));
+  const dbPath = databasePath(env, root);
   // A wildcard listening address is no address a browser can be sent to.
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;

@@ -101,6 +101,7 @@ describe('schema versions', () => {
           ['ecommerce-file', 3],
           ['ticket', 1],
           ['ticket', 2],
+          ['console', 1],
         ] as const
       ).map(([module, version]) => ({ module, version, applied_at: clock.now() })),
     );

@@ -2,6 +2,14 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { CONSOLE_SECURITY } from './console/guard.js';
+import {
+  type Console,
+  type ConsoleOptions,
+  isConsolePath,
+  openConsole,
+  registerConsole,
+} from './console/index.js';
 import { type Db, openDatabase, setUp } from './db.js';
 import { HttpError, StartupError, statusOf } from './errors.js';
 import { Fields } from './http/fields.js';
@@ -106,6 +114,8 @@ export interface ServerOptions {
   freeSpaceProbe?: FreeSpaceProbe;
   /** How requests share the turns of the event loop and when they are refused; see DEFAULT_TURN_LIMITS. */
   turnLimits?: Partial<TurnLimits>;
+  /** The operators' console at /console/: where its build is, its password cost and its sessions. */
+  console?: ConsoleOptions;
 }
 
 /** Where the installed app's WebViews load it from: Android's asset loader and iOS's own scheme. */
@@ -219,11 +229,12 @@ function registerProtocol(
   });
   const forFileBuild = corsOptions(true);
   const forOthers = corsOptions(false);
-  // Development pages are for the developer's own browser: no other origin may read them.
+  // Development pages are for the developer's own browser, the console for the service's own
+  // pages: no other origin may read them.
   app.register(cors, {
     delegator: (request, callback) => {
       const route = routeOf(request);
-      if (isDevelopmentPath(route)) callback(null, { origin: false });
+      if (isDevelopmentPath(route) || isConsolePath(route)) callback(null, { origin: false });
       else {
         const fileBuild =
           FILE_BUILD_PATHS.some((path) => route.startsWith(path)) ||
@@ -298,6 +309,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const db: Db = openDatabase(options.dbPath);
   app.addHook('onClose', () => db.close());
   let loaded: LoadedModules;
+  let operatorsConsole: Console;
   try {
     setUp(db, 'the module tokens', () => syncManifestTokens(db, manifest));
     loaded = loadModules(definitions, {
@@ -310,13 +322,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       absolute,
       uploadRoom: room,
     });
+    operatorsConsole = openConsole({
+      db,
+      now: options.now ?? Date.now,
+      log: app.log,
+      publicUrl,
+      options: options.console,
+    });
   } catch (err) {
     db.close();
     throw err;
   }
 
   registerProtocol(app, publicUrl, extraOrigins, { ...DEFAULT_TURN_LIMITS, ...options.turnLimits });
-  registerDescription(app);
+  registerDescription(app, CONSOLE_SECURITY);
   // Inside a plugin, so that the description, registered before, sees every route.
   app.register(async (scope) => {
     // Here, so that an address no route takes passes the hooks above too (CORS among them).
@@ -324,6 +343,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerWidgetApi(scope, loaded.modules);
     registerPages(scope, loaded.modules, publicUrl, options.devPages ?? false);
     registerMedia(scope, loaded);
+    registerConsole(scope, operatorsConsole);
     registerAppFiles(scope, appDir);
   });
   return app;
