@@ -18,6 +18,9 @@ export default defineConfig({
         },
       },
       {
+        test: { name: 'console', root: './console', environment: 'node', include: ['src/**/*.test.ts'] },
+      },
+      {
         test: {
           name: 'service',
           root: './service',

@@ -1,7 +1,7 @@
 // What `npm start` does before it runs the service: checks that the service's port is free, installs
-// the dependencies when they are missing, and builds the app and the service only when the build that
-// is there was not made from the sources as they are now. Uses only Node's own modules: it runs
-// before anything is installed.
+// the dependencies when they are missing, and builds the app, the console and the service only when
+// the build that is there was not made from the sources as they are now. Uses only Node's own
+// modules: it runs before anything is installed.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -20,10 +20,11 @@ const SOURCES = [
   'tsconfig.base.json',
   'contract',
   'app',
+  'console',
   'service',
 ];
 /** What the builds write. */
-const OUTPUTS = ['app/dist', 'app/dist-file', 'service/dist'];
+const OUTPUTS = ['app/dist', 'app/dist-file', 'console/dist', 'service/dist'];
 const SKIPPED = new Set(['node_modules', 'dist', 'dist-file', 'local.env']);
 // Tests are not part of a build.
 const isSkipped = (name) => SKIPPED.has(name) || name.endsWith('.test.ts') || name.endsWith('.tsbuildinfo');
@@ -124,8 +125,8 @@ if (stamp?.sources === sources && built && stamp.outputs === digest(OUTPUTS)) {
 } else {
   console.log(
     stamp === null || !built
-      ? 'Building the app and the service…'
-      : 'Building the app and the service (their sources changed since the last build)…',
+      ? 'Building the app, the console and the service…'
+      : 'Building the app, the console and the service (their sources changed since the last build)…',
   );
   // A build that fails halfway leaves no stamp to vouch for what it left behind.
   rmSync(STAMP, { force: true });

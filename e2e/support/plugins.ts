@@ -95,3 +95,20 @@ export const emitPush = (page: Page, event: string, data: object) =>
     event,
     data,
   ] as const);
+
+/** What the media-controls plugin shows on the lock screen and in the notification; null when nothing. */
+export const lockScreen = (page: Page) =>
+  page.evaluate(() => {
+    const fakes = (window as unknown as { e2ePlugins: { lockScreen(): object | null } }).e2ePlugins;
+    return fakes.lockScreen() as Record<string, unknown> | null;
+  });
+
+/** Presses a button of the lock screen or the notification, as the media-controls plugin reports it. */
+export const pressLockScreen = (page: Page, message: string, extra: object = {}) =>
+  page.evaluate(
+    ([m, e]) =>
+      (
+        window as unknown as { e2ePlugins: { pressLockScreen(m: string, e: object): void } }
+      ).e2ePlugins.pressLockScreen(m, e),
+    [message, extra] as const,
+  );

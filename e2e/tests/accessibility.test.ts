@@ -196,6 +196,15 @@ const SCREENS: readonly Screen[] = [
     fragment: '#/nav/xn-ctdbeunyfh7skapd',
     ready: shown('ion-alert .alert-button'),
   },
+  {
+    name: "the podcast page's options",
+    fragment: '#/nav/xn-ymcbkypkk6mxaj35drr',
+    ready: async (page) => {
+      await page.locator('.track-row').first().waitFor();
+      await page.locator('[aria-label="بیشتر"]').tap();
+      await page.locator('#sleepTimer').waitFor();
+    },
+  },
   ...[
     ['the files page', 'xn-ymcb5hqat24g', '.shop a.product-card'],
     ['the podcast page', 'xn-ymcbkypkk6mxaj35drr', '.track-row'],

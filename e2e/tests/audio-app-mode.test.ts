@@ -197,3 +197,157 @@ describe('article player from a local file', () => {
     expect(await text(page, '#currentTime')).toBe('00:00');
   });
 });
+
+/** Keeps every audio element the page plays, so that a test can read what the player set on it. */
+async function watchAudio(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { e2eAudio: HTMLMediaElement[] };
+    w.e2eAudio = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!w.e2eAudio.includes(this)) w.e2eAudio.push(this);
+      return play.call(this);
+    };
+  });
+  return <T>(read: (audio: HTMLMediaElement) => T) =>
+    page.evaluate(
+      (fn) =>
+        new Function('a', `return (${fn})(a)`)(
+          (window as unknown as { e2eAudio: HTMLMediaElement[] }).e2eAudio.at(-1),
+        ),
+      read.toString(),
+    ) as Promise<T>;
+}
+
+async function openOptions(page: Page) {
+  await page.locator('[aria-label="بیشتر"]').tap();
+  await page.locator('#zuvelo-player-more-options657931').waitFor();
+}
+
+describe('resume, speed, skips and the sleep timer, from a local file', () => {
+  it('goes on after a reload from where a track was left, while a plain tap starts it from the beginning', async () => {
+    const phone = await openPodcast();
+    const { page } = phone;
+    await page.locator('#track2').tap();
+    await positionReaches(page, 'currentTime657931', 3);
+    await page.locator('#track2').tap();
+    const left = seconds((await text(page, '#currentTime657931'))!);
+    expect(await text(page, '#track2 .track-duration')).toBe('01:15');
+
+    await page.reload();
+    await page.locator('#track2 .track-resume').waitFor();
+    await page.locator('.busy-overlay').waitFor({ state: 'detached' });
+    expect(await text(page, '#track2 .track-resume')).toMatch(/^\s*ادامه از ۰۰:۰[۳-۹]\s*$/);
+    await page.locator('#track2 .track-resume').tap();
+    await page.waitForFunction(() => document.querySelector('#track2')?.getAttribute('data-play') === 'play');
+    await positionReaches(page, 'currentTime657931', left);
+    expect(seconds((await text(page, '#currentTime657931'))!)).toBeLessThan(left + 5);
+  });
+
+  it('plays at the chosen speed on the media element and skips within the track', async () => {
+    const phone = await phoneOnClock();
+    const { page } = phone;
+    const audio = await watchAudio(page);
+    await page.goto(suite.address(HOME));
+    await waitForTiles(page);
+    await openFragment(page, PODCAST);
+    await page.locator('#track5').waitFor();
+    await page.locator('.busy-overlay').waitFor({ state: 'detached' });
+    await page.locator('#track2').tap();
+    await positionReaches(page, 'currentTime657931', 1);
+    await page.locator('.busy-overlay').waitFor({ state: 'detached' });
+    await openOptions(page);
+    await page.locator('#playbackSpeed').selectOption('1.5');
+    expect(await audio((a) => a.playbackRate)).toBe(1.5);
+
+    await page.locator('button', { hasText: '۳۰ ثانیه جلو' }).tap();
+    await positionReaches(page, 'currentTime657931', 31);
+    const ahead = seconds((await text(page, '#currentTime657931'))!);
+    expect(await audio((a) => a.currentTime)).toBeGreaterThanOrEqual(30);
+    await page.locator('button', { hasText: '۱۵ ثانیه عقب' }).tap();
+    await page.waitForFunction((max) => {
+      const [m, s] = (document.querySelector('#currentTime657931')?.textContent ?? '').split(':').map(Number);
+      return m! * 60 + s! <= max;
+    }, ahead - 10);
+    // The next track starts at the chosen speed too.
+    await page.locator('#track4').tap();
+    await page.waitForFunction(() => document.querySelector('#track4')?.getAttribute('data-play') === 'play');
+    expect(await audio((a) => [a.src.endsWith('.wav'), a.playbackRate])).toEqual([true, 1.5]);
+  });
+
+  it('runs the sleep timer on the page’s clock: a count-down, a fade over its last seconds, then a stop', async () => {
+    const phone = await phoneOnClock();
+    const { page } = phone;
+    const audio = await watchAudio(page);
+    await page.goto(suite.address(HOME));
+    await waitForTiles(page);
+    await openFragment(page, PODCAST);
+    await page.locator('#track5').waitFor();
+    await page.locator('.busy-overlay').waitFor({ state: 'detached' });
+    await page.locator('#track2').tap();
+    await positionReaches(page, 'currentTime657931', 1);
+    await page.locator('.busy-overlay').waitFor({ state: 'detached' });
+    await openOptions(page);
+    await page.locator('#sleepTimer').selectOption('15');
+    expect(await text(page, '#sleepLeft657931')).toBe('15:00');
+    await page.clock.runFor(60_000);
+    expect(await text(page, '#sleepLeft657931')).toBe('14:00');
+    await page.clock.runFor(14 * 60_000 - 5_000);
+    expect(await text(page, '#sleepLeft657931')).toBe('00:05');
+    expect(await audio((a) => a.volume)).toBeCloseTo(0.25, 2);
+    await page.clock.runFor(5_000);
+    expect(await state(page, 'track2')).toBe('pause');
+    expect([await text(page, '#sleepLeft657931'), await text(page, '#currentTime657931')]).toEqual([
+      '',
+      '00:00',
+    ]);
+    expect(await page.locator('#sleepTimer').inputValue()).toBe('off');
+    expect(await audio((a) => a.paused)).toBe(true);
+  });
+});
+
+describe('the podcast rows’ own styles', () => {
+  /** What sets the rows apart, as drawn: the row, its title and its options button, idle and playing. */
+  const rowStyles = (page: Page) =>
+    page.evaluate(() => {
+      const look = (el: Element | null) => {
+        const s = el ? getComputedStyle(el) : null;
+        return s && { background: s.backgroundColor, radius: s.borderRadius, color: s.color };
+      };
+      const rows = [...document.querySelectorAll('.track-row')];
+      const playing = rows.find((r) => r.getAttribute('data-play') === 'play');
+      const idle = rows.find((r) => r.getAttribute('data-play') !== 'play' && r.querySelector('.track-more'));
+      return {
+        playing: [look(playing ?? null), look(playing?.querySelector('.track-title') ?? null)],
+        idle: [
+          look(idle ?? null),
+          look(idle?.querySelector('.track-title') ?? null),
+          look(idle?.querySelector('.track-more') ?? null),
+        ],
+      };
+    });
+
+  it.each([
+    ['portrait', undefined],
+    ['landscape', { width: 844, height: 390 }],
+  ] as const)(
+    'in %s, the playing row stands apart and no other sheet draws pills on the rows',
+    async (_name, viewport) => {
+      const phone = await suite.phone(viewport ? { viewport } : {});
+      const { page } = phone;
+      await page.goto(suite.address(HOME));
+      await waitForTiles(page);
+      await openFragment(page, PODCAST);
+      await page.locator('#track5').waitFor();
+      await page.locator('.busy-overlay').waitFor({ state: 'detached' });
+      await page.locator('#track0').tap();
+      await positionReaches(page, 'currentTime657931', 1);
+      const styles = await rowStyles(page);
+      const clear = { background: 'rgba(0, 0, 0, 0)', radius: '0px' };
+      expect(styles.idle[1]).toMatchObject(clear);
+      expect(styles.idle[2]).toMatchObject(clear);
+      expect(styles.playing[1]).toMatchObject({ ...clear, color: 'rgb(255, 255, 255)' });
+      expect(styles.playing[0]!.background).not.toBe(styles.idle[0]!.background);
+    },
+  );
+});

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   ACCOUNT_TITLE,
@@ -18,7 +19,9 @@ import {
   fireBrowserEvent,
   installPlugins,
   keystore,
+  lockScreen,
   pluginLog,
+  pressLockScreen,
   waitForPluginCall,
 } from '../support/plugins.js';
 import { backendCall } from '../support/service.js';
@@ -35,6 +38,14 @@ async function packagedPhone(options: Parameters<typeof installPlugins>[1] = {})
   const phone = await suite.phone();
   await installPlugins(phone.context, options);
   return phone;
+}
+
+async function openPodcastPage(page: Page) {
+  await page.goto(suite.address(HOME));
+  await waitForTiles(page);
+  await openFragment(page, PODCAST);
+  await page.locator('#track5').waitFor();
+  await page.locator('.busy-overlay').waitFor({ state: 'detached' });
 }
 
 describe('the packaged app over its plugins', () => {
@@ -136,6 +147,77 @@ describe('the packaged app over its plugins', () => {
       `media.setVolume ${src} 0.5`,
       `media.pause ${src}`,
     ]);
+  });
+
+  it('shows the track on the lock screen through the media-controls plugin, whose buttons act as the page’s', async () => {
+    const { page } = await packagedPhone({ mediaDuration: 75 });
+    await openPodcastPage(page);
+    await page.locator('#track0').tap();
+    await page.waitForFunction(() => document.querySelector('#currentTime657931')?.textContent === '00:01');
+    expect(await lockScreen(page)).toMatchObject({
+      track: 'قسمت اول: چطور برای کنکور برنامه بریزیم',
+      artist: 'نیلوکا',
+      cover: 'img/xn-ymcbkypkk6mxaj35drr/niloka.png',
+      isPlaying: true,
+      hasNext: true,
+      hasPrev: true,
+    });
+    await pressLockScreen(page, 'music-controls-pause');
+    await page.waitForFunction(
+      () => document.querySelector('#track0')?.getAttribute('data-play') === 'pause',
+    );
+    expect(await lockScreen(page)).toMatchObject({ isPlaying: false });
+    await pressLockScreen(page, 'music-controls-play');
+    await page.waitForFunction(() => document.querySelector('#track0')?.getAttribute('data-play') === 'play');
+    await pressLockScreen(page, 'music-controls-seek-to', { position: 40 });
+    expect(await waitForPluginCall(page, 'media.seekTo ')).toMatch(/ 40000$/);
+    await page.waitForFunction(() => document.querySelector('#currentTime657931')?.textContent === '00:40');
+    await pressLockScreen(page, 'music-controls-next');
+    await page.waitForFunction(() => document.querySelector('#track1')?.getAttribute('data-play') === 'play');
+    expect(await lockScreen(page)).toMatchObject({
+      track: 'قسمت دوم: مدیریت استرس شب امتحان',
+      isPlaying: true,
+    });
+    await page.locator('[aria-label="بیشتر"]').tap();
+    await page.locator('#zuvelo-player-more-options657931 [aria-label="توقف"]').tap();
+    expect(await lockScreen(page)).toBeNull();
+  });
+
+  it('plays a saved track with the network off, through the file plugin, and refuses one not saved', async () => {
+    const { page, context } = await packagedPhone({ mediaDuration: 75 });
+    await openPodcastPage(page);
+    await page.locator('#track0 .track-more').tap();
+    await page.locator('.download-menu button', { hasText: 'ذخیره برای پخش آفلاین' }).tap();
+    const written = await waitForPluginCall(page, 'file.write ');
+    expect(written).toMatch(
+      /^file\.write file:\/\/\/data\/user\/0\/org\.niluka\.app\/files\/saved\/\d+\.audio \d{5,}$/,
+    );
+    await page.locator('#track0 .track-saved', { hasText: 'ذخیره‌شده' }).waitFor();
+    expect(await page.locator('.podcast-space').textContent()).toMatch(
+      /^فضای استفاده‌شده روی دستگاه: [۰-۹٫]+ مگابایت$/,
+    );
+    const saved = written.split(' ')[1]!;
+
+    await context.setOffline(true);
+    await page.reload();
+    // The last visit's playlist lists the tracks; the probe finds no network.
+    await page.locator('#track5').waitFor();
+    await waitForPluginCall(page, 'toast.showLongCenter عدم دسترسی به اینترنت');
+    await page.locator('.busy-overlay').waitFor({ state: 'detached' });
+    await page.locator('#track1').tap();
+    await page.locator('#track0').tap();
+    expect(await waitForPluginCall(page, 'media.new ')).toBe(`media.new ${saved}`);
+    await page.waitForFunction(() => document.querySelector('#track0')?.getAttribute('data-play') === 'play');
+    // The article player's own probe at the app's start says so in its own words; these are the podcast's.
+    const podcastLog = (await pluginLog(page)).filter(
+      (e) => e.startsWith('media.new ') || e.startsWith('toast.showLongCenter عدم'),
+    );
+    expect(podcastLog).toEqual([
+      'toast.showLongCenter عدم دسترسی به اینترنت',
+      'toast.showLongCenter عدم دسترسی به اینترنت',
+      `media.new ${saved}`,
+    ]);
+    await context.setOffline(false);
   });
 
   it('streams a lesson part through the streaming-media plugin, in landscape with its controls', async () => {

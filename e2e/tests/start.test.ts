@@ -19,12 +19,13 @@ import { freePort, startServiceProcess, stopServiceProcess } from '../support/se
 
 /**
  * A project in small with the repository's own `npm start` and start script: its build writes the
- * three build folders (the service a script that says it ran) and counts its runs in build.log.
+ * four build folders (the service a script that says it ran) and counts its runs in build.log.
  */
 const FAKE_BUILD = `import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
-for (const dir of ['app/dist', 'app/dist-file', 'service/dist']) mkdirSync(dir, { recursive: true });
+for (const dir of ['app/dist', 'app/dist-file', 'console/dist', 'service/dist']) mkdirSync(dir, { recursive: true });
 writeFileSync('app/dist/index.html', '<!doctype html>');
 writeFileSync('app/dist-file/index.html', '<!doctype html>');
+writeFileSync('console/dist/index.html', '<!doctype html>');
 writeFileSync('service/dist/main.js', "console.log('service ran, DEV_PAGES=' + process.env.DEV_PAGES);");
 appendFileSync('build.log', 'built\\n');
 `;
@@ -47,6 +48,7 @@ function fakeProject(): string {
     'service/src/main.ts': 'export const port = 8080;\n',
     'service/src/main.test.ts': 'export {};\n',
     'app/src/main.ts': 'export const app = 1;\n',
+    'console/src/main.ts': 'export const console = 1;\n',
     'contract/index.ts': 'export type A = 1;\n',
     'app-manifest.json': '{}\n',
   };
@@ -183,6 +185,7 @@ describe('the ready message of the service', () => {
       expect(lines.slice(2)).toEqual([
         '  activation: activeWithSms (new accounts confirm a code sent by SMS)',
         '  outbox:     the outbox table of the database (DEV_PAGES=1 shows it at /dev/outbox)',
+        `  console:    ${service.url}/console/ (npm run operator -- add <name> --role admin makes its first operator)`,
       ]);
     } finally {
       await stopServiceProcess(service);

@@ -1,12 +1,12 @@
 import { mkdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { shownAddress } from './data/postgres.js';
 import { StartupError } from './errors.js';
 import { type ActivationType, readManifest } from './manifest.js';
 import { createEcommerceFile, optionsFromEnv as shopOptions } from './modules/ecommerce-file/index.js';
 import { createLoginRegister, optionsFromEnv } from './modules/login-register/index.js';
 import { createTicket, ticketOptionsFromEnv } from './modules/ticket/index.js';
-import { findRepoRoot, MANIFEST_FILE } from './paths.js';
+import { databasePath, findRepoRoot, MANIFEST_FILE } from './paths.js';
 import { buildServer } from './server.js';
 
 const DEFAULT_BACKLOG = 2048;
@@ -29,7 +29,10 @@ interface Ready {
   devPages: boolean;
 }
 
-/** The ready message: the address, where the data is, how accounts start and where their codes go. */
+/**
+ * The ready message: the address, where the data is, how accounts start, where their codes go and
+ * where the staff's console is.
+ */
 function readyLines({ url, localUrl, database, activation, devPages }: Ready): string[] {
   const outbox = devPages
     ? `${localUrl}/dev/outbox`
@@ -39,6 +42,7 @@ function readyLines({ url, localUrl, database, activation, devPages }: Ready): s
     `  database:   ${database}`,
     `  activation: ${activation} (${ACTIVATION_MEANS[activation]})`,
     `  outbox:     ${outbox}`,
+    `  console:    ${url}/console/ (npm run operator -- add <name> --role admin makes its first operator)`,
     ...(devPages
       ? [
           `  orders:     ${localUrl}/dev/orders`,
@@ -99,7 +103,7 @@ async function main(): Promise<void> {
   const minFreeBytes = readFloor(env.MIN_FREE_DISK_MB);
   const host = env.HOST || '127.0.0.1';
   const root = findRepoRoot(import.meta.url);
-  const dbPath = resolve(env.DB_PATH || join(root, 'data', 'niluka.sqlite'));
+  const dbPath = databasePath(env, root);
   // PostgreSQL instead of the SQLite file; uploaded files stay in the file's folder.
   const databaseUrl = env.DATABASE_URL || undefined;
   // A wildcard listening address is no address a browser can be sent to.

@@ -94,6 +94,8 @@ describe('schema versions of a SQLite file', () => {
           ['login-register', 1],
           ['login-register', 2],
           ['audio', 1],
+          ['audio', 2],
+          ['audio', 3],
           ['aparat', 1],
           ['forms', 1],
           ['forms', 2],
@@ -102,6 +104,7 @@ describe('schema versions of a SQLite file', () => {
           ['ecommerce-file', 3],
           ['ticket', 1],
           ['ticket', 2],
+          ['console', 1],
         ] as const
       ).map(([module, version]) => ({ module, version, applied_at: clock.now() })),
     );
@@ -214,14 +217,19 @@ describeOnBoth('schema versions', (dialect) => {
       expect(await versionsOfNotes()).toEqual([1, 2]);
     });
 
-    it('refuses to start while modules keep their data in SQLite only, naming them', async () => {
+    it('refuses to start while modules or the console keep their data in SQLite only, naming them', async () => {
       const legacy = defaultModules.filter((m) => m.sqliteOnly).map((m) => m.name);
-      expect(legacy.length).toBeGreaterThan(0);
-      const error = await startupError(async () =>
-        (await buildServer({ ...options(), onlyModules: undefined })).close(),
+      expect(legacy.length).toBeGreaterThan(1);
+      const refusal = async (more: Partial<ServerOptions>) =>
+        (await startupError(async () => (await buildServer({ ...options(), ...more })).close())).message;
+      expect(await refusal({ onlyModules: undefined, console: undefined })).toBe(
+        `The service cannot run on PostgreSQL yet: the modules ${legacy.join(', ')} and the operators' console still keep their data in SQLite only.`,
       );
-      expect(error.message).toBe(
-        `The service cannot run on PostgreSQL yet: the modules ${legacy.join(', ')} still keep their data in SQLite only.`,
+      expect(await refusal({ console: {} })).toBe(
+        "The service cannot run on PostgreSQL yet: the operators' console still keeps its data in SQLite only.",
+      );
+      expect(await refusal({ onlyModules: [legacy[0]!] })).toBe(
+        `The service cannot run on PostgreSQL yet: the module ${legacy[0]} still keeps its data in SQLite only.`,
       );
     });
   }

@@ -3,6 +3,9 @@ import { join } from 'node:path';
 import type { Backend, FieldOf, ModuleName, OperationName, ScreenName } from '@niluka/contract';
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ConsoleOperation } from './console/declare.js';
+import { SESSION_COOKIE, TOKEN_HEADER } from './console/guard.js';
+import { SECTIONS } from './console/sections.js';
 import { DESCRIPTION_FILE, descriptionText } from './describeService.js';
 import { findRepoRoot } from './paths.js';
 import { startTestServer, type TestServer } from './testing/startTestServer.js';
@@ -107,7 +110,11 @@ const CONTRACT: ContractIndex = {
     post: {},
     route: { getCategories: 0, showVideosOfCategory: 1, showOneVideo: 1 },
   },
-  audio: { get: { getMusics: { sl: true } }, post: {}, route: {} },
+  audio: {
+    get: { getMusics: { sl: true }, getPositions: { sl: true } },
+    post: { keepPosition: { sl: true, id: true, seconds: true, played: true } },
+    route: {},
+  },
   'ecommerce-file': {
     get: {
       getAllProducts: shop.feed,
@@ -153,11 +160,14 @@ const CONTRACT: ContractIndex = {
 
 interface Described {
   paths: Record<string, Record<string, DescribedOperation>>;
+  components?: { securitySchemes?: Record<string, { type: string; in: string; name: string }> };
 }
 interface DescribedOperation {
+  operationId?: string;
   parameters?: Array<{ name: string; in: string }>;
   requestBody?: { content: Record<string, { schema: { properties?: Record<string, unknown> } }> };
   responses: Record<string, unknown>;
+  security?: Array<Record<string, string[]>>;
 }
 
 describe('the description of the service', () => {
@@ -235,6 +245,59 @@ describe('the description of the service', () => {
   it('leaves out the development pages and the app files', () => {
     expect(Object.keys(served.paths).filter((p) => p.startsWith('/dev/') || p === '/' || p === '/*')).toEqual(
       [],
+    );
+  });
+
+  describe("the console's API", () => {
+    const declared = SECTIONS.flatMap((section) => section.operations);
+    const pathOf = (op: ConsoleOperation) => `/console/api/${op.path.replace(/:(\w+)/g, '{$1}')}`;
+    const names = (schema: { properties?: object } | undefined) =>
+      Object.keys(schema?.properties ?? {}).sort();
+
+    it('holds every operation of the console and no other', () => {
+      const described = Object.entries(served.paths)
+        .filter(([path]) => path.startsWith('/console/api/'))
+        .flatMap(([path, methods]) =>
+          Object.keys(methods).map((method) => `${method.toUpperCase()} ${path}`),
+        );
+      expect(described.sort()).toEqual(declared.map((op) => `${op.method} ${pathOf(op)}`).sort());
+    });
+
+    it('describes the session cookie and the anti-forgery header', () => {
+      expect(served.components?.securitySchemes).toEqual({
+        consoleSession: expect.objectContaining({ type: 'apiKey', in: 'cookie', name: SESSION_COOKIE }),
+        consoleToken: expect.objectContaining({ type: 'apiKey', in: 'header', name: TOKEN_HEADER }),
+      });
+    });
+
+    it.each(declared.map((op) => [`${op.method} ${op.path}`, op] as const))(
+      'holds %s with its roles, inputs and answers',
+      (_name, op) => {
+        const described = served.paths[pathOf(op)]?.[op.method.toLowerCase()];
+        expect(described, 'the operation').toBeDefined();
+        expect(described!.operationId).toBe(`console.${op.id}`);
+        const required = described!.security?.find((r) => 'consoleSession' in r);
+        if (op.roles === 'anyone') {
+          // Open: a session is read where there is one.
+          expect(described!.security).toContainEqual({});
+        } else {
+          expect(described!.security).toHaveLength(1);
+          expect([...(required?.consoleSession ?? [])].sort()).toEqual([...op.roles].sort());
+          expect('consoleToken' in required!).toBe(op.method !== 'GET');
+        }
+        const parameters = (place: string) =>
+          (described!.parameters ?? [])
+            .filter((p) => p.in === place)
+            .map((p) => p.name)
+            .sort();
+        expect(parameters('path')).toEqual(names(op.params));
+        expect(parameters('query')).toEqual(names(op.query));
+        expect(names(described!.requestBody?.content['application/json']?.schema)).toEqual(names(op.body));
+        const codes = Object.keys(described!.responses);
+        expect(codes).toContain('200');
+        for (const refusal of op.refuses ?? []) expect(codes).toContain(String(refusal.code));
+        if (op.roles !== 'anyone') expect(codes).toEqual(expect.arrayContaining(['401', '403']));
+      },
     );
   });
 });

@@ -18,3 +18,8 @@ export function findRepoRoot(from: string = import.meta.url): string {
     dir = parent;
   }
 }
+
+/** The SQLite file the service keeps, and the operator command writes: DB_PATH, else data/niluka.sqlite. */
+export function databasePath(env: NodeJS.ProcessEnv, root: string): string {
+  return resolve(env.DB_PATH || join(root, 'data', 'niluka.sqlite'));
+}

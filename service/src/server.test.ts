@@ -266,6 +266,7 @@ describe('the service frame', () => {
       ['a get operation', `${API}/get/ecommerce-file/echo?a=1`, 'null', 'null'],
       ['a layout address', `${API}/route/ecommerce-file/nope/t/1`, 'null', 'null'],
       ['the probe', '/zuvelo_ads/?subins=1', 'null', 'null'],
+      ['a podcast track, saved for listening offline', '/media/podcast/1.wav', 'null', 'null'],
       // Nothing else answers such a page.
       ['the settings script', '/settings.js', 'null', null],
       ['the website', '/site/', 'null', null],

@@ -2,6 +2,15 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { CONSOLE_SECURITY } from './console/guard.js';
+import {
+  CONSOLE_STORAGE,
+  type Console,
+  type ConsoleOptions,
+  isConsolePath,
+  openConsole,
+  registerConsole,
+} from './console/index.js';
 import { type Database, DatabaseBusy } from './data/database.js';
 import { openPostgres } from './data/postgres.js';
 import { openSqlite } from './data/sqlite.js';
@@ -22,8 +31,15 @@ import {
   serverWithLimits,
 } from './server/guard.js';
 import { loggerOption, secretTable } from './server/logging.js';
-import { registerMedia } from './server/media.js';
-import { type LoadedModules, loadModules, mergeModules, refuseSqliteOnly } from './server/modules.js';
+import { MEDIA_ROUTE, registerMedia } from './server/media.js';
+import {
+  type LoadedModules,
+  loadModules,
+  mergeModules,
+  quietWhile,
+  refuseSqliteOnly,
+  sqliteOnlyOf,
+} from './server/modules.js';
 import { registerDescription } from './server/openapi.js';
 import { PROBE_PATH, registerAppFiles, registerPages } from './server/pages.js';
 import { API, sendJson } from './server/reply.js';
@@ -115,6 +131,11 @@ export interface ServerOptions {
   freeSpaceProbe?: FreeSpaceProbe;
   /** How requests share the turns of the event loop and when they are refused; see DEFAULT_TURN_LIMITS. */
   turnLimits?: Partial<TurnLimits>;
+  /**
+   * The operators' console at /console/: where its build is and its sessions. False leaves it out, as
+   * a service on PostgreSQL must until the console keeps its data through the data layer.
+   */
+  console?: ConsoleOptions | false;
 }
 
 /** Where the installed app's WebViews load it from: Android's asset loader and iOS's own scheme. */
@@ -125,6 +146,12 @@ export const PACKAGED_APP_ORIGINS: readonly string[] = ['https://localhost', 'ap
  * which need no CORS): the widget API and the audio player's probe. Only these answer Origin "null".
  */
 export const FILE_BUILD_PATHS: readonly string[] = [API, PROBE_PATH];
+
+/**
+ * The media the file build reads as data rather than plays: the podcast's sound, which the app
+ * saves on the device for listening offline. It is public to anyone already.
+ */
+export const FILE_BUILD_MEDIA: readonly string[] = ['/media/podcast/'];
 
 /**
  * The route that answers a request, as registered. A preflight is answered by the CORS plugin's own
@@ -226,12 +253,18 @@ function registerProtocol(
   });
   const forFileBuild = corsOptions(true);
   const forOthers = corsOptions(false);
-  // Development pages are for the developer's own browser: no other origin may read them.
+  // Development pages are for the developer's own browser, the console for the service's own
+  // pages: no other origin may read them.
   app.register(cors, {
     delegator: (request, callback) => {
       const route = routeOf(request);
-      if (isDevelopmentPath(route)) callback(null, { origin: false });
-      else callback(null, FILE_BUILD_PATHS.some((path) => route.startsWith(path)) ? forFileBuild : forOthers);
+      if (isDevelopmentPath(route) || isConsolePath(route)) callback(null, { origin: false });
+      else {
+        const fileBuild =
+          FILE_BUILD_PATHS.some((path) => route.startsWith(path)) ||
+          (route === MEDIA_ROUTE && FILE_BUILD_MEDIA.some((path) => request.url.startsWith(path)));
+        callback(null, fileBuild ? forFileBuild : forOthers);
+      }
     },
   });
   // After CORS, so that the app can read a refusal when the service is too busy.
@@ -297,12 +330,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     log: app.log,
   });
 
-  if (options.databaseUrl) refuseSqliteOnly(definitions);
+  const consoleOptions = options.console === false ? null : (options.console ?? {});
+  const sqliteOnly = sqliteOnlyOf(
+    definitions,
+    consoleOptions && CONSOLE_STORAGE.sqliteOnly ? [CONSOLE_STORAGE.name] : [],
+  );
+  if (options.databaseUrl) refuseSqliteOnly(sqliteOnly);
   const database: Database = options.databaseUrl
     ? await openPostgres(options.databaseUrl, (err) => app.log.warn({ err }, 'a database connection failed'))
     : openSqlite(options.dbPath);
   app.addHook('onClose', () => database.close());
+  const quiet = quietWhile(database, sqliteOnly);
   let loaded: LoadedModules;
+  let operatorsConsole: Console | null = null;
   try {
     loaded = await loadModules(definitions, {
       database,
@@ -314,14 +354,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       appOrigins,
       absolute,
       uploadRoom: room,
+      quiet,
     });
+    if (consoleOptions) {
+      operatorsConsole = openConsole({
+        // On SQLite: with the console on, PostgreSQL is refused above.
+        db: database.sqlite!,
+        now: options.now ?? Date.now,
+        log: app.log,
+        publicUrl,
+        quiet,
+        options: consoleOptions,
+      });
+    }
   } catch (err) {
     await database.close();
     throw err;
   }
 
   registerProtocol(app, publicUrl, extraOrigins, { ...DEFAULT_TURN_LIMITS, ...options.turnLimits });
-  registerDescription(app);
+  registerDescription(app, operatorsConsole ? CONSOLE_SECURITY : {});
   // Inside a plugin, so that the description, registered before, sees every route.
   app.register(async (scope) => {
     // Here, so that an address no route takes passes the hooks above too (CORS among them).
@@ -329,6 +381,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerWidgetApi(scope, loaded);
     registerPages(scope, loaded, publicUrl, options.devPages ?? false);
     registerMedia(scope, loaded);
+    if (operatorsConsole) registerConsole(scope, operatorsConsole);
     registerAppFiles(scope, appDir);
   });
   return app;

@@ -3,7 +3,7 @@ import { createFakeDevice, createFakeMedia } from '../testing/fakeDevice';
 import { fakeUi } from '../testing/fakes';
 import { ARTICLE_MEMBER, createPlayer, type MemberConfig, PODCAST_MEMBER } from './engine';
 import { minAndsec } from './minAndsec';
-import { PREVIEW_PLAY_NOTICE } from './playerMachine';
+import { PREVIEW_PLAY_NOTICE, TRACK_FAILED_NOTICE } from './playerMachine';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -23,7 +23,10 @@ function screenFor(config: MemberConfig, tracks: number) {
       <span id="${config.durationLabel}">00:00</span>
       <input id="dur_track" type="range" min="0" max="100" value="0">
       <span id="${config.positionLabel}">00:00</span>
-      ${ids.map((id) => `<div id="${id}" data-play="pause" data-audio-url="http://a.test/${id}.wav">${id}</div>`).join('')}
+      ${ids.map((id) => `<div id="${id}" data-play="pause" data-track-id="${id}-key" data-audio-url="http://a.test/${id}.wav">${id}</div>`).join('')}
+    </div>
+    <span id="sleepLeft657931"></span>
+    <div>
     </div>`;
   document.body.append(root);
   return root;
@@ -48,7 +51,15 @@ async function setup({
   const { device, calls } = createFakeDevice({ media: media.player, toastFails });
   const { ui, log } = fakeUi();
   const probe = vi.fn(async () => online);
-  const player = createPlayer(config, { mode, device, ui, probe });
+  const heard: string[] = [];
+  const player = createPlayer(config, {
+    mode,
+    device,
+    ui,
+    probe,
+    heard: (key, seconds, played, final) =>
+      void heard.push(`${key} ${seconds}${played ? ' played' : ''}${final ? ' final' : ''}`),
+  });
   const root = screenFor(config, tracks);
   let rangeValue = -1;
   player.attach({
@@ -79,6 +90,7 @@ async function setup({
     bar,
     states,
     playedUrls,
+    heard,
     rangeValue: () => rangeValue,
     tap: (n: number) => player.tap(`track${n}`),
     /** Time passes past every switching window. */
@@ -311,11 +323,62 @@ describe('labels, seek bar and overlay', () => {
     expect(p.ui.overlays).toBe(0);
   });
 
-  it('a track the device cannot play takes its overlay down', async () => {
+  it('a track the device cannot load: the overlay goes, the row is idle again and the user is told', async () => {
     const p = await setup();
     p.tap(0);
-    p.media.last()!.fail('unsupported');
-    expect(p.ui.overlays).toBe(0);
+    p.media.last()!.fail('404');
+    p.media.last()!.fail('404');
+    expect([p.ui.overlays, p.states(), p.el('pausePlayIcon').className]).toEqual([0, [], 'play-icon']);
+    expect(p.log).toEqual([TRACK_FAILED_NOTICE]);
+    expect(p.media.last()!.state).toBe('released');
+  });
+
+  it('the screen’s seek value follows the position, so that drawing the screen again keeps the bar', async () => {
+    const p = await setup();
+    p.tap(0);
+    p.media.last()!.position = 7.2;
+    vi.advanceTimersByTime(1000);
+    expect([p.rangeValue(), p.bar().value]).toEqual([7, '7']);
+  });
+
+  it('keeps where each track was heard to under its key, for good at a pause and at the end', async () => {
+    const p = await setup();
+    p.tap(2);
+    p.media.last()!.position = 3.5;
+    vi.advanceTimersByTime(1000);
+    p.settle();
+    p.tap(2);
+    p.settle();
+    p.tap(2);
+    p.media.last()!.duration = 9;
+    vi.advanceTimersByTime(100);
+    p.media.last()!.end();
+    expect(p.heard).toEqual(['track2-key 3', 'track2-key 3 final', 'track2-key 9 played final']);
+  });
+
+  it('plays at the chosen speed, the current track at once and later ones from their start', async () => {
+    const p = await setup();
+    p.player.setSpeed(1.5);
+    p.tap(0);
+    expect(p.media.last()!.rate).toBe(1.5);
+    p.player.setSpeed(0.75);
+    expect(p.media.last()!.rate).toBe(0.75);
+  });
+
+  it('counts the sleep timer down on the page and stops the track when it runs out', async () => {
+    const p = await setup();
+    p.tap(0);
+    p.player.sleep(15);
+    vi.advanceTimersByTime(60_000);
+    expect(p.el('sleepLeft657931').textContent).toBe('14:00');
+    vi.advanceTimersByTime(14 * 60_000 - 5_000);
+    expect(p.media.last()!.volume).toBeCloseTo(0.25);
+    vi.advanceTimersByTime(5_000);
+    expect([p.media.last()!.state, p.states(), p.el('sleepLeft657931').textContent]).toEqual([
+      'released',
+      [],
+      '',
+    ]);
   });
 
   it('a failed position query is ignored after a start and shown after a resume', async () => {
@@ -389,22 +452,54 @@ describe('refusals', () => {
     },
   );
 
-  it('the screen is blocked while the probe runs', async () => {
-    const media = createFakeMedia();
-    const { device } = createFakeDevice({ media: media.player });
+  it.each([
+    ['the screen attached at the start', true, [1, 1, 0]],
+    ['no screen at the start, one attached while the probe runs', false, [0, 1, 0]],
+  ] as const)('the probe blocks a screen that plays only: %s', async (_name, attachedFirst, overlays) => {
+    const { device } = createFakeDevice();
     const { ui } = fakeUi();
     let answer: (online: boolean) => void = () => {};
-    const player = createPlayer(PODCAST_MEMBER, {
+    const player = createPlayer(ARTICLE_MEMBER, {
       mode: 'app',
       device,
       ui,
       probe: () => new Promise((resolve) => (answer = resolve)),
     });
+    const root = screenFor(ARTICLE_MEMBER, 1);
+    const screen = {
+      lookup: (id: string) => root.querySelector<HTMLElement>(`#${id}`),
+      root: () => root,
+      setRangeValue() {},
+    };
+    const seen: number[] = [];
+    if (attachedFirst) player.attach(screen);
     const started = player.start();
-    expect(ui.overlays).toBe(1);
+    seen.push(ui.overlays);
+    const detach = attachedFirst ? () => {} : player.attach(screen);
+    seen.push(ui.overlays);
     answer(true);
     await started;
-    expect([ui.overlays, player.state().online]).toEqual([0, true]);
+    seen.push(ui.overlays);
+    expect(seen).toEqual(overlays);
+    detach();
+    expect(player.state().online).toBe(true);
+  });
+
+  it('a screen left while the probe runs is no longer blocked', async () => {
+    const { device } = createFakeDevice();
+    const { ui } = fakeUi();
+    const player = createPlayer(ARTICLE_MEMBER, {
+      mode: 'app',
+      device,
+      ui,
+      probe: () => new Promise(() => {}),
+    });
+    const root = screenFor(ARTICLE_MEMBER, 1);
+    const detach = player.attach({ lookup: () => null, root: () => root, setRangeValue() {} });
+    void player.start();
+    expect(ui.overlays).toBe(1);
+    detach();
+    expect(ui.overlays).toBe(0);
   });
 
   it('the article member acts on its one item whatever the tap names', async () => {

@@ -9,6 +9,7 @@ import {
   type PlayerEvent,
   type PlayerRules,
   type Readings,
+  type SleepChoice,
   stepPlayer,
   type TimerName,
 } from './playerMachine';
@@ -23,6 +24,10 @@ export interface MemberConfig {
   onlyItem: string | null;
   /** Next, Previous, the play-list button, repeat, automatic advance and the track count. */
   playlist: boolean;
+  /** The sleep timer's count-down, where the member has one. */
+  sleepLabel: string | null;
+  /** The picture the system's media controls show with a track, from the app's own files. */
+  cover: string;
 }
 
 export const ARTICLE_MEMBER: MemberConfig = {
@@ -31,7 +36,12 @@ export const ARTICLE_MEMBER: MemberConfig = {
   durationLabel: 'timeOfAudio',
   onlyItem: 'track1',
   playlist: false,
+  sleepLabel: null,
+  cover: '',
 };
+
+/** The podcast's cover, shipped beside the app's page. */
+export const PODCAST_COVER = 'img/xn-ymcbkypkk6mxaj35drr/niloka.png';
 
 export const PODCAST_MEMBER: MemberConfig = {
   offlineToast: 'عدم دسترسی به اینترنت',
@@ -39,6 +49,8 @@ export const PODCAST_MEMBER: MemberConfig = {
   durationLabel: 'timeOfAudio657931',
   onlyItem: null,
   playlist: true,
+  sleepLabel: 'sleepLeft657931',
+  cover: PODCAST_COVER,
 };
 
 // The ids the layouts give the player's elements.
@@ -48,6 +60,13 @@ const VOLUME = 'volume';
 const ICON = 'pausePlayIcon';
 const REPEAT_BUTTON = 'refreshBtn1';
 const ITEM_STATE = 'data-play';
+/** An item whose sound is saved on the device carries this. */
+const SAVED = 'data-saved';
+/** The track an item plays, as the list names it: what where it was heard to is kept under. */
+const TRACK_KEY = 'data-track-id';
+
+/** Where a track was heard to, handed on to be kept. */
+export type HeardKeeper = (track: string, seconds: number, played: boolean, final: boolean) => void;
 
 export interface EngineDeps {
   mode: RunMode;
@@ -55,6 +74,8 @@ export interface EngineDeps {
   ui: Pick<UiPort, 'plain' | 'busy'>;
   /** The connectivity probe: true when online. */
   probe: () => Promise<boolean>;
+  /** Where each track was heard to; the podcast keeps it. */
+  heard?: HeardKeeper;
 }
 
 /**
@@ -76,6 +97,10 @@ export function createPlayer(config: MemberConfig, deps: EngineDeps): PodcastPla
   let hideOverlay: (() => void) | null = null;
   let trackCount: () => number | null = () => null;
   let probing: Promise<void> = Promise.resolve();
+  let probePending = false;
+  let probeBlock: (() => void) | null = null;
+  /** The track each item played, read when its media object was made. */
+  const trackKeys = new Map<string, string>();
   const timers = new Map<TimerName, () => void>();
 
   const el = (id: string) => screen?.lookup(id) ?? null;
@@ -88,6 +113,7 @@ export function createPlayer(config: MemberConfig, deps: EngineDeps): PodcastPla
     },
     duration: () => media?.getDuration() ?? 0,
     trackCount: () => trackCount(),
+    saved: (item) => el(item)?.hasAttribute(SAVED) ?? false,
   };
 
   // Events that effects raise while a step's effects run wait for those effects to end.
@@ -133,6 +159,9 @@ export function createPlayer(config: MemberConfig, deps: EngineDeps): PodcastPla
 
   function create(number: number, itemId: string) {
     if (!device) return;
+    const key = el(itemId)?.getAttribute(TRACK_KEY);
+    if (key) trackKeys.set(itemId, key);
+    else trackKeys.delete(itemId);
     const address = el(itemId)?.getAttribute('data-audio-url') ?? '';
     media = device.media.create(
       address,
@@ -145,24 +174,42 @@ export function createPlayer(config: MemberConfig, deps: EngineDeps): PodcastPla
     const item = el(itemId);
     device?.media.controls({
       title: item?.getAttribute('data-title') || item?.textContent?.trim() || '',
+      cover: config.cover,
       playing,
+      elapsed: Math.floor(state.position),
+      duration: state.duration,
       playPause: () => send({ type: 'systemPlayPause', item: itemId }),
+      seek: (seconds) => send({ type: 'seek', ms: Math.round(seconds * 1000) }),
       ...(config.playlist
         ? { next: () => send({ type: 'next' }), previous: () => send({ type: 'previous' }) }
         : {}),
     });
   }
 
-  /** The probe, behind an overlay that takes every tap until its outcome. */
+  /**
+   * While the probe runs, a screen that plays is blocked by an overlay that takes every tap until
+   * its outcome; a screen that does not (no member's screen attached) stays usable.
+   */
+  function blockWhileProbing() {
+    if (probePending && !probeBlock && screen?.root()) probeBlock = ui.busy();
+  }
+
+  function unblockProbe() {
+    probeBlock?.();
+    probeBlock = null;
+  }
+
   async function probe(run: number) {
-    const unblock = ui.busy();
+    probePending = true;
+    blockWhileProbing();
     let online = false;
     try {
       online = await deps.probe();
     } catch {
       online = false;
     } finally {
-      unblock();
+      probePending = false;
+      unblockProbe();
     }
     send({ type: 'probed', run, online });
   }
@@ -181,6 +228,8 @@ export function createPlayer(config: MemberConfig, deps: EngineDeps): PodcastPla
         return media?.release();
       case 'setVolume':
         return media?.setVolume(effect.level);
+      case 'rate':
+        return media?.setRate(effect.rate);
       case 'seek':
         return media?.seekTo(effect.ms);
       case 'queryPosition': {
@@ -227,6 +276,8 @@ export function createPlayer(config: MemberConfig, deps: EngineDeps): PodcastPla
           effect.text,
         );
       case 'seekBar': {
+        // The screen's seek value follows too: it is what the bar shows when the screen draws again.
+        screen?.setRangeValue(effect.value);
         const bar = seekBar();
         if (!bar) return;
         if (effect.max !== undefined) bar.max = String(effect.max);
@@ -254,6 +305,14 @@ export function createPlayer(config: MemberConfig, deps: EngineDeps): PodcastPla
           hideOverlay = null;
         }
         return;
+      case 'sleepLabel':
+        if (config.sleepLabel) setText(config.sleepLabel, effect.text);
+        return screen?.setSleepLeft?.(effect.text, effect.on);
+      case 'heard': {
+        const key = el(effect.item)?.getAttribute(TRACK_KEY) ?? trackKeys.get(effect.item);
+        if (key) deps.heard?.(key, effect.seconds, effect.played, effect.final);
+        return;
+      }
       case 'alert':
         return void ui.plain(effect.text);
       case 'offline':
@@ -273,8 +332,11 @@ export function createPlayer(config: MemberConfig, deps: EngineDeps): PodcastPla
     seekTo: (ms) => send({ type: 'seek', ms }),
     attach(target) {
       screen = target;
+      blockWhileProbing();
       return () => {
-        if (screen === target) screen = null;
+        if (screen !== target) return;
+        screen = null;
+        unblockProbe();
       };
     },
     start(count = () => null) {
@@ -287,6 +349,10 @@ export function createPlayer(config: MemberConfig, deps: EngineDeps): PodcastPla
     pressPlay: () => send({ type: 'pressPlay' }),
     toggleRepeat: () => send({ type: 'toggleRepeat' }),
     setVolume: (value) => send({ type: 'volume', value }),
+    tapFrom: (itemId, seconds) => send({ type: 'tapFrom', item: itemId, seconds }),
+    skip: (seconds) => send({ type: 'skip', seconds }),
+    setSpeed: (rate) => send({ type: 'speed', rate }),
+    sleep: (choice: SleepChoice) => send({ type: 'sleep', choice }),
     openDownloadMenu: () => send({ type: 'downloadMenu', open: true }),
     closeDownloadMenu: () => send({ type: 'downloadMenu', open: false }),
     state: () => state,

@@ -37,15 +37,11 @@ export function createArticlePlayer(
 ): PlayerMember {
   let member: PlayerMember | null = null;
   let screen: PlayerScreen | null = null;
-  // The engine drives whichever article screen is attached at the moment.
-  const current: PlayerScreen = {
-    lookup: (id) => screen?.lookup(id) ?? null,
-    root: () => screen?.root() ?? null,
-    setRangeValue: (value) => screen?.setRangeValue(value),
-  };
+  let detach: (() => void) | null = null;
+  // The engine drives whichever article screen was attached last.
   const ready = Promise.all([load(), ports.device?.ready()]).then(([create]) => {
     member = create(engineDeps(ports));
-    member.attach(current);
+    if (screen) detach = member.attach(screen);
     return member;
   });
   return {
@@ -54,9 +50,14 @@ export function createArticlePlayer(
     hasMedia: () => member?.hasMedia() ?? false,
     seekTo: (ms) => member?.seekTo(ms),
     attach(target) {
+      detach?.();
       screen = target;
+      detach = member?.attach(target) ?? null;
       return () => {
-        if (screen === target) screen = null;
+        if (screen !== target) return;
+        screen = null;
+        detach?.();
+        detach = null;
       };
     },
   };

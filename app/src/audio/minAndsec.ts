@@ -5,3 +5,9 @@ export function minAndsec(totalSeconds: number): string {
   const minutes = Math.floor(totalSeconds / 60);
   return `${twoDigits(minutes)}:${twoDigits(totalSeconds - 60 * minutes)}`;
 }
+
+const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
+
+/** `minAndsec` in Persian digits, for times that stand in a sentence ("ادامه از ۱۲:۳۰"). */
+export const persianMinAndsec = (totalSeconds: number): string =>
+  minAndsec(totalSeconds).replace(/\d/g, (d) => PERSIAN_DIGITS[Number(d)]!);

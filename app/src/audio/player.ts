@@ -1,4 +1,4 @@
-import type { PlayerState } from './playerMachine';
+import type { PlayerState, SleepChoice } from './playerMachine';
 
 /** The screen a player member drives: its elements by id, and its controller's seek value. */
 export interface PlayerScreen {
@@ -8,6 +8,8 @@ export interface PlayerScreen {
   root(): HTMLElement | null;
   /** The screen controller's seek value. */
   setRangeValue(value: number): void;
+  /** The sleep timer's count-down as the screen shows it, and whether it is on. */
+  setSleepLeft?(text: string, on: boolean): void;
 }
 
 /** What a screen asks of an audio player member: its item taps, its stop and its seek bar. */
@@ -33,6 +35,13 @@ export interface PodcastPlayer extends PlayerMember {
   toggleRepeat(): void;
   /** The volume control moved: applied at once while a media object exists. */
   setVolume(value: number | string): void;
+  /** The row's "go on from" control: the item from `seconds` on. */
+  tapFrom(itemId: string, seconds: number): void;
+  /** Back (negative) or forward within the current track. */
+  skip(seconds: number): void;
+  /** The playback rate of the current track and every later one. */
+  setSpeed(rate: number): void;
+  sleep(choice: SleepChoice): void;
   /** The download menu opened: the next tap on an item only clears this. */
   openDownloadMenu(): void;
   closeDownloadMenu(): void;

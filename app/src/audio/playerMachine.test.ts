@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { minAndsec } from './minAndsec';
 import {
   initialPlayer,
   type PlayerEffect,
@@ -8,6 +9,7 @@ import {
   PREVIEW_PLAY_NOTICE,
   type Readings,
   stepPlayer,
+  TRACK_FAILED_NOTICE,
 } from './playerMachine';
 
 const PODCAST: PlayerRules = { onlyItem: null, playlist: true, preview: false, hasDevice: true };
@@ -19,14 +21,17 @@ interface Screen {
   volume?: number;
   duration?: number;
   count?: number | null;
+  /** Items whose sound is saved on the device. */
+  saved?: string[];
 }
 
-function readings({ tracks = 6, volume = 50, duration = 0, count = null }: Screen): Readings {
+function readings({ tracks = 6, volume = 50, duration = 0, count = null, saved = [] }: Screen): Readings {
   return {
     hasItem: (item) => /^track\d+$/.test(item) && Number(item.slice(5)) < tracks,
     volume: () => volume,
     duration: () => duration,
     trackCount: () => count,
+    saved: (item) => saved.includes(item),
   };
 }
 
@@ -129,6 +134,7 @@ const stoppedState: Partial<PlayerState> = {
   mediaStopped: true,
   duration: 0,
   loading: false,
+  position: 0,
 };
 
 /** A Stop, then the item 500 ms later. */
@@ -141,13 +147,19 @@ const switchingState = (item: string): Partial<PlayerState> => ({
   playback: { kind: 'switching', item },
 });
 
-const ended = (item: string): PlayerEffect[] => [
+/** The end of the item's track, marked heard in a list. */
+const ended = (item: string, list = true): PlayerEffect[] => [
   { kind: 'after', ms: 500, event: { type: 'endSettled', run: 0 } },
   { kind: 'label', label: 'position', text: '00:00' },
   { kind: 'itemState', item, state: 'pause' },
   { kind: 'icon', icon: 'play' },
   { kind: 'controls', item, playing: false },
+  ...(list ? [heardAt(item, 0, true, true)] : []),
 ];
+
+function heardAt(item: string, seconds: number, played = false, final = false): PlayerEffect {
+  return { kind: 'heard', item, seconds, played, final };
+}
 
 const tap = (item: string): PlayerEvent => ({ type: 'tap', item });
 const completed = (item: string, media = 1): PlayerEvent => ({ type: 'completed', media, item });
@@ -466,7 +478,7 @@ describe('the end of a track', () => {
         event: completed('track1'),
         rules: ARTICLE,
         changes: endedAt('track1'),
-        effects: ended('track1'),
+        effects: ended('track1', false),
       },
     ],
     [
@@ -517,19 +529,29 @@ describe('position, duration and the loading overlay', () => {
       },
     ],
     [
-      '65.9 s reads 01:05',
-      { from: on('playing', 'track0'), event: position(65.9), effects: shown('01:05', 65) },
+      '65.9 s reads 01:05, and is kept as where the track was heard to',
+      {
+        from: on('playing', 'track0'),
+        event: position(65.9),
+        changes: { position: 65.9 },
+        effects: [...shown('01:05', 65), heardAt('track0', 65)],
+      },
     ],
     [
       '62 minutes 5 seconds read 62:05',
-      { from: on('playing', 'track0'), event: position(3725), effects: shown('62:05', 3725) },
+      {
+        from: on('playing', 'track0'),
+        event: position(3725),
+        changes: { position: 3725 },
+        effects: [...shown('62:05', 3725), heardAt('track0', 3725)],
+      },
     ],
     [
       'the first position above 0 of a start takes the overlay down',
       {
         from: on('playing', 'track0', { loading: true }),
         event: position(0.4),
-        changes: { loading: false },
+        changes: { loading: false, position: 0.4 },
         effects: [...shown('00:00', 0), { kind: 'overlay', up: false }],
       },
     ],
@@ -542,7 +564,8 @@ describe('position, duration and the loading overlay', () => {
       {
         from: on('playing', 'track0', { loading: true }),
         event: position(3, true),
-        effects: shown('00:03', 3),
+        changes: { position: 3 },
+        effects: [...shown('00:03', 3), heardAt('track0', 3)],
       },
     ],
     [
@@ -602,12 +625,20 @@ describe('position, duration and the loading overlay', () => {
       },
     ],
     [
-      'a track the device cannot play takes its overlay down',
+      'a track the device cannot load: back to idle, and the user is told',
       {
         from: on('playing', 'track0', { loading: true }),
         event: { type: 'mediaFailed', media: 1 },
-        changes: { loading: false },
-        effects: [{ kind: 'overlay', up: false }],
+        changes: stoppedState,
+        effects: [...STOPPED, { kind: 'alert', text: TRACK_FAILED_NOTICE }],
+      },
+    ],
+    [
+      'a second report of the same failure: nothing more',
+      {
+        from: given({ media: 1, mediaStopped: true }),
+        event: { type: 'mediaFailed', media: 1 },
+        effects: [],
       },
     ],
     [
@@ -775,6 +806,370 @@ describe('seek, volume, repeat and the download menu', () => {
         event: { type: 'downloadMenu', open: false },
         changes: { downloadMenuOpen: false },
         effects: [],
+      },
+    ],
+  ])('%s', (_name, row) => check(row));
+});
+
+describe('going on from where a track was left', () => {
+  const from = (item: string, seconds: number): PlayerEvent => ({ type: 'tapFrom', item, seconds });
+  const moved = (seconds: number): PlayerEffect[] => [
+    { kind: 'seek', ms: seconds * 1000 },
+    { kind: 'label', label: 'position', text: minAndsec(seconds) },
+    { kind: 'seekBar', value: seconds },
+  ];
+  it.each<[string, Row]>([
+    [
+      'with nothing current: a new media object, moved to the position before the overlay',
+      {
+        from: given(),
+        event: from('track2', 750),
+        changes: { ...startedState('track2', 1), position: 750 },
+        effects: [...started('track2', 1).slice(0, 5), ...moved(750), ...started('track2', 1).slice(5)],
+      },
+    ],
+    [
+      'on the paused current item: moved there and going on',
+      {
+        from: on('paused', 'track2', { position: 20 }),
+        event: from('track2', 90),
+        changes: { playback: { kind: 'playing', item: 'track2' }, position: 90, positionRuns: 1 },
+        effects: [...moved(90), ...resumed('track2')],
+      },
+    ],
+    [
+      'on the playing current item: moved there only',
+      {
+        from: on('playing', 'track2', { position: 20 }),
+        event: from('track2', 90),
+        changes: { position: 90 },
+        effects: moved(90),
+      },
+    ],
+    [
+      'on another item: a Stop keeps where the current one was, and the switch carries the position',
+      {
+        from: on('playing', 'track1', { position: 33.6 }),
+        event: from('track4', 61),
+        changes: { ...switchingState('track4'), playback: { kind: 'switching', item: 'track4', from: 61 } },
+        effects: [heardAt('track1', 33, false, true), ...switching('track4')],
+      },
+    ],
+    [
+      'the switch due: the item starts at its position',
+      {
+        from: on('switching', 'track4', {
+          mediaStopped: true,
+          playback: { kind: 'switching', item: 'track4', from: 61 },
+        }),
+        event: { type: 'switchDue', item: 'track4' },
+        changes: { ...startedState('track4', 2), position: 61 },
+        effects: [...started('track4', 2).slice(0, 5), ...moved(61), ...started('track4', 2).slice(5)],
+      },
+    ],
+    [
+      'after a failed probe: the offline message, as for a tap',
+      { from: given({ online: false }), event: from('track2', 30), effects: [{ kind: 'offline' }] },
+    ],
+  ])('%s', (_name, row) => check(row));
+});
+
+describe('what is kept of where a track was heard to', () => {
+  it.each<[string, Row]>([
+    [
+      'a pause keeps the position for good',
+      {
+        from: on('playing', 'track3', { position: 42.7 }),
+        event: tap('track3'),
+        changes: { playback: { kind: 'paused', item: 'track3' } },
+        effects: [...paused('track3').slice(0, 4), heardAt('track3', 42, false, true), SKIP_WINDOW],
+      },
+    ],
+    [
+      'a Stop keeps it too',
+      {
+        from: on('paused', 'track3', { position: 42.7 }),
+        event: { type: 'stop' },
+        changes: stoppedState,
+        effects: [heardAt('track3', 42, false, true), ...STOPPED],
+      },
+    ],
+    [
+      'a long track within its last 10 s counts as heard',
+      {
+        from: on('playing', 'track0', { duration: 600, position: 580 }),
+        event: { type: 'position', media: 1, seconds: 590.2, resumed: false },
+        changes: { position: 590.2 },
+        effects: [
+          { kind: 'label', label: 'position', text: '09:50' },
+          { kind: 'seekBar', value: 590 },
+          heardAt('track0', 590, true),
+        ],
+      },
+    ],
+    [
+      'a short track near its end does not: only its end does',
+      {
+        from: on('playing', 'track0', { duration: 100, position: 80 }),
+        event: { type: 'position', media: 1, seconds: 95, resumed: false },
+        changes: { position: 95 },
+        effects: [
+          { kind: 'label', label: 'position', text: '01:35' },
+          { kind: 'seekBar', value: 95 },
+          heardAt('track0', 95),
+        ],
+      },
+    ],
+    [
+      'the article keeps nothing',
+      {
+        from: on('playing', 'track1'),
+        event: { type: 'position', media: 1, seconds: 12, resumed: false },
+        rules: ARTICLE,
+        changes: { position: 12 },
+        effects: [
+          { kind: 'label', label: 'position', text: '00:12' },
+          { kind: 'seekBar', value: 12 },
+        ],
+      },
+    ],
+  ])('%s', (_name, row) => check(row));
+});
+
+describe('speed and skips', () => {
+  it.each<[string, Row]>([
+    [
+      'a speed while a track plays: applied at once',
+      {
+        from: on('playing', 'track0'),
+        event: { type: 'speed', rate: 1.5 },
+        changes: { speed: 1.5 },
+        effects: [{ kind: 'rate', rate: 1.5 }],
+      },
+    ],
+    [
+      'a speed with nothing playing: kept for the next track',
+      { from: given(), event: { type: 'speed', rate: 0.75 }, changes: { speed: 0.75 }, effects: [] },
+    ],
+    [
+      'a speed the player does not offer: the track’s own',
+      {
+        from: on('paused', 'track0', { speed: 2 }),
+        event: { type: 'speed', rate: 3 },
+        changes: { speed: 1 },
+        effects: [{ kind: 'rate', rate: 1 }],
+      },
+    ],
+    [
+      'a new track starts at the chosen speed',
+      {
+        from: given({ speed: 1.25 }),
+        event: tap('track1'),
+        changes: startedState('track1', 1),
+        effects: [
+          ...started('track1', 1).slice(0, 5),
+          { kind: 'rate', rate: 1.25 },
+          ...started('track1', 1).slice(5),
+        ],
+      },
+    ],
+    ...(
+      [
+        ['back 15 s from 40 s', 40, -15, 25],
+        ['back 15 s from 6 s: the start', 6, -15, 0],
+        ['forward 30 s from 20 s', 20, 30, 50],
+        ['forward 30 s from 60 s of 75: the end', 60, 30, 75],
+      ] as const
+    ).map(([name, at, by, to]): [string, Row] => [
+      name,
+      {
+        from: on('playing', 'track2', { position: at, duration: 75 }),
+        event: { type: 'skip', seconds: by },
+        changes: { position: to },
+        effects: [
+          { kind: 'seek', ms: to * 1000 },
+          { kind: 'label', label: 'position', text: minAndsec(to) },
+          { kind: 'seekBar', value: to },
+        ],
+      },
+    ]),
+    [
+      'forward before the duration is known: as far as asked',
+      {
+        from: on('paused', 'track2', { position: 10 }),
+        event: { type: 'skip', seconds: 30 },
+        changes: { position: 40 },
+        effects: [
+          { kind: 'seek', ms: 40000 },
+          { kind: 'label', label: 'position', text: '00:40' },
+          { kind: 'seekBar', value: 40 },
+        ],
+      },
+    ],
+    [
+      'a skip with nothing current: nothing',
+      { from: given(), event: { type: 'skip', seconds: 30 }, effects: [] },
+    ],
+    [
+      'a skip while a switch waits: nothing',
+      {
+        from: on('switching', 'track2', { mediaStopped: true }),
+        event: { type: 'skip', seconds: -15 },
+        effects: [],
+      },
+    ],
+  ])('%s', (_name, row) => check(row));
+});
+
+describe('the sleep timer', () => {
+  const sleepTimer = (minutes: number, leftMs = minutes * 60_000) => ({ kind: 'timer' as const, leftMs });
+  const TICKS: PlayerEffect = { kind: 'every', timer: 'sleep', ms: 1000, event: { type: 'sleepTick' } };
+  const ENDED_SLEEP: PlayerEffect[] = [
+    { kind: 'cancel', timer: 'sleep' },
+    { kind: 'sleepLabel', text: '', on: false },
+  ];
+  it.each<[string, Row]>([
+    [
+      '30 minutes: a count-down from 30:00',
+      {
+        from: on('playing', 'track0'),
+        event: { type: 'sleep', choice: 30 },
+        changes: { sleep: sleepTimer(30) },
+        effects: [TICKS, { kind: 'sleepLabel', text: '30:00', on: true }],
+      },
+    ],
+    [
+      'each second counts down',
+      {
+        from: on('playing', 'track0', { sleep: sleepTimer(15) }),
+        event: { type: 'sleepTick' },
+        changes: { sleep: sleepTimer(15, 899_000) },
+        effects: [{ kind: 'sleepLabel', text: '14:59', on: true }],
+      },
+    ],
+    [
+      'over the last 10 s the sound fades from the control’s volume',
+      {
+        from: on('playing', 'track0', { sleep: sleepTimer(15, 5000) }),
+        event: { type: 'sleepTick' },
+        screen: { volume: 80 },
+        changes: { sleep: sleepTimer(15, 4000) },
+        effects: [
+          { kind: 'sleepLabel', text: '00:04', on: true },
+          { kind: 'setVolume', level: 0.32 },
+        ],
+      },
+    ],
+    [
+      'run out during a track: it stops',
+      {
+        from: on('playing', 'track3', { sleep: sleepTimer(15, 1000), position: 30 }),
+        event: { type: 'sleepTick' },
+        changes: { ...stoppedState, sleep: { kind: 'off' } },
+        effects: [heardAt('track3', 30, false, true), ...STOPPED, ...ENDED_SLEEP],
+      },
+    ],
+    [
+      'run out while the next track waits to start: that stops too',
+      {
+        from: on('switching', 'track4', { sleep: sleepTimer(15, 1000), mediaStopped: true, afterStop: true }),
+        event: { type: 'sleepTick' },
+        changes: { ...stoppedState, sleep: { kind: 'off' } },
+        effects: [...STOPPED, ...ENDED_SLEEP],
+      },
+    ],
+    [
+      'the end of the track: the time left of it',
+      {
+        from: on('playing', 'track2', { duration: 75, position: 20.5 }),
+        event: { type: 'sleep', choice: 'trackEnd' },
+        changes: { sleep: { kind: 'trackEnd' } },
+        effects: [{ kind: 'sleepLabel', text: '00:55', on: true }],
+      },
+    ],
+    [
+      'the end of the track, near it: counted down and faded with the position',
+      {
+        from: on('playing', 'track2', { duration: 75, position: 60, sleep: { kind: 'trackEnd' } }),
+        event: { type: 'position', media: 1, seconds: 70, resumed: false },
+        changes: { position: 70 },
+        effects: [
+          { kind: 'label', label: 'position', text: '01:10' },
+          { kind: 'seekBar', value: 70 },
+          heardAt('track2', 70),
+          { kind: 'sleepLabel', text: '00:05', on: true },
+          { kind: 'setVolume', level: 0.25 },
+        ],
+      },
+    ],
+    [
+      'the end of the track reached: no advance, it stops',
+      {
+        from: on('playing', 'track2', { sleep: { kind: 'trackEnd' } }),
+        event: completed('track2'),
+        changes: { ...stoppedState, sleep: { kind: 'off' } },
+        effects: [...ended('track2'), ...STOPPED, ...ENDED_SLEEP],
+      },
+    ],
+    [
+      'Stop cancels it',
+      {
+        from: on('playing', 'track2', { sleep: sleepTimer(45) }),
+        event: { type: 'stop' },
+        changes: { ...stoppedState, sleep: { kind: 'off' } },
+        effects: [...STOPPED, ...ENDED_SLEEP],
+      },
+    ],
+    [
+      'a switch to another track does not',
+      {
+        from: on('playing', 'track2', { sleep: sleepTimer(45) }),
+        event: tap('track3'),
+        changes: switchingState('track3'),
+        effects: switching('track3'),
+      },
+    ],
+    [
+      'switched off during its fade: the control’s volume again',
+      {
+        from: on('playing', 'track2', { sleep: sleepTimer(15, 3000) }),
+        event: { type: 'sleep', choice: 'off' },
+        changes: { sleep: { kind: 'off' } },
+        effects: [{ kind: 'setVolume', level: 0.5 }, ...ENDED_SLEEP],
+      },
+    ],
+  ])('%s', (_name, row) => check(row));
+});
+
+describe('a saved track and preview mode', () => {
+  it.each<[string, Row]>([
+    [
+      'a saved track plays although the probe found no network',
+      {
+        from: given({ online: false }),
+        event: tap('track2'),
+        screen: { saved: ['track2'] },
+        changes: startedState('track2', 1),
+        effects: started('track2', 1),
+      },
+    ],
+    [
+      'a track not saved is still refused',
+      {
+        from: given({ online: false }),
+        event: tap('track3'),
+        screen: { saved: ['track2'] },
+        effects: [{ kind: 'offline' }],
+      },
+    ],
+    [
+      'a start in preview mode runs no probe',
+      {
+        from: given({ probeRun: 1 }),
+        event: { type: 'start' },
+        rules: { ...PODCAST, preview: true, hasDevice: false },
+        changes: { probeRun: 2, online: false },
+        effects: [{ kind: 'cancel', timer: 'trackCount' }],
       },
     ],
   ])('%s', (_name, row) => check(row));

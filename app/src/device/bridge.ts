@@ -20,6 +20,8 @@ export interface DeviceBridge {
   secureStore: SecureStore | null;
   camera: Camera;
   media: MediaPlayer;
+  /** Files the app keeps on the device (sound saved for listening offline); null where it cannot. */
+  files: SavedFiles | null;
   /** Leaves the app; the native adapter calls the platform's own exit. */
   exit(): void;
 }
@@ -42,6 +44,8 @@ export interface MediaObject {
   seekTo(ms: number): void;
   /** 0 to 1. */
   setVolume(level: number): void;
+  /** The playback rate, 1 for the sound's own speed; a player that cannot change it ignores this. */
+  setRate(rate: number): void;
   /** Seconds with a fraction, -1 while there is none; answered later. */
   getCurrentPosition(answer: (seconds: number) => void, fail: (message: string) => void): void;
   /** Seconds; 0 or less until known. */
@@ -50,10 +54,30 @@ export interface MediaObject {
 
 export interface MediaControls {
   title: string;
+  /** The address of the picture shown with the track. */
+  cover: string;
   playing: boolean;
+  /** Where the track stands and how long it is, in seconds; 0 while unknown. */
+  elapsed: number;
+  duration: number;
   playPause(): void;
   next?(): void;
   previous?(): void;
+  /** The system's seek bar moved to a position in seconds. */
+  seek?(seconds: number): void;
+}
+
+/** A file the app saved: the address the media player plays it from, and its size. */
+export interface SavedFile {
+  url: string;
+  bytes: number;
+}
+
+export interface SavedFiles {
+  /** Fetches the address and keeps what it answers under `name`, replacing what was kept there. */
+  save(name: string, url: string): Promise<SavedFile>;
+  /** Removing a name that holds nothing leaves nothing, as asked. */
+  remove(name: string): Promise<void>;
 }
 
 /** Text values by key; a key never written, or removed, reads as the empty text. */

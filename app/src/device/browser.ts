@@ -127,6 +127,8 @@ export function createBrowserDevice({
     secureStore: pageSecureStore(win),
     camera: { takePicture: (options) => takeBrowserPicture(doc, options) },
     media: createBrowserMedia(win),
+    // A page's own storage is no place for episodes; saving them is the installed app's.
+    files: null,
     // A browser closes only windows that a script opened; elsewhere the page stays.
     exit: () => win.close(),
   };

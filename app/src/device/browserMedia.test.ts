@@ -9,6 +9,8 @@ class StandInAudio extends EventTarget {
   currentTime = 0;
   duration = Number.NaN;
   volume = 1;
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
   paused = true;
   error: { message: string } | null = null;
   constructor() {
@@ -29,14 +31,14 @@ class StandInAudio extends EventTarget {
 }
 
 function standInWindow() {
-  const handlers = new Map<string, (() => void) | null>();
+  const handlers = new Map<string, ((details?: { seekTime?: number }) => void) | null>();
   const session = {
     metadata: null as unknown,
     playbackState: 'none',
     setActionHandler: (action: string, handler: (() => void) | null) => void handlers.set(action, handler),
   };
   class MediaMetadata {
-    constructor(readonly init: { title: string }) {}
+    constructor(readonly init: { title: string; artwork: unknown }) {}
   }
   const win = {
     Audio: StandInAudio,
@@ -83,7 +85,8 @@ describe('browser media player', () => {
     media.setVolume(1.7);
     expect([audio.currentTime, positions, audio.volume]).toEqual([5.5, [5.5], 1]);
     media.setVolume(-1);
-    expect(audio.volume).toBe(0);
+    media.setRate(1.75);
+    expect([audio.volume, audio.playbackRate, audio.defaultPlaybackRate]).toEqual([0, 1.75, 1.75]);
     media.release();
     media.getCurrentPosition(
       (s) => positions.push(s),
@@ -97,13 +100,17 @@ describe('browser media player', () => {
     const player = createBrowserMedia(win);
     const playPause = vi.fn();
     const next = vi.fn();
-    player.controls({ title: 'قسمت اول', playing: true, playPause, next });
-    expect([(session.metadata as { init: { title: string } }).init.title, session.playbackState]).toEqual([
-      'قسمت اول',
+    const seek = vi.fn();
+    const track = { title: 'قسمت اول', cover: 'img/c.png', elapsed: 0, duration: 14 };
+    player.controls({ ...track, playing: true, playPause, next, seek });
+    expect([session.metadata, session.playbackState]).toEqual([
+      { init: { title: 'قسمت اول', artist: 'نیلوکا', artwork: [{ src: 'img/c.png' }] } },
       'playing',
     ]);
     handlers.get('pause')!();
     handlers.get('nexttrack')!();
+    handlers.get('seekto')!({ seekTime: 7.5 });
+    expect(seek.mock.calls).toEqual([[7.5]]);
     expect([playPause.mock.calls.length, next.mock.calls.length, handlers.get('previoustrack')]).toEqual([
       1,
       1,

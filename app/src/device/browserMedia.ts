@@ -1,11 +1,12 @@
 import type { MediaControls, MediaObject, MediaPlayer } from './bridge';
 
-type SessionAction = 'play' | 'pause' | 'nexttrack' | 'previoustrack';
+type SessionAction = 'play' | 'pause' | 'nexttrack' | 'previoustrack' | 'seekto';
+const ACTIONS: readonly SessionAction[] = ['play', 'pause', 'nexttrack', 'previoustrack', 'seekto'];
 
 /** The media player over HTML5 audio, with the track published to the system's media controls. */
 export function createBrowserMedia(win: Window = globalThis.window): MediaPlayer {
   const session = (win.navigator as Navigator | undefined)?.mediaSession;
-  const setAction = (action: SessionAction, handler: (() => void) | null) => {
+  const setAction = (action: SessionAction, handler: MediaSessionActionHandler | null) => {
     try {
       session?.setActionHandler(action, handler);
     } catch {
@@ -52,6 +53,11 @@ export function createBrowserMedia(win: Window = globalThis.window): MediaPlayer
         setVolume(level) {
           audio.volume = Math.min(1, Math.max(0, level));
         },
+        setRate(rate) {
+          // The default rate too, so that a reload of the source keeps it.
+          audio.defaultPlaybackRate = rate;
+          audio.playbackRate = rate;
+        },
         getCurrentPosition(answer) {
           // The device answers later; so does this one, to keep callers honest.
           win.setTimeout(() => answer(released ? -1 : audio.currentTime), 0);
@@ -66,17 +72,26 @@ export function createBrowserMedia(win: Window = globalThis.window): MediaPlayer
       if (!track) {
         session.metadata = null;
         session.playbackState = 'none';
-        for (const action of ['play', 'pause', 'nexttrack', 'previoustrack'] as const)
-          setAction(action, null);
+        for (const action of ACTIONS) setAction(action, null);
         return;
       }
       const Metadata = (win as Window & { MediaMetadata?: typeof MediaMetadata }).MediaMetadata;
-      if (Metadata) session.metadata = new Metadata({ title: track.title, artist: 'نیلوکا' });
+      if (Metadata)
+        session.metadata = new Metadata({
+          title: track.title,
+          artist: 'نیلوکا',
+          artwork: track.cover ? [{ src: track.cover }] : [],
+        });
       session.playbackState = track.playing ? 'playing' : 'paused';
       setAction('play', () => track.playPause());
       setAction('pause', () => track.playPause());
       setAction('nexttrack', track.next ? () => track.next?.() : null);
       setAction('previoustrack', track.previous ? () => track.previous?.() : null);
+      const { seek } = track;
+      setAction(
+        'seekto',
+        seek ? (details) => details.seekTime !== undefined && seek(details.seekTime) : null,
+      );
     },
   };
 }

@@ -240,6 +240,141 @@ describe('native device: media player', () => {
   });
 });
 
+describe('native device: lock screen and notification', () => {
+  const track = (over: object = {}) => ({
+    title: 'قسمت اول',
+    cover: 'img/c.png',
+    playing: true,
+    elapsed: 3,
+    duration: 75,
+    playPause: vi.fn(),
+    next: vi.fn(),
+    previous: vi.fn(),
+    seek: vi.fn(),
+    ...over,
+  });
+
+  it('shows the track through the media-controls plugin, updates it in place and takes it away', () => {
+    const { fakes, device } = packagedApp();
+    device.media.controls(track());
+    device.media.controls(track({ playing: false, elapsed: 9 }));
+    expect(fakes.lockScreen()).toMatchObject({
+      track: 'قسمت اول',
+      isPlaying: false,
+      elapsed: 9,
+      duration: 75,
+    });
+    device.media.controls(track({ title: 'قسمت دوم' }));
+    device.media.controls(null);
+    expect(fakes.log.map((e) => e.replace(/ \{.*$/, ''))).toEqual([
+      'musicControls.create',
+      'musicControls.updateIsPlaying false',
+      'musicControls.create',
+      'musicControls.destroy',
+    ]);
+    expect(JSON.parse(fakes.log[0]!.slice('musicControls.create '.length))).toEqual({
+      track: 'قسمت اول',
+      artist: 'نیلوکا',
+      cover: 'img/c.png',
+      isPlaying: true,
+      dismissable: false,
+      hasPrev: true,
+      hasNext: true,
+      hasClose: false,
+      hasScrubbing: true,
+      duration: 75,
+      elapsed: 3,
+      ticker: 'قسمت اول',
+    });
+  });
+
+  it.each([
+    ['play while playing: nothing', 'music-controls-play', true, {}, []],
+    ['play while paused', 'music-controls-play', false, {}, ['playPause']],
+    ['pause while playing', 'music-controls-pause', true, {}, ['playPause']],
+    ['the headset pulled out while playing', 'music-controls-headset-unplugged', true, {}, ['playPause']],
+    ['the headset button', 'music-controls-media-button', false, {}, ['playPause']],
+    ['Next', 'music-controls-next', true, {}, ['next']],
+    ['Previous', 'music-controls-previous', true, {}, ['previous']],
+    ['the seek bar', 'music-controls-seek-to', true, { position: 41.5 }, ['seek 41.5']],
+  ] as const)(
+    'a press of the plugin’s controls, %s, goes to the published controls',
+    (_n, message, playing, extra, calls) => {
+      const { fakes, device } = packagedApp();
+      const seen: string[] = [];
+      device.media.controls(
+        track({
+          playing,
+          playPause: () => seen.push('playPause'),
+          next: () => seen.push('next'),
+          previous: () => seen.push('previous'),
+          seek: (s: number) => seen.push(`seek ${s}`),
+        }),
+      );
+      fakes.pressLockScreen(message, extra);
+      expect(seen).toEqual(calls);
+    },
+  );
+
+  it('a build without the plugin shows nothing and fails nothing', () => {
+    const { fakes, device } = packagedApp({ musicControls: false });
+    device.media.controls(track());
+    device.media.controls(null);
+    expect(fakes.log).toEqual([]);
+  });
+
+  it('sets the playback rate through the media plugin', () => {
+    const { fakes, device } = packagedApp();
+    device.media.create('a.mp3', () => {}).setRate(1.25);
+    expect(fakes.log.at(-1)).toBe('media.setRate a.mp3 1.25');
+  });
+});
+
+describe('native device: saved files', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['Android', 'file:///data/user/0/org.niluka.app/files/saved/3.audio'],
+    ['iOS', 'cdvfile://localhost/library-nosync/saved/3.audio'],
+  ] as const)(
+    'on %s, keeps a fetched file in the app’s data and gives the address its media player plays',
+    async (platform, url) => {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => new Response(new Uint8Array(1234))),
+      );
+      const { fakes, device } = packagedApp({ platform });
+      const saving = device.files!.save('3.audio', 'http://a.test/3.wav');
+      await vi.advanceTimersByTimeAsync(10);
+      expect(await saving).toEqual({ url, bytes: 1234 });
+      expect([...fakes.savedFiles]).toEqual([
+        ['file:///data/user/0/org.niluka.app/files/saved/3.audio', 1234],
+      ]);
+      const removing = device.files!.remove('3.audio');
+      await vi.advanceTimersByTimeAsync(10);
+      await removing;
+      expect(fakes.savedFiles.size).toBe(0);
+      const again = device.files!.remove('3.audio');
+      await vi.advanceTimersByTimeAsync(10);
+      await again;
+    },
+  );
+
+  it('refuses a file the address does not give', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('', { status: 404 })),
+    );
+    const { fakes, device } = packagedApp();
+    await expect(device.files!.save('3.audio', 'http://a.test/3.wav')).rejects.toThrow(/404/);
+    expect(fakes.savedFiles.size).toBe(0);
+  });
+
+  it('is not there in a build without the file plugin', () => {
+    expect(packagedApp({ files: false }).device.files).toBeNull();
+  });
+});
+
 describe('native device: video players', () => {
   const VIDEO = 'https://cdn.example/lesson.mp4';
   const STREAM = { orientation: 'landscape', controls: true, closeAtEnd: true } as const;

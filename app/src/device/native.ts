@@ -1,14 +1,24 @@
 import type {
   DeviceBridge,
   InAppBrowserWindow,
+  MediaControls,
   MediaObject,
   MediaPlayer,
   PushClient,
+  SavedFiles,
   SecureStore,
   StreamOptions,
 } from './bridge';
 import { pageSecureStore } from './browser';
-import type { MediaErrorInfo, PluginWindow, SecureStoragePlugin } from './plugins';
+import type {
+  DirectoryEntryPlugin,
+  FileEntryPlugin,
+  FileErrorInfo,
+  MediaErrorInfo,
+  MusicControlsPlugin,
+  PluginWindow,
+  SecureStoragePlugin,
+} from './plugins';
 import { playInOverlay } from './videoOverlay';
 
 export interface NativeDeviceOptions {
@@ -103,14 +113,139 @@ export function createNativeDevice({
         release: () => object.release(),
         seekTo: (ms) => object.seekTo(ms),
         setVolume: (level) => object.setVolume(Math.min(1, Math.max(0, level))),
+        // A build whose media plugin predates the rate leaves the sound at its own speed.
+        setRate: (rate) => object.setRate?.(rate),
         getCurrentPosition: (answer, fail) => object.getCurrentPosition(answer, (e) => fail(mediaMessage(e))),
         getDuration: () => object.getDuration(),
       };
       return played;
     },
-    // The plugins give the system's media controls no track; the player keeps playing behind them.
-    controls() {},
+    controls: (track) => {
+      const plugin = w.MusicControls;
+      if (plugin) lockScreen(plugin, track);
+    },
   };
+
+  /**
+   * The lock screen's and the notification's controls through the media-controls plugin: made anew
+   * for each track, updated in place while it plays or pauses. Its buttons act through the controls
+   * last published, so they go where the screen's own buttons go.
+   */
+  let onScreen: MediaControls | null = null;
+  let shownTrack: string | null = null;
+  let listening = false;
+  function lockScreen(plugin: MusicControlsPlugin, track: MediaControls | null) {
+    onScreen = track;
+    if (!track) {
+      if (shownTrack !== null) plugin.destroy();
+      shownTrack = null;
+      return;
+    }
+    if (!listening) {
+      listening = true;
+      plugin.subscribe(controlPressed);
+      plugin.listen();
+    }
+    const key = `${track.title}\n${track.cover}`;
+    if (shownTrack === key) {
+      plugin.updateIsPlaying(track.playing);
+      plugin.updateElapsed({ elapsed: track.elapsed, isPlaying: track.playing });
+      return;
+    }
+    shownTrack = key;
+    plugin.create({
+      track: track.title,
+      artist: 'نیلوکا',
+      cover: track.cover,
+      isPlaying: track.playing,
+      dismissable: !track.playing,
+      hasPrev: track.previous !== undefined,
+      hasNext: track.next !== undefined,
+      hasClose: false,
+      hasScrubbing: track.seek !== undefined,
+      duration: track.duration,
+      elapsed: track.elapsed,
+      ticker: track.title,
+    });
+  }
+
+  function controlPressed(action: string) {
+    let event: { message?: unknown; position?: unknown };
+    try {
+      event = JSON.parse(action);
+    } catch {
+      return;
+    }
+    const track = onScreen;
+    if (!track) return;
+    switch (event.message) {
+      case 'music-controls-play':
+      case 'music-controls-media-button-play':
+        if (!track.playing) track.playPause();
+        return;
+      case 'music-controls-pause':
+      case 'music-controls-media-button-pause':
+      case 'music-controls-headset-unplugged':
+        if (track.playing) track.playPause();
+        return;
+      case 'music-controls-toggle-play-pause':
+      case 'music-controls-media-button':
+      case 'music-controls-media-button-play-pause':
+      case 'music-controls-media-button-headset-hook':
+        return track.playPause();
+      case 'music-controls-next':
+      case 'music-controls-media-button-next':
+        return track.next?.();
+      case 'music-controls-previous':
+      case 'music-controls-media-button-previous':
+        return track.previous?.();
+      case 'music-controls-seek-to':
+        if (typeof event.position === 'number') track.seek?.(event.position);
+        return;
+      default:
+        return;
+    }
+  }
+
+  const savedFiles: SavedFiles = {
+    async save(name, url) {
+      const answer = await fetch(url, { credentials: 'omit' });
+      if (!answer.ok) throw new Error(`could not fetch ${url}: ${answer.status}`);
+      const blob = await answer.blob();
+      const entry = await fileIn(await savedFolder(), name, true);
+      await new Promise<void>((resolve, reject) =>
+        entry.createWriter((writer) => {
+          writer.onwrite = () => resolve();
+          writer.onerror = (e) => reject(new Error(`could not write ${name}: ${String(e)}`));
+          writer.write(blob);
+        }, fileFailure(reject)),
+      );
+      // Android's media player plays the platform's own path; iOS's the plugin's cdvfile: address.
+      return {
+        url: w.cordova?.platformId === 'ios' ? entry.toInternalURL() : entry.nativeURL,
+        bytes: blob.size,
+      };
+    },
+    async remove(name) {
+      const folder = await savedFolder();
+      const entry = await fileIn(folder, name, false).catch(() => null);
+      if (entry) await new Promise<void>((resolve) => entry.remove(resolve, () => resolve()));
+    },
+  };
+
+  /** The folder of saved files, inside the app's own kept data. */
+  function savedFolder(): Promise<DirectoryEntryPlugin> {
+    return new Promise((resolve, reject) => {
+      const resolveUrl = w.resolveLocalFileSystemURL;
+      const data = w.cordova?.file?.dataDirectory;
+      if (!resolveUrl || !data) return reject(new Error('no file plugin'));
+      resolveUrl(
+        data,
+        (root) => root.getDirectory(SAVED_FOLDER, { create: true }, resolve, fileFailure(reject)),
+        fileFailure(reject),
+      );
+    });
+  }
 
   /**
    * The keystore opens once, after the ready signal. Where it cannot (no plugin, or a device without
@@ -219,8 +354,23 @@ export function createNativeDevice({
         }),
     },
     media,
+    get files() {
+      return w.resolveLocalFileSystemURL && w.cordova?.file?.dataDirectory ? savedFiles : null;
+    },
     exit: () => w.navigator.app?.exitApp?.(),
   };
+}
+
+/** Where saved sound is kept, under the app's data directory. */
+const SAVED_FOLDER = 'saved';
+
+const fileFailure = (reject: (e: Error) => void) => (e: FileErrorInfo) =>
+  reject(new Error(`file error ${e?.code ?? ''}`.trim()));
+
+function fileIn(folder: DirectoryEntryPlugin, name: string, create: boolean): Promise<FileEntryPlugin> {
+  return new Promise((resolve, reject) =>
+    folder.getFile(name, { create, exclusive: false }, resolve, fileFailure(reject)),
+  );
 }
 
 function isTapped(data: unknown): boolean {
@@ -260,6 +410,7 @@ const silentMedia: MediaObject = {
   release() {},
   seekTo() {},
   setVolume() {},
+  setRate() {},
   getCurrentPosition: (answer) => answer(-1),
   getDuration: () => -1,
 };

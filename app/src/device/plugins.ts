@@ -8,6 +8,8 @@ export interface CordovaGlobal {
   platformId?: string;
   InAppBrowser?: InAppBrowserPlugin;
   plugins?: { SecureStorage?: SecureStorageConstructor };
+  /** The file plugin's places; `dataDirectory` is private to the app and kept. */
+  file?: { dataDirectory?: string };
 }
 
 /** The device plugin. */
@@ -75,6 +77,76 @@ export interface MediaPluginObject {
   setVolume(volume: number): void;
   getCurrentPosition(success: (seconds: number) => void, error?: (e: MediaErrorInfo) => void): void;
   getDuration(): number;
+  /** iOS and Android 6 and later; elsewhere the plugin only warns. */
+  setRate?(rate: number): void;
+}
+
+/** What the media-controls plugin shows on the lock screen and in the notification. */
+export interface MusicControlsData {
+  track: string;
+  artist: string;
+  cover: string;
+  isPlaying: boolean;
+  /** The notification may be swiped away (while paused). */
+  dismissable: boolean;
+  hasPrev: boolean;
+  hasNext: boolean;
+  hasClose: boolean;
+  /** iOS: the seek bar of the control centre, with its length and position in seconds. */
+  hasScrubbing: boolean;
+  duration: number;
+  elapsed: number;
+  /** Android: the status bar's text as the notification changes. */
+  ticker: string;
+}
+
+/**
+ * The media-controls plugin. Its events come to the one subscribed callback as JSON text,
+ * `{"message":"music-controls-next"}`, with `position` in seconds for a seek; `listen` starts them.
+ */
+export interface MusicControlsPlugin {
+  create(data: MusicControlsData, success?: () => void, error?: (e: unknown) => void): void;
+  destroy(success?: () => void, error?: (e: unknown) => void): void;
+  updateIsPlaying(isPlaying: boolean, success?: () => void, error?: (e: unknown) => void): void;
+  updateElapsed(args: { elapsed: number; isPlaying?: boolean }): void;
+  subscribe(onUpdate: (action: string) => void): void;
+  listen(): void;
+}
+
+/** The file plugin's error: one of its `FileError` codes. */
+export interface FileErrorInfo {
+  code: number;
+}
+
+export interface FileWriterPlugin {
+  onwrite: (() => void) | null;
+  onerror: ((e: unknown) => void) | null;
+  write(data: Blob): void;
+}
+
+export interface FileEntryPlugin {
+  name: string;
+  /** The platform's own path as a file: address. */
+  nativeURL: string;
+  /** The plugin's cdvfile: address, which the media plugin plays on iOS. */
+  toInternalURL(): string;
+  createWriter(success: (writer: FileWriterPlugin) => void, error: (e: FileErrorInfo) => void): void;
+  remove(success: () => void, error: (e: FileErrorInfo) => void): void;
+}
+
+export interface DirectoryEntryPlugin {
+  getDirectory(
+    path: string,
+    options: { create?: boolean; exclusive?: boolean },
+    success: (entry: DirectoryEntryPlugin) => void,
+    error: (e: FileErrorInfo) => void,
+  ): void;
+  getFile(
+    path: string,
+    options: { create?: boolean; exclusive?: boolean },
+    success: (entry: FileEntryPlugin) => void,
+    error: (e: FileErrorInfo) => void,
+  ): void;
 }
 
 /**
@@ -125,6 +197,13 @@ export interface PluginWindow {
   device?: DevicePlugin;
   plugins?: { toast?: ToastPlugin; streamingMedia?: StreamingMediaPlugin };
   Media?: MediaConstructor;
+  MusicControls?: MusicControlsPlugin;
+  /** The file plugin: a place by its address. */
+  resolveLocalFileSystemURL?(
+    url: string,
+    success: (entry: DirectoryEntryPlugin) => void,
+    error: (e: FileErrorInfo) => void,
+  ): void;
   PushNotification?: PushPlugin;
   Camera?: {
     DestinationType?: { DATA_URL?: number };

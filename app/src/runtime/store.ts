@@ -18,8 +18,11 @@ export type SignInKey =
  * renamed; a misspelt one does not compile.
  */
 export type TextKey = SignInKey | PendingActivationKey;
-/** The buyer's details. */
-export type RecordKey = 'shopUserInfo';
+/**
+ * The buyer's details; and the podcast's: where each track was heard to, the tracks saved on the
+ * device, the chosen speed, the playlist of the last visit.
+ */
+export type RecordKey = 'shopUserInfo' | 'podcastHeard' | 'podcastSaved' | 'podcastSpeed' | 'podcastPlaylist';
 /** The stored cart. */
 export type CartKey = 'shopFileCard_eCommerce';
 

@@ -5,6 +5,7 @@ import type {
   MediaObject,
   MediaPlayer,
   PushClient,
+  SavedFiles,
 } from '../device/bridge';
 
 export interface FakeDeviceOptions {
@@ -18,12 +19,15 @@ export interface FakeDeviceOptions {
   /** What the camera gives: Base64 text, or a failure with the camera's message. */
   camera?: { picture: string } | { fails: string };
   media?: MediaPlayer;
+  /** The device's saved files; none by default. */
+  files?: SavedFiles | null;
 }
 
 export interface FakeMediaObject extends MediaObject {
   readonly url: string;
   state: 'created' | 'playing' | 'paused' | 'stopped' | 'released';
   volume: number | null;
+  rate: number;
   /** What the next position queries answer; a text makes them fail with it. */
   position: number | string;
   duration: number;
@@ -44,6 +48,7 @@ export function createFakeMedia() {
         url,
         state: 'created',
         volume: null,
+        rate: 1,
         position: -1,
         duration: 0,
         seeks: [],
@@ -63,6 +68,9 @@ export function createFakeMedia() {
         seekTo: (ms) => void media.seeks.push(ms),
         setVolume(level) {
           media.volume = level;
+        },
+        setRate(rate) {
+          media.rate = rate;
         },
         getCurrentPosition(answer, fail) {
           if (typeof media.position === 'string') fail(media.position);
@@ -88,6 +96,27 @@ export function createFakeMedia() {
     last: () => made.at(-1),
     controls: () => shown,
   };
+}
+
+/**
+ * Saved files in memory: each saved name's address and size (its address's length in bytes), and
+ * `failing`, the addresses whose fetch fails.
+ */
+export function createFakeFiles() {
+  const saved = new Map<string, { url: string; bytes: number }>();
+  const failing = new Set<string>();
+  const files: SavedFiles = {
+    async save(name, url) {
+      if (failing.has(url)) throw new Error(`could not fetch ${url}`);
+      const file = { url: `file:///saved/${name}`, bytes: url.length * 1000 };
+      saved.set(name, file);
+      return file;
+    },
+    async remove(name) {
+      saved.delete(name);
+    },
+  };
+  return { files, saved, failing };
 }
 
 /** A scripted device for tests: it does what it is told and writes down what it was asked. */
@@ -156,6 +185,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
       },
     },
     media: options.media ?? createFakeMedia().player,
+    files: options.files ?? null,
     exit: () => void calls.push('exit'),
   };
   return { device, calls, secrets, browsers, ready: () => markReady() };

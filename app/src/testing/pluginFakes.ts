@@ -7,11 +7,15 @@
 import type {
   CameraPlugin,
   DevicePlugin,
+  DirectoryEntryPlugin,
+  FileEntryPlugin,
   InAppBrowserEvent,
   InAppBrowserPlugin,
   InAppBrowserRef,
   MediaErrorInfo,
   MediaPluginObject,
+  MusicControlsData,
+  MusicControlsPlugin,
   NetworkConnection,
   PushPlugin,
   SecureStoragePlugin,
@@ -107,6 +111,7 @@ export interface FakeMediaObject extends MediaPluginObject {
   /** Seconds the track lasts, known to the player once it plays. */
   duration: number;
   volume: number | null;
+  rate: number;
   /** The track runs out by itself. */
   end(): void;
   /** The player cannot play: one of the plugin's error codes (1 aborted … 4 not supported). */
@@ -122,6 +127,7 @@ export function fakeMediaPlugin(log: PluginLog, duration = 120) {
   class Media implements FakeMediaObject {
     duration = duration;
     volume: number | null = null;
+    rate = 1;
     private playedMs = 0;
     private since: number | null = null;
     private released = false;
@@ -135,11 +141,11 @@ export function fakeMediaPlugin(log: PluginLog, duration = 120) {
       made.push(this);
     }
     private position() {
-      const running = this.since === null ? 0 : Date.now() - this.since;
+      const running = this.since === null ? 0 : (Date.now() - this.since) * this.rate;
       return Math.min(this.duration, (this.playedMs + running) / 1000);
     }
     private halt() {
-      if (this.since !== null) this.playedMs += Date.now() - this.since;
+      if (this.since !== null) this.playedMs += (Date.now() - this.since) * this.rate;
       this.since = null;
     }
     play(options?: { playAudioWhenScreenIsLocked?: boolean }) {
@@ -174,6 +180,13 @@ export function fakeMediaPlugin(log: PluginLog, duration = 120) {
       log.push(`media.setVolume ${this.src} ${volume}`);
       this.volume = volume;
     }
+    setRate(rate: number) {
+      log.push(`media.setRate ${this.src} ${rate}`);
+      const playing = this.since !== null;
+      this.halt();
+      this.rate = rate;
+      if (playing) this.since = Date.now();
+    }
     getCurrentPosition(success: (seconds: number) => void, error?: (e: MediaErrorInfo) => void) {
       later(() =>
         this.released
@@ -195,6 +208,112 @@ export function fakeMediaPlugin(log: PluginLog, duration = 120) {
     }
   }
   return { Media, made };
+}
+
+/**
+ * The media-controls plugin: what it shows (null once destroyed), and `press`, which plays a
+ * button of the lock screen or the notification as the plugin reports it.
+ */
+export function fakeMusicControlsPlugin(log: PluginLog) {
+  let shown: MusicControlsData | null = null;
+  let subscriber: ((action: string) => void) | null = null;
+  let listening = false;
+  const MusicControls: MusicControlsPlugin = {
+    create(data, success) {
+      log.push(`musicControls.create ${JSON.stringify(data)}`);
+      shown = { ...data };
+      later(() => success?.());
+    },
+    destroy(success) {
+      log.push('musicControls.destroy');
+      shown = null;
+      later(() => success?.());
+    },
+    updateIsPlaying(isPlaying, success) {
+      log.push(`musicControls.updateIsPlaying ${isPlaying}`);
+      if (shown) shown.isPlaying = isPlaying;
+      later(() => success?.());
+    },
+    updateElapsed({ elapsed, isPlaying }) {
+      if (shown) Object.assign(shown, { elapsed, ...(isPlaying === undefined ? {} : { isPlaying }) });
+    },
+    subscribe(onUpdate) {
+      subscriber = onUpdate;
+    },
+    listen() {
+      listening = true;
+    },
+  };
+  return {
+    MusicControls,
+    shown: () => shown,
+    press(message: string, extra: object = {}) {
+      log.push(`musicControls.press ${message}`);
+      if (listening && shown) subscriber?.(JSON.stringify({ message, ...extra }));
+    },
+  };
+}
+
+/** The file plugin's error codes that the fake gives. */
+const NOT_FOUND_ERR = 1;
+
+/**
+ * The file plugin over memory: one data directory, folders made on demand, files written whole
+ * from a Blob. `files` holds each file's size by its address.
+ */
+export function fakeFilePlugin(log: PluginLog, platform: string) {
+  const dataDirectory = `file:///data/user/0/org.niluka.app/files/`;
+  const files = new Map<string, number>();
+  const folders = new Set<string>([dataDirectory]);
+  const fileEntry = (url: string, name: string): FileEntryPlugin => ({
+    name,
+    nativeURL: url,
+    toInternalURL: () =>
+      url.replace(
+        dataDirectory,
+        platform === 'iOS' ? 'cdvfile://localhost/library-nosync/' : 'https://localhost/__cdvfile_files__/',
+      ),
+    createWriter(success) {
+      const writer = {
+        onwrite: null as (() => void) | null,
+        onerror: null as ((e: unknown) => void) | null,
+        write(data: Blob) {
+          log.push(`file.write ${url} ${data.size}`);
+          files.set(url, data.size);
+          later(() => writer.onwrite?.());
+        },
+      };
+      later(() => success(writer));
+    },
+    remove(success, error) {
+      log.push(`file.remove ${url}`);
+      const had = files.delete(url);
+      later(() => (had ? success() : error({ code: NOT_FOUND_ERR })));
+    },
+  });
+  const folder = (url: string): DirectoryEntryPlugin => ({
+    getDirectory(path, options, success, error) {
+      const inner = `${url}${path}/`;
+      if (options.create) folders.add(inner);
+      later(() => (folders.has(inner) ? success(folder(inner)) : error({ code: NOT_FOUND_ERR })));
+    },
+    getFile(path, options, success, error) {
+      const inner = `${url}${path}`;
+      if (options.create && !files.has(inner)) files.set(inner, 0);
+      later(() => (files.has(inner) ? success(fileEntry(inner, path)) : error({ code: NOT_FOUND_ERR })));
+    },
+  });
+  return {
+    dataDirectory,
+    files,
+    resolveLocalFileSystemURL(
+      url: string,
+      success: (entry: DirectoryEntryPlugin) => void,
+      error: (e: { code: number }) => void,
+    ) {
+      later(() => (folders.has(url) ? success(folder(url)) : error({ code: NOT_FOUND_ERR })));
+    },
+  };
 }
 
 export interface FakeVideoPlayer {
@@ -294,6 +413,10 @@ export interface PluginFakesOptions {
   /** false: a build without the streaming-media plugin. */
   streamingMedia?: boolean;
   mediaDuration?: number;
+  /** false: a build without the media-controls plugin. */
+  musicControls?: boolean;
+  /** false: a build without the file plugin. */
+  files?: boolean;
 }
 
 /**
@@ -311,6 +434,8 @@ export function installPluginFakes(win: Window, options: PluginFakesOptions = {}
   const push = fakePushPlugin(log);
   const keystore = fakeSecureStoragePlugin(log, options.keystoreRefuses);
   const video = fakeStreamingMediaPlugin(log);
+  const controls = fakeMusicControlsPlugin(log);
+  const files = fakeFilePlugin(log, platform);
   const doc = win.document;
   const define = (target: object, name: string, value: unknown) =>
     Object.defineProperty(target, name, { value, configurable: true, writable: true });
@@ -326,6 +451,7 @@ export function installPluginFakes(win: Window, options: PluginFakesOptions = {}
     platformId: platform.toLowerCase(),
     InAppBrowser: browser.plugin,
     plugins: { SecureStorage: keystore.SecureStorage },
+    ...(options.files === false ? {} : { file: { dataDirectory: files.dataDirectory } }),
   });
   define(win, 'device', fakeDevicePlugin(platform));
   define(win, 'plugins', {
@@ -335,6 +461,8 @@ export function installPluginFakes(win: Window, options: PluginFakesOptions = {}
   define(win, 'Connection', network.Connection);
   define(win, 'Camera', camera.Camera);
   define(win, 'Media', media.Media);
+  if (options.musicControls !== false) define(win, 'MusicControls', controls.MusicControls);
+  if (options.files !== false) define(win, 'resolveLocalFileSystemURL', files.resolveLocalFileSystemURL);
   if (options.push !== false) define(win, 'PushNotification', push.PushNotification);
   define(win.navigator, 'connection', network.connection);
   define(win.navigator, 'camera', camera.camera);
@@ -348,6 +476,9 @@ export function installPluginFakes(win: Window, options: PluginFakesOptions = {}
     keys: keystore.keys,
     connection: network.connection,
     emitPush: push.emit,
+    lockScreen: controls.shown,
+    pressLockScreen: controls.press,
+    savedFiles: files.files,
     deviceReady() {
       if (fired) return;
       fired = true;

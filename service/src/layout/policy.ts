@@ -10,6 +10,14 @@ export interface PagePolicy {
   styles?: readonly string[];
   /** The exact texts of the page's inline <script> elements. */
   scripts?: readonly string[];
+  /** Sources of scripts besides the inline ones ("'self'" for a built app's own files). */
+  scriptSources?: readonly string[];
+  /** Sources of styles besides the inline ones (a built app's own files, a nonce). */
+  styleSources?: readonly string[];
+  /** Sources of fonts; none unless named. */
+  fonts?: readonly string[];
+  /** Where the page's scripts may send requests; nowhere unless named. */
+  connect?: readonly string[];
   /** Sources of pictures besides the page's own origin. */
   images?: readonly string[];
   /** Sources of audio and video; none by default. */
@@ -29,10 +37,13 @@ const list = (sources: readonly string[]): string => (sources.length ? sources.j
 export function contentPolicy(policy: PagePolicy = {}): string {
   return [
     "default-src 'none'",
-    `script-src ${list((policy.scripts ?? []).map(hashSource))}`,
-    `style-src ${list((policy.styles ?? []).map(hashSource))}`,
+    `script-src ${list([...(policy.scriptSources ?? []), ...(policy.scripts ?? []).map(hashSource)])}`,
+    `style-src ${list([...(policy.styleSources ?? []), ...(policy.styles ?? []).map(hashSource)])}`,
     `img-src ${list(["'self'", ...(policy.images ?? [])])}`,
     `media-src ${list(policy.media ?? [])}`,
+    // Left out unless named, which default-src 'none' makes none.
+    ...(policy.fonts ? [`font-src ${list(policy.fonts)}`] : []),
+    ...(policy.connect ? [`connect-src ${list(policy.connect)}`] : []),
     "object-src 'none'",
     "base-uri 'none'",
     `form-action ${list(policy.formAction ?? [])}`,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toneWav } from './wav.js';
+import { toneWav, wavSeconds } from './wav.js';
 
 function header(bytes: Uint8Array) {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -75,5 +75,30 @@ describe('toneWav', () => {
     expect(Math.abs(signal[signal.length - 1]!)).toBe(0);
     // The first hundredth of a second is still far below the peak.
     expect(Math.max(...signal.subarray(0, rate / 100).map(Math.abs))).toBeLessThan(peak / 5);
+  });
+});
+
+describe('wavSeconds', () => {
+  const tone = toneWav({ seconds: 3.5, frequency: 440, sampleRate: 8000 });
+  /** The tone with a chunk of `size` bytes put before its data, as some encoders write. */
+  const withChunk = (size: number) => {
+    const extra = new Uint8Array(8 + size + (size % 2));
+    extra.set([...'LIST'].map((c) => c.charCodeAt(0)));
+    new DataView(extra.buffer).setUint32(4, size, true);
+    return new Uint8Array([...tone.subarray(0, 36), ...extra, ...tone.subarray(36)]);
+  };
+  it.each([
+    ['a generated tone', tone, 3.5],
+    ['a chunk of odd length before the data', withChunk(5), 3.5],
+    ['a file cut short', tone.subarray(0, 44 + 8000), 0.5],
+    ['not a WAV file', new TextEncoder().encode('RIFF....AVI LIST'), null],
+    [
+      'a data chunk before any format',
+      new Uint8Array([...tone.subarray(0, 12), ...tone.subarray(36, 60)]),
+      null,
+    ],
+    ['nothing', new Uint8Array(0), null],
+  ])('%s', (_name, bytes, seconds) => {
+    expect(wavSeconds(bytes)).toBe(seconds);
   });
 });

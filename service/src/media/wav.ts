@@ -47,3 +47,27 @@ export function toneWav({ seconds, frequency, sampleRate = 16000, volume = 0.2 }
   }
   return bytes;
 }
+
+/**
+ * How long a PCM WAV file plays, in seconds, read from its chunks: the data chunk's size over the
+ * format chunk's bytes per second. Null for bytes that are not such a file.
+ */
+export function wavSeconds(bytes: Uint8Array): number | null {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const ascii = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
+  if (bytes.byteLength < 12 || ascii(0) !== 'RIFF' || ascii(8) !== 'WAVE') return null;
+  let byteRate = 0;
+  // Chunks follow one another, each padded to an even length; the format comes before the data.
+  for (let at = 12; at + 8 <= bytes.byteLength; ) {
+    const id = ascii(at);
+    const size = view.getUint32(at + 4, true);
+    if (id === 'fmt ' && size >= 16 && at + 20 <= bytes.byteLength) byteRate = view.getUint32(at + 16, true);
+    if (id === 'data') {
+      if (byteRate === 0) return null;
+      // A file cut short plays what it holds.
+      return Math.min(size, bytes.byteLength - at - 8) / byteRate;
+    }
+    at += 8 + size + (size % 2);
+  }
+  return null;
+}

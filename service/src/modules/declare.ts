@@ -1,5 +1,6 @@
 import type { AnswerOf, FieldOf, JsonFamily, ModuleName, OperationName } from '@niluka/contract';
 import Type, { type Static, type TProperties, type TSchema } from 'typebox';
+import { HttpError } from '../errors.js';
 import type {
   AnswerSchema,
   Declaration,
@@ -12,6 +13,8 @@ import type {
 } from './types.js';
 
 export const refusal = (code: number, status: string): Refusal => ({ code, status });
+/** The error a handler throws to refuse as `answer` says. */
+export const refused = (answer: Refusal): HttpError => new HttpError(answer.code, answer.status);
 export const BAD_REQUEST = refusal(400, 'badRequest');
 export const NOT_FOUND = refusal(404, 'notFound');
 export const TOO_LARGE = refusal(413, 'tooLarge');

@@ -1,12 +1,19 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+  HTTPMethods,
+} from 'fastify';
 import Type, { type TObject, type TSchema } from 'typebox';
 import { type Quiet, whenQuiet } from '../data/database.js';
-import { badRequest, HttpError } from '../errors.js';
+import { badRequest } from '../errors.js';
 import { bearerKey } from '../http/bearer.js';
 import { Fields, queryOf } from '../http/fields.js';
-import { BAD_REQUEST, REFUSAL_KEYWORD } from '../modules/declare.js';
+import { BAD_REQUEST, REFUSAL_KEYWORD, refused } from '../modules/declare.js';
 import {
+  type AnswerSchema,
   type AnyDeclaration,
   HtmlAnswer,
   type Identity,
@@ -110,7 +117,7 @@ export function refusalOf(
 }
 
 function refuse(answer: Refusal): never {
-  throw new HttpError(answer.code, answer.status);
+  throw refused(answer);
 }
 
 /** What the token names; anything else is refused as the rule says. */
@@ -172,6 +179,76 @@ export function sendRefusal(reply: FastifyReply, answer: Refusal) {
   return refuse(answer);
 }
 
+/** One part of a request a route checks. */
+export interface CheckedPart {
+  schema: TObject;
+  /**
+   * The part's fields as sent, for a part sent as text (a query, a form, path ids): they are read as
+   * the schema takes them. A JSON body has none; it is checked as parsed.
+   */
+  sent?: (request: FastifyRequest) => Fields;
+}
+
+/**
+ * A route whose request parts are checked against their schemas, for any API of the service: the
+ * widget API's declarations and the console's operations register through it.
+ */
+export interface CheckedRoute<Admitted> {
+  method: HTTPMethods;
+  url: string;
+  parts: Partial<Record<Part, CheckedPart>>;
+  /** The answer to parts that do not read, where the failing field names none of its own. */
+  refusal: Refusal;
+  /**
+   * Who may ask, decided before the parts are read and checked (handed the text parts as sent): a
+   * refusal is thrown, anything else goes to the handler.
+   */
+  admit(request: FastifyRequest, sent: Partial<Record<Part, Fields>>): Admitted | Promise<Admitted>;
+  handle(request: FastifyRequest, reply: FastifyReply, admitted: Admitted): unknown;
+  answer: AnswerSchema;
+  /** The rest of the route's schema: how the description tells it. */
+  schema: Record<string, unknown>;
+  config?: Record<string, unknown>;
+}
+
+const STORE = { querystring: 'query', body: 'body', params: 'params' } as const;
+
+/**
+ * Registers a checked route. Before fastify validates the parts against their schemas, the route
+ * admits the request, and each text part is read as its schema takes it; a part that does not read
+ * is answered with the declared refusal, and the handler gets the parts and what was admitted.
+ */
+export function registerChecked<Admitted>(app: FastifyInstance, r: CheckedRoute<Admitted>): void {
+  const parts = Object.entries(r.parts) as Array<[Part, CheckedPart]>;
+  const admitted = new WeakMap<FastifyRequest, Admitted>();
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    method: r.method,
+    url: r.url,
+    schema: { ...r.schema, ...Object.fromEntries(parts.map(([part, { schema }]) => [part, schema])) },
+    attachValidation: true,
+    ...(r.config ? { config: r.config } : {}),
+    preValidation: async (request) => {
+      const sent: Partial<Record<Part, Fields>> = {};
+      for (const [part, { sent: of }] of parts) if (of) sent[part] = of(request);
+      admitted.set(request, await r.admit(request, sent));
+      for (const [part, fields] of Object.entries(sent) as Array<[Part, Fields]>) {
+        (request as unknown as Record<string, unknown>)[STORE[part]] = readFields(
+          fields,
+          r.parts[part]!.schema,
+        );
+      }
+    },
+    handler: async (request, reply) => {
+      const failed = request.validationError;
+      if (failed) {
+        const schema = r.parts[failed.validationContext as Part]?.schema ?? Type.Object({});
+        return sendRefusal(reply, refusalOf(failed.validation, schema, r.refusal));
+      }
+      return sendAnswer(reply, r.handle(request, reply, admitted.get(request) as Admitted), r.answer);
+    },
+  });
+}
+
 interface Registration {
   method: 'GET' | 'POST';
   url: string;
@@ -189,42 +266,43 @@ interface Registration {
 }
 
 /**
- * Registers one declared operation. Before fastify validates the fields against the schema, the
- * token is checked, then who asks, and the fields are read as the schema takes them; a validation
- * failure is answered with the declared refusal, and the handler gets the fields, the scope and who.
+ * Registers one declared operation of the widget API or a page: the token is checked first, then
+ * who asks, then the fields; the handler gets the fields, the scope and who.
  */
 export function registerDeclared(app: FastifyInstance, r: Registration): void {
   const { decl, ctx, part } = r;
-  const schema = fieldsSchema(decl, r.tokenField);
-  const seen = new WeakMap<FastifyRequest, { token: string; scope: unknown; who: unknown }>();
-  const store = { querystring: 'query', body: 'body', params: 'params' } as const;
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  registerChecked(app, {
     method: r.method,
     url: r.url,
-    schema: { ...r.schema, [part]: schema },
-    attachValidation: true,
-    preValidation: async (request) => {
-      const fields = r.fieldsOf(request);
+    parts: { [part]: { schema: fieldsSchema(decl, r.tokenField), sent: r.fieldsOf } },
+    refusal: decl.refusal ?? BAD_REQUEST,
+    admit: async (request, sent) => {
+      const fields = sent[part]!;
       const token = r.tokenField ? fields.optional(r.tokenField) : undefined;
       const scope = await whenQuiet(r.quiet, () => scopeOf(decl.token, ctx, token));
       const who = await whenQuiet(r.quiet, () =>
         identityOf(decl.identity, ctx, request, (name) => fields.optional(name)),
       );
-      (request as unknown as Record<string, unknown>)[store[part]] = readFields(fields, schema);
-      seen.set(request, { token: token ?? '', scope, who });
+      return { token: token ?? '', scope, who };
     },
-    handler: async (request, reply) => {
-      if (request.validationError) {
-        const errors = request.validationError.validation;
-        return sendRefusal(reply, refusalOf(errors, schema, decl.refusal ?? BAD_REQUEST));
-      }
-      const { token, scope, who } = seen.get(request)!;
-      const fields = (request as unknown as Record<string, unknown>)[store[part]];
-      const answer = whenQuiet(r.quiet, () => decl.handle({ fields, token, scope, who, ctx, request }));
-      return sendAnswer(reply, answer, decl.answer);
+    handle: (request, _reply, { token, scope, who }) => {
+      const fields = (request as unknown as Record<string, unknown>)[STORE[part]];
+      return whenQuiet(r.quiet, () => decl.handle({ fields, token, scope, who, ctx, request }));
     },
+    answer: decl.answer,
+    schema: r.schema,
   });
 }
 
 /** The fields of a query string. */
 export const queryFields = (request: FastifyRequest) => Fields.parse(queryOf(request.url));
+
+/** The path parameters, as fields. */
+export const paramFields = (request: FastifyRequest) =>
+  Fields.of(
+    Object.fromEntries(
+      Object.entries(request.params as Record<string, string | undefined>).filter(
+        (entry): entry is [string, string] => entry[1] !== undefined,
+      ),
+    ),
+  );

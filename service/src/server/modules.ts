@@ -65,20 +65,42 @@ export interface ContextParts {
   appOrigins: () => readonly string[];
   absolute: (path: string) => string;
   uploadRoom: UploadRoom;
+  /** When code on SQLite's synchronous handle may start (quietWhile). */
+  quiet: Quiet;
 }
 
-/** The modules still on SQLite's synchronous handle, by name. */
-export const sqliteOnlyModules = (definitions: readonly ModuleDefinition[]): string[] =>
-  definitions.filter((def) => def.sqliteOnly).map((def) => def.name);
+/** What of the service still keeps its data through SQLite's synchronous handle. */
+export interface SqliteOnly {
+  /** The modules marked `sqliteOnly`, by name. */
+  modules: readonly string[];
+  /** The parts beside the modules that are marked so (the console), as a message names them. */
+  others: readonly string[];
+}
 
-/** On PostgreSQL every module must keep its data through the data layer. */
-export function refuseSqliteOnly(definitions: readonly ModuleDefinition[]): void {
-  const legacy = sqliteOnlyModules(definitions);
-  if (legacy.length > 0) {
-    throw new StartupError(
-      `The service cannot run on PostgreSQL yet: the modules ${legacy.join(', ')} still keep their data in SQLite only.`,
-    );
-  }
+export const sqliteOnlyOf = (
+  definitions: readonly ModuleDefinition[],
+  others: readonly string[] = [],
+): SqliteOnly => ({ modules: definitions.filter((def) => def.sqliteOnly).map((def) => def.name), others });
+
+/** On PostgreSQL everything must keep its data through the data layer. */
+export function refuseSqliteOnly({ modules, others }: SqliteOnly): void {
+  const named = [
+    ...(modules.length > 0 ? [`the module${modules.length > 1 ? 's' : ''} ${modules.join(', ')}`] : []),
+    ...others,
+  ];
+  if (named.length === 0) return;
+  const many = named.length > 1 || modules.length > 1;
+  throw new StartupError(
+    `The service cannot run on PostgreSQL yet: ${named.join(' and ')} still ${many ? 'keep their' : 'keeps its'} data in SQLite only.`,
+  );
+}
+
+/**
+ * When code on SQLite's synchronous handle may start: while anything is still on it, once no
+ * transaction of the data layer is open; with nothing on it, at once.
+ */
+export function quietWhile(database: Database, { modules, others }: SqliteOnly): Quiet {
+  return modules.length + others.length > 0 ? () => database.transactionOpen() : () => null;
 }
 
 async function isEmptyTable(db: Kysely<AnyTables>, table: string): Promise<boolean> {
@@ -120,7 +142,6 @@ export async function loadModules(
   parts: ContextParts,
 ): Promise<LoadedModules> {
   const { database, now } = parts;
-  const legacy = sqliteOnlyModules(definitions);
   const modules = new Map<string, LoadedModule>();
   const pictures = new Map<string, { source: PictureSource; ctx: ModuleContext }>();
   const media = new Map<string, { source: MediaSource; ctx: ModuleContext }>();
@@ -175,6 +196,5 @@ export async function loadModules(
   for (const { def, ctx } of modules.values()) {
     if (def.identity) check = def.identity(ctx);
   }
-  const quiet: Quiet = legacy.length > 0 ? () => database.transactionOpen() : () => null;
-  return { modules, pictures, media, quiet };
+  return { modules, pictures, media, quiet: parts.quiet };
 }

@@ -15,6 +15,7 @@ const SHOP_SCREENS = routeTokens['ecommerce-file']!;
 const TICKETS = tokens.ticket!;
 const HOME = tokens['home-screen']!;
 const FORMS = tokens.forms!;
+const AUDIO = tokens.audio!;
 
 /** A module of the test's own that, from its start-up on, counts the statements any module prepares. */
 function preparedCount() {
@@ -117,6 +118,16 @@ describe('the statements of the service', () => {
         ])
       ).status,
       await get('/media/slide/2.svg'),
+      await get(`/api/v1/widget/get/audio/getMusics?sl=${AUDIO}`),
+      (
+        await post('audio/keepPosition', [
+          ['sl', AUDIO],
+          ['id', 1],
+          ['seconds', 3],
+          ['played', 0],
+        ])
+      ).status,
+      await get(`/api/v1/widget/get/audio/getPositions?sl=${AUDIO}`, person.loginKey),
     ];
   }
 
@@ -155,6 +166,9 @@ describe('the statements of the service', () => {
       404,
       true,
       'success',
+      200,
+      200,
+      'ok',
       200,
     ]);
     const before = prepared.count();

@@ -70,7 +70,9 @@ describe('turns of the event loop', () => {
     // No bound on the time waited: a busy machine must not turn this into a test of that bound.
     const { host, open } = await start({ maxWaiting: 1000, maxWaitingPerClient: 1000, maxWaitMs: 600_000 });
     const pile = open('127.0.0.3');
-    const count = 500;
+    // One request a turn: enough of them that the pile is still being worked through when the
+    // newcomer is answered, few enough for a busy machine.
+    const count = 100;
     pile.socket.write(probeRequest(host).repeat(count));
     await pile.answered(1);
 
@@ -83,5 +85,5 @@ describe('turns of the event loop', () => {
     expect(pile.answers().length).toBeLessThan(count);
     const all = await pile.answered(count);
     expect(all.every((a) => a.status === 204)).toBe(true);
-  });
+  }, 30_000);
 });

@@ -1,15 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import Type from 'typebox';
 import { badRequest } from '../errors.js';
 import { Fields } from '../http/fields.js';
 import { BAD_REQUEST, REFUSAL_KEYWORD } from '../modules/declare.js';
 import type { AnyDeclaration, Refusal } from '../modules/types.js';
-import { fieldsSchema, queryFields, registerDeclared } from './declared.js';
+import { fieldsSchema, paramFields, queryFields, registerDeclared } from './declared.js';
 import type { LoadedModules } from './modules.js';
+import { answersOf } from './openapi.js';
 import { API, ROUTE_PREFIX } from './reply.js';
 
 const FORM = 'application/x-www-form-urlencoded';
-const JSON_TYPE = 'application/json';
 
 /** The body of a post: only a form is read; a body of any other type is a malformed request. */
 function bodyFields(request: FastifyRequest): Fields {
@@ -29,36 +28,13 @@ function ownRefusals(schema: unknown, found: Refusal[] = []): Refusal[] {
 
 /** The answers of an operation by status code, for the description. */
 export function responsesOf(decl: AnyDeclaration, fieldsRead: boolean): Record<string, unknown> {
-  const { answer } = decl;
-  const ok =
-    answer === 'html'
-      ? { description: 'A document or a screen layout.', content: { 'text/html': { schema: Type.String() } } }
-      : answer === 'text'
-        ? { description: 'A bare text.', content: { 'text/plain': { schema: Type.String() } } }
-        : { description: 'The answer.', content: { [JSON_TYPE]: { schema: answer } } };
-  const refusals = [
+  return answersOf(decl.answer, [
     ...(decl.token ? [decl.token.refusal ?? BAD_REQUEST] : []),
     ...(decl.identity && 'refusal' in decl.identity ? [decl.identity.refusal] : []),
     ...(fieldsRead ? [BAD_REQUEST, decl.refusal ?? BAD_REQUEST] : []),
     ...ownRefusals(decl.fields),
     ...(decl.refuses ?? []),
-  ].filter((r) => r.code !== 200);
-  const byCode = new Map<number, Set<string>>();
-  for (const r of refusals) byCode.set(r.code, (byCode.get(r.code) ?? new Set()).add(r.status));
-  const refused = Object.fromEntries(
-    [...byCode].map(([code, statuses]) => [
-      String(code),
-      {
-        description: 'Refused.',
-        content: {
-          [JSON_TYPE]: {
-            schema: Type.Object({ status: Type.Union([...statuses].map((s) => Type.Literal(s))) }),
-          },
-        },
-      },
-    ]),
-  );
-  return { 200: ok, ...refused };
+  ]);
 }
 
 /** The path of a screen: its token and ids as parameters, a last optional one as such. */
@@ -67,15 +43,6 @@ function screenPath(module: string, name: string, decl: AnyDeclaration): string 
   const ids = Object.keys(decl.fields).map((id) => `/:${id}${required.has(id) ? '' : '?'}`);
   return `${ROUTE_PREFIX}${module}/${name}/:token${ids.join('')}`;
 }
-
-const paramFields = (request: FastifyRequest) =>
-  Fields.of(
-    Object.fromEntries(
-      Object.entries(request.params as Record<string, string | undefined>).filter(
-        (entry): entry is [string, string] => entry[1] !== undefined,
-      ),
-    ),
-  );
 
 /** The modules' get, post and route operations under /api/v1/widget/, one route each. */
 export function registerWidgetApi(app: FastifyInstance, { modules, quiet }: LoadedModules): void {

@@ -28,10 +28,10 @@ export const postgresMissing: string | null = postgresUrl
 export interface TestDatabase {
   readonly dialect: Dialect;
   /**
-   * What puts a service on it. On PostgreSQL only the modules on the data layer run, since the
-   * service refuses to start with one that is still SQLite's only.
+   * What puts a service on it. On PostgreSQL only the modules on the data layer run, without the
+   * console, since the service refuses to start with anything that is still SQLite's only.
    */
-  readonly serverOptions: Pick<ServerOptions, 'dbPath' | 'databaseUrl' | 'onlyModules'>;
+  readonly serverOptions: Pick<ServerOptions, 'dbPath' | 'databaseUrl' | 'onlyModules' | 'console'>;
   /** A data layer handle of the test's own, beside the service's, to read or change rows; closed by the test. */
   open(): Promise<Database>;
   /** Runs `work` on a handle of `open` and closes it. */
@@ -73,7 +73,7 @@ export async function freshDatabase(dialect: Dialect): Promise<TestDatabase> {
   const databaseUrl = url.toString();
   return {
     dialect,
-    serverOptions: { dbPath, databaseUrl, onlyModules: modulesOnBoth },
+    serverOptions: { dbPath, databaseUrl, onlyModules: modulesOnBoth, console: false },
     ...handles(() => openPostgres(databaseUrl, () => undefined)),
     async remove() {
       await onServer((client) => client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`));

@@ -1,14 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getJson, manifestTokens, okJson } from '../../testing/requests.js';
+import { makeAccount, writeRows } from '../../testing/rows.js';
 import { startTestServer, type TestServer } from '../../testing/startTestServer.js';
 
 const TOKEN = manifestTokens.audio!;
 
 interface Track {
   num: number;
+  id: number;
   title: string;
   value: string;
   downloadLink: string;
+  duration: number;
 }
 
 let server: TestServer;
@@ -37,7 +40,7 @@ describe('the playlist', () => {
     expect(count).toBe(tracks.length);
     expect(tracks.map((t) => t.num)).toEqual(tracks.map((_, i) => i));
     for (const t of tracks) {
-      expect(Object.keys(t).sort()).toEqual(['downloadLink', 'num', 'title', 'value']);
+      expect(Object.keys(t).sort()).toEqual(['downloadLink', 'duration', 'id', 'num', 'title', 'value']);
       expect(t.title).toMatch(/[\u0600-\u06FF]/);
       expect(t.value.startsWith(`${server.url}/media/podcast/`)).toBe(true);
     }
@@ -60,7 +63,7 @@ describe('the playlist', () => {
 });
 
 describe('the tracks’ sound', () => {
-  it('is generated for every track, with lengths from a few seconds to over a minute', async () => {
+  it('is generated for every track, with lengths from a few seconds to over a minute, as the list names them', async () => {
     const lengths: number[] = [];
     for (const t of tracks) {
       const res = await fetch(t.value);
@@ -68,6 +71,7 @@ describe('the tracks’ sound', () => {
       expect(res.headers.get('content-type')).toBe('audio/wav');
       lengths.push(wavSeconds(await res.arrayBuffer()));
     }
+    expect(tracks.map((t) => t.duration)).toEqual(lengths);
     expect(Math.min(...lengths)).toBeLessThan(6);
     expect(lengths.some((s) => s >= 12)).toBe(true);
     expect(Math.max(...lengths)).toBeGreaterThan(60);
@@ -92,5 +96,65 @@ describe('the probe address', () => {
     const res = await fetch(`${server.url}/zuvelo_ads/?subins=4242`, { headers: { origin: 'null' } });
     expect(res.ok).toBe(true);
     expect(res.headers.get('access-control-allow-origin')).toBe('null');
+  });
+});
+
+describe('where a signed-in user stopped', () => {
+  const post = (fields: Record<string, string | number>, loginKey?: string) =>
+    fetch(`${server.url}/api/v1/widget/post/audio/keepPosition`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(loginKey ? { authorization: `Bearer ${loginKey}` } : {}),
+      },
+      body: new URLSearchParams(
+        Object.entries({ sl: TOKEN, ...fields }).map(([k, v]): [string, string] => [k, String(v)]),
+      ).toString(),
+    });
+  const positions = async (loginKey: string) => {
+    const { status, body } = await getJson(server.url, 'audio/getPositions', [['sl', TOKEN]], {
+      authorization: `Bearer ${loginKey}`,
+    });
+    expect(status).toBe(200);
+    return (body as { positions: Array<{ id: number; seconds: number; played: boolean; at: number }> })
+      .positions;
+  };
+
+  it('keeps each user’s own positions, the latest of each track winning', async () => {
+    const [ana, bob] = writeRows(server.dbPath, (db) => [makeAccount(db), makeAccount(db)]);
+    const [first, second] = [tracks[0]!.id, tracks[2]!.id];
+    expect(await positions(ana!.loginKey)).toEqual([]);
+    const before = Date.now();
+    for (const fields of [
+      { id: first, seconds: 5, played: 0 },
+      { id: second, seconds: 40, played: 0 },
+      { id: first, seconds: 14, played: 1 },
+    ]) {
+      const res = await post(fields, ana!.loginKey);
+      expect([res.status, await res.json()]).toEqual([200, { status: 'ok' }]);
+    }
+    const kept = await positions(ana!.loginKey);
+    expect(kept.map(({ at, ...rest }) => rest)).toEqual([
+      { id: first, seconds: 14, played: true },
+      { id: second, seconds: 40, played: false },
+    ]);
+    expect(kept.every((p) => p.at >= before && p.at <= Date.now())).toBe(true);
+    expect(await positions(bob!.loginKey)).toEqual([]);
+  });
+
+  it.each([
+    ['without a login key', {}, undefined, 403],
+    ['for a track that is not there', { id: 99999 }, 'key', 404],
+    ['with a position past a day', { seconds: 86401 }, 'key', 400],
+    ['with a played mark that is not 0 or 1', { played: 'yes' }, 'key', 400],
+  ] as const)('refuses a position %s', async (_name, change, key, code) => {
+    const { loginKey } = writeRows(server.dbPath, (db) => makeAccount(db));
+    const res = await post({ id: tracks[0]!.id, seconds: 3, played: 0, ...change }, key && loginKey);
+    expect(res.status).toBe(code);
+  });
+
+  it('answers no positions without a login key', async () => {
+    const { status } = await getJson(server.url, 'audio/getPositions', [['sl', TOKEN]]);
+    expect(status).toBe(403);
   });
 });

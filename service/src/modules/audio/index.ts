@@ -1,6 +1,7 @@
 import { contractModule } from '../types.js';
 import { MIGRATIONS } from './migrations.js';
-import { getMusics, TRACK_KIND, trackSound } from './playlist.js';
+import { getMusics, readDurations, TRACK_KIND, trackSound } from './playlist.js';
+import { getPositions, keepPosition } from './positions.js';
 import { seedTracks } from './seed.js';
 
 export type { TrackRow } from './store.js';
@@ -12,6 +13,8 @@ export const audio = contractModule({
     migrations: MIGRATIONS,
     seed: { table: 'podcast_tracks', run: seedTracks },
   },
-  get: { getMusics },
+  get: { getMusics, getPositions },
+  post: { keepPosition },
+  startUp: readDurations,
   media: { [TRACK_KIND]: trackSound },
 });

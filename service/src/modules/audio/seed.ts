@@ -2,7 +2,7 @@ import type { ModuleContext } from '../types.js';
 import { audioStore, type TrackRow } from './store.js';
 
 /** The demo podcast: counselling episodes of different lengths, some of them offered for download. */
-export const demoTracks: ReadonlyArray<Omit<TrackRow, 'id' | 'position'>> = [
+export const demoTracks: ReadonlyArray<Omit<TrackRow, 'id' | 'position' | 'duration'>> = [
   { title: 'قسمت اول: چطور برای کنکور برنامه بریزیم', seconds: 14, frequency: 262, downloadable: 1 },
   { title: 'قسمت دوم: مدیریت استرس شب امتحان', seconds: 4, frequency: 330, downloadable: 0 },
   { title: 'قسمت سوم: انتخاب رشته بدون دلهره', seconds: 75, frequency: 294, downloadable: 1 },

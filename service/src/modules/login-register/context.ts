@@ -3,6 +3,7 @@ import Type from 'typebox';
 import { HttpError } from '../../errors.js';
 import { refusal, Text } from '../declare.js';
 import type { Identity, IdentityRule, ModuleContext } from '../types.js';
+import { serviceHashing } from './hashing.js';
 import { type HashQueue, hashQueue } from './hashQueue.js';
 import type { IdentifierKind } from './identifiers.js';
 import type { AccountScreens } from './layouts.js';
@@ -31,12 +32,16 @@ export function accounts(ctx: ModuleContext, settings: Settings): Accounts {
     limits.failedSignInsPerNameClient,
     limits.failedSignInsPerName,
   ];
+  const { hasher, queue } = serviceHashing(ctx.db, () => ({
+    hasher: passwords(settings.passwordCost),
+    queue: hashQueue(limits.hashing),
+  }));
   return {
     ctx,
     settings,
     store: accountStore(ctx.db, ctx.now, limits),
-    hasher: passwords(settings.passwordCost),
-    hashing: hashQueue(limits.hashing),
+    hasher,
+    hashing: queue,
     signIns: memoryThrottle(ctx.now, Math.max(...rates.map((rate) => rate.max))),
   };
 }

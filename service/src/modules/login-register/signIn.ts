@@ -14,7 +14,7 @@ import {
   Type,
 } from './context.js';
 import { identifierKind, normalIdentifier, sentKind } from './identifiers.js';
-import type { Counted } from './throttle.js';
+import { countSignIn } from './throttle.js';
 
 const MAX_ENCODED_PASSWORD = 256 * 8;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -28,33 +28,6 @@ function decodePassword(text: string): string | null {
   } catch {
     return null;
   }
-}
-
-/**
- * Counts a sign-in attempt against its limits, before it is checked or waits for a hash, so that
- * concurrent attempts cannot all pass a limit not yet counted; null when a limit refuses it.
- */
-function countAttempt(a: Accounts, name: string, client: string): Counted | null {
-  const { signIns } = a;
-  const limits = a.settings.limits;
-  const pair = JSON.stringify([name, client]);
-  // Past the name's own limit, only an address that has failed under the name itself is refused.
-  const guessed = signIns.reached('nameClient', pair, { max: 1, perMs: limits.failedSignInsPerName.perMs });
-  if (guessed && signIns.reached('name', name, limits.failedSignInsPerName)) return null;
-  const byClient = signIns.take('client', client, limits.failedSignInsPerClient);
-  const byPair = byClient && signIns.take('nameClient', pair, limits.failedSignInsPerNameClient);
-  if (!byClient || !byPair) {
-    byClient?.refund();
-    return null;
-  }
-  const byName = signIns.count('name', name);
-  return {
-    refund() {
-      byClient.refund();
-      byPair.refund();
-      byName.refund();
-    },
-  };
 }
 
 const SIGN_IN_FIELDS = {
@@ -89,7 +62,12 @@ async function signIn(a: Accounts, fields: SignInFields, client: string): Promis
   if (type !== activation || kindSent !== sentKind(kind)) return status('falseInputs');
   const value = normalIdentifier(kind, text);
   // Counted by the identifier as the service reads it, so that other spellings count too.
-  const counted = countAttempt(a, `${kind}:${(value ?? text).toLowerCase()}`, client);
+  const counted = countSignIn(
+    a.signIns,
+    a.settings.limits,
+    `${kind}:${(value ?? text).toLowerCase()}`,
+    client,
+  );
   if (!counted) return endLimit();
   const account = value === null ? undefined : a.store.byIdentifier(kind, value);
   const password = decodePassword(sent);

@@ -1,5 +1,5 @@
 import type { Db } from '../../db.js';
-import type { Rate } from './settings.js';
+import type { Limits, Rate } from './settings.js';
 
 const KEEP_MS = 24 * 60 * 60_000;
 
@@ -93,5 +93,42 @@ export function memoryThrottle(now: () => number, perSubject: number, subjects =
     take: (scope, subject, rate) => (reached(scope, subject, rate) ? null : count(scope, subject)),
     count,
     record: (scope, subject) => void count(scope, subject),
+  };
+}
+
+/** The sign-in limits, as the accounts module counts them; the console's sign-in counts by them too. */
+export type SignInLimits = Pick<
+  Limits,
+  'failedSignInsPerClient' | 'failedSignInsPerNameClient' | 'failedSignInsPerName'
+>;
+
+/**
+ * Counts a sign-in attempt against its limits, before it is checked or waits for a hash, so that
+ * concurrent attempts cannot all pass a limit not yet counted; null when a limit refuses it. A
+ * successful sign-in refunds it: only attempts that fail stay counted.
+ */
+export function countSignIn(
+  signIns: Throttle,
+  limits: SignInLimits,
+  name: string,
+  client: string,
+): Counted | null {
+  const pair = JSON.stringify([name, client]);
+  // Past the name's own limit, only an address that has failed under the name itself is refused.
+  const guessed = signIns.reached('nameClient', pair, { max: 1, perMs: limits.failedSignInsPerName.perMs });
+  if (guessed && signIns.reached('name', name, limits.failedSignInsPerName)) return null;
+  const byClient = signIns.take('client', client, limits.failedSignInsPerClient);
+  const byPair = byClient && signIns.take('nameClient', pair, limits.failedSignInsPerNameClient);
+  if (!byClient || !byPair) {
+    byClient?.refund();
+    return null;
+  }
+  const byName = signIns.count('name', name);
+  return {
+    refund() {
+      byClient.refund();
+      byPair.refund();
+      byName.refund();
+    },
   };
 }

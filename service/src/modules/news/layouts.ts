@@ -17,10 +17,13 @@ export interface Article {
 
 const DEMO_NOTICE = 'پخش صوت و ویدیو در برنامهٔ نصب‌شده روی گوشی امکان‌پذیر است.';
 
+/** A loudspeaker, as the app's own volume controls show it: the range beside it is the volume. */
+const VOLUME_ICON = 'M4 9.5h3.5L12 5.5v13l-4.5-4H4zM15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11';
+
 /** The article player's elements, in the ids the app's player drives. */
 function player(audio: string) {
   // Only the bound value: a static value beside it would win over the binding.
-  return html`<div id="audioPage"><div id="zuvelo_player"><button type="button" id="track1" data-audio-url="${audio}" data-play="pause" @click="zuvelo_player('track1')"><span id="pausePlayIcon" class="play-icon"></span><span>پخش صوت</span></button></div><input id="dur_track" type="range" min="0" max="100" dir="ltr" aria-label="جای پخش" :value="rangeValue" @change="audioDrag($event.target.value)"><span id="currentTime">00:00</span><span id="timeOfAudio">00:00</span><input id="volume" type="range" min="0" max="100" value="50" dir="ltr" aria-label="بلندی صدا"><p v-if="demo" class="list-notice">${DEMO_NOTICE}</p></div>`;
+  return html`<div id="audioPage"><div id="zuvelo_player"><button type="button" id="track1" data-audio-url="${audio}" data-play="pause" @click="zuvelo_player('track1')"><span id="pausePlayIcon" class="play-icon"></span><span>پخش صوت</span></button></div><input id="dur_track" type="range" min="0" max="100" dir="ltr" aria-label="جای پخش" :value="rangeValue" @change="audioDrag($event.target.value)"><span id="currentTime">00:00</span><span id="timeOfAudio">00:00</span><span class="player-volume"><svg class="app-icon volume-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="${VOLUME_ICON}"/></svg><input id="volume" type="range" min="0" max="100" value="50" dir="ltr" aria-label="بلندی صدا"></span><p v-if="demo" class="list-notice">${DEMO_NOTICE}</p></div>`;
 }
 
 export function articleLayout(article: Article): string {

@@ -128,7 +128,9 @@ describe('the article layout', () => {
     });
     // A static value beside the binding would win over it in the compiled template.
     expect(seek.attrs).not.toHaveProperty('value');
-    expect(one(page, 'input#volume').attrs).toMatchObject({
+    // The volume is marked as such, so that it is not taken for a second seek bar.
+    expect(one(page, '.player-volume svg.volume-icon path').attrs.d).toMatch(/^M4 9\.5h3\.5L12/);
+    expect(one(page, '.player-volume input#volume').attrs).toMatchObject({
       type: 'range',
       min: '0',
       max: '100',
