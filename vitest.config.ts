@@ -21,7 +21,14 @@ export default defineConfig({
         test: { name: 'console', root: './console', environment: 'node', include: ['src/**/*.test.ts'] },
       },
       {
-        test: { name: 'service', root: './service', environment: 'node', include: ['src/**/*.test.ts'] },
+        test: {
+          name: 'service',
+          root: './service',
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
+          // Finds the PostgreSQL server of the tests' PostgreSQL half, or says that there is none.
+          globalSetup: ['./src/testing/postgresSetup.ts'],
+        },
       },
       {
         test: {

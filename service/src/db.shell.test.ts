@@ -36,7 +36,7 @@ describe(`the database in the sqlite3 shell (${note})`, () => {
                INSERT INTO news_items (id, category_id, position, title) VALUES (1, 1, 1, 'خبر كهنه');`);
       db.close();
     }
-    await buildServer({ dbPath: temp.dbPath, logger: false }).close();
+    await (await buildServer({ dbPath: temp.dbPath, logger: false })).close();
     expect(inShell(temp.dbPath, 'PRAGMA integrity_check;')).toBe('ok');
     const unfolded = inShell(
       temp.dbPath,

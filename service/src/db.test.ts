@@ -40,13 +40,13 @@ describe('the database file', () => {
       prepare: none,
       reason: /directory does not exist/,
     },
-  ])('refuses $what with a one-line StartupError', ({ at, prepare, reason }) => {
+  ])('refuses $what with a one-line StartupError', async ({ at, prepare, reason }) => {
     temp = tempDatabase();
     const path = at(temp.dbPath);
     prepare(path);
     let error: unknown;
     try {
-      buildServer({ dbPath: path, logger: false }).close();
+      await (await buildServer({ dbPath: path, logger: false })).close();
     } catch (err) {
       error = err;
     }

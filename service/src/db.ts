@@ -3,7 +3,7 @@ import { StartupError } from './errors.js';
 
 export type Db = Database.Database;
 
-function reason(err: unknown): string {
+export function reason(err: unknown): string {
   const code = (err as { code?: unknown }).code;
   const message = err instanceof Error ? err.message : String(err);
   return typeof code === 'string' ? `${message} (${code})` : message;

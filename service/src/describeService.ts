@@ -10,7 +10,7 @@ export const DESCRIPTION_FILE = join('docs', 'openapi.json');
 /** The description as the service serves it at /openapi.json, from a service on a database of its own. */
 export async function serviceDescription(): Promise<unknown> {
   const dir = mkdtempSync(join(tmpdir(), 'niluka-describe-'));
-  const app = buildServer({ dbPath: join(dir, 'niluka.sqlite'), logger: false });
+  const app = await buildServer({ dbPath: join(dir, 'niluka.sqlite'), logger: false });
   try {
     const res = await app.inject('/openapi.json');
     return res.json();

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { shownAddress } from './data/postgres.js';
 import { StartupError } from './errors.js';
 import { type ActivationType, readManifest } from './manifest.js';
 import { createEcommerceFile, optionsFromEnv as shopOptions } from './modules/ecommerce-file/index.js';
@@ -22,7 +23,8 @@ interface Ready {
   url: string;
   /** Where this machine reaches the development pages: the listening address, whatever PUBLIC_URL says. */
   localUrl: string;
-  dbPath: string;
+  /** The SQLite file, or PostgreSQL's address without its password. */
+  database: string;
   activation: ActivationType;
   devPages: boolean;
 }
@@ -31,13 +33,13 @@ interface Ready {
  * The ready message: the address, where the data is, how accounts start, where their codes go and
  * where the staff's console is.
  */
-function readyLines({ url, localUrl, dbPath, activation, devPages }: Ready): string[] {
+function readyLines({ url, localUrl, database, activation, devPages }: Ready): string[] {
   const outbox = devPages
     ? `${localUrl}/dev/outbox`
     : 'the outbox table of the database (DEV_PAGES=1 shows it at /dev/outbox)';
   return [
     `Niluka is running at ${url}/`,
-    `  database:   ${dbPath}`,
+    `  database:   ${database}`,
     `  activation: ${activation} (${ACTIVATION_MEANS[activation]})`,
     `  outbox:     ${outbox}`,
     `  console:    ${url}/console/ (npm run operator -- add <name> --role admin makes its first operator)`,
@@ -102,6 +104,8 @@ async function main(): Promise<void> {
   const host = env.HOST || '127.0.0.1';
   const root = findRepoRoot(import.meta.url);
   const dbPath = databasePath(env, root);
+  // PostgreSQL instead of the SQLite file; uploaded files stay in the file's folder.
+  const databaseUrl = env.DATABASE_URL || undefined;
   // A wildcard listening address is no address a browser can be sent to.
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
@@ -149,8 +153,9 @@ async function main(): Promise<void> {
     createEcommerceFile(shopOptions(env)),
     createTicket(ticketOptionsFromEnv(env)),
   ];
-  const app = buildServer({
+  const app = await buildServer({
     dbPath,
+    ...(databaseUrl ? { databaseUrl } : {}),
     publicUrl,
     allowedOrigins,
     logger: env.LOG_LEVEL || true,
@@ -171,7 +176,8 @@ async function main(): Promise<void> {
     throw err;
   }
   const shownUrl = publicUrl.replace(/\/+$/, '');
-  const ready = readyLines({ url: shownUrl, localUrl, dbPath, activation, devPages });
+  const database = databaseUrl ? shownAddress(databaseUrl) : dbPath;
+  const ready = readyLines({ url: shownUrl, localUrl, database, activation, devPages });
   process.stdout.write(`${ready.join('\n')}\n`);
 
   let closing = false;

@@ -1,12 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StartupError } from './errors.js';
+import type { Migration } from './migrations.js';
+import { defaultModules } from './modules/index.js';
 import { accountIdentity } from './modules/login-register/keys.js';
 import { defineModule } from './modules/types.js';
 import { buildServer, type ServerOptions } from './server.js';
 import { testClock } from './testing/clock.js';
+import { describeOnBoth, freshDatabase, type TestDatabase } from './testing/databases.js';
 import { type TempDatabase, tempDatabase } from './testing/startTestServer.js';
 
 /** The tables exactly as the service made them before schema versions were recorded. */
@@ -15,12 +18,12 @@ const BEFORE_VERSIONS = readFileSync(
   'utf8',
 );
 
-const start = (options: Partial<ServerOptions> & { dbPath: string }) =>
-  buildServer({ logger: false, ...options }).close();
+const start = async (options: Partial<ServerOptions> & { dbPath: string }) =>
+  (await buildServer({ logger: false, ...options })).close();
 
-function startupError(run: () => unknown): StartupError {
+async function startupError(run: () => Promise<unknown>): Promise<StartupError> {
   try {
-    run();
+    await run();
   } catch (err) {
     if (err instanceof StartupError) return err;
     throw err;
@@ -46,11 +49,11 @@ function snapshot(path: string) {
   }
 }
 
-describe('schema versions', () => {
+describe('schema versions of a SQLite file', () => {
   let temp: TempDatabase;
   afterEach(() => temp.remove());
 
-  it('opens a database from before versions with its rows intact, and a second start changes nothing', () => {
+  it('opens a database from before versions with its rows intact, and a second start changes nothing', async () => {
     temp = tempDatabase();
     const key = randomBytes(32).toString('base64url');
     const old = new Database(temp.dbPath);
@@ -68,7 +71,7 @@ describe('schema versions', () => {
     old.close();
 
     const clock = testClock(Date.UTC(2025, 5, 1));
-    start({ dbPath: temp.dbPath, now: clock.now });
+    await start({ dbPath: temp.dbPath, now: clock.now });
     const after = snapshot(temp.dbPath);
     expect(after.rows.news_categories).toEqual(before.rows.news_categories);
     // Version 2 of the accounts counts wrong passwords since the last sign-in, none for old rows.
@@ -113,59 +116,121 @@ describe('schema versions', () => {
     }
 
     clock.advance(60_000);
-    start({ dbPath: temp.dbPath, now: clock.now });
+    await start({ dbPath: temp.dbPath, now: clock.now });
     expect(snapshot(temp.dbPath)).toEqual(after);
   });
 
-  it('refuses to start on a database newer than the code, naming the module and both versions', () => {
+  it('refuses to start on a database newer than the code, naming the module and both versions', async () => {
     temp = tempDatabase();
-    start({ dbPath: temp.dbPath });
+    await start({ dbPath: temp.dbPath });
     const db = new Database(temp.dbPath);
     db.prepare("INSERT INTO schema_versions (module, version, applied_at) VALUES ('news', 3, 0)").run();
     db.close();
     const before = snapshot(temp.dbPath);
-    const error = startupError(() => start({ dbPath: temp.dbPath }));
+    const error = await startupError(() => start({ dbPath: temp.dbPath }));
     expect(error.message).toContain(temp.dbPath);
     expect(error.message).toMatch(/version 3 of the module news, newer than version 2/);
     expect(error.message).not.toContain('\n');
     expect(snapshot(temp.dbPath)).toEqual(before);
   });
+});
 
-  const notes = (migrations: readonly string[]) =>
+describeOnBoth('schema versions', (dialect) => {
+  let database: TestDatabase;
+  beforeEach(async () => {
+    database = await freshDatabase(dialect);
+  });
+  afterEach(() => database.remove());
+
+  const options = () => ({ ...database.serverOptions, logger: false });
+  const startWith = async (migrations: readonly Migration[]) =>
+    (await buildServer({ ...options(), modules: [notes(migrations)] })).close();
+  const rows = (table: string) => database.use(({ db }) => db.selectFrom(table).selectAll().execute());
+  const versionsOfNotes = async () =>
+    ((await rows('schema_versions')) as { module: string; version: number }[])
+      .filter((r) => r.module === 'notes')
+      .map((r) => r.version)
+      .sort();
+
+  const notes = (migrations: readonly Migration[]) =>
     defineModule({
       name: 'notes',
       migrations,
       seed: {
         table: 'notes',
-        run: ({ db }) => void db.prepare("INSERT INTO notes (text) VALUES ('first')").run(),
+        run: async (_ctx, db) => {
+          await db.insertInto('notes').values({ text: 'first' }).execute();
+        },
       },
     });
-  const V1 = 'CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL);';
-  const V2 = "ALTER TABLE notes ADD COLUMN tone TEXT NOT NULL DEFAULT 'plain';";
+  const V1: Migration = {
+    sqlite: 'CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL);',
+    postgres:
+      'CREATE TABLE notes (id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY, text TEXT NOT NULL);',
+  };
+  const ADD_TONE = "ALTER TABLE notes ADD COLUMN tone TEXT NOT NULL DEFAULT 'plain';";
+  const V2: Migration = async (db) => {
+    await db.schema
+      .alterTable('notes')
+      .addColumn('tone', 'text', (column) => column.notNull().defaultTo('plain'))
+      .execute();
+  };
 
-  it('runs only the migrations a database lacks, once each', () => {
-    temp = tempDatabase();
-    start({ dbPath: temp.dbPath, modules: [notes([V1])] });
+  it('runs only the migrations a database lacks, once each, SQL and code alike', async () => {
+    await startWith([V1]);
     // V1 has no IF NOT EXISTS: running it twice would fail.
-    start({ dbPath: temp.dbPath, modules: [notes([V1, V2])] });
-    start({ dbPath: temp.dbPath, modules: [notes([V1, V2])] });
-    const { rows } = snapshot(temp.dbPath);
-    expect(rows.notes).toEqual([{ id: 1, text: 'first', tone: 'plain' }]);
-    expect(
-      (rows.schema_versions as { module: string; version: number }[]).filter((r) => r.module === 'notes'),
-    ).toMatchObject([{ version: 1 }, { version: 2 }]);
+    await startWith([V1, V2]);
+    await startWith([V1, V2]);
+    expect(await rows('notes')).toEqual([{ id: 1, text: 'first', tone: 'plain' }]);
+    expect(await versionsOfNotes()).toEqual([1, 2]);
   });
 
-  it('leaves a failing migration unrecorded and its changes undone', () => {
-    temp = tempDatabase();
-    start({ dbPath: temp.dbPath, modules: [notes([V1])] });
-    const broken = `${V2} INSERT INTO nowhere VALUES (1);`;
-    const error = startupError(() => start({ dbPath: temp.dbPath, modules: [notes([V1, broken])] }));
+  it('leaves a failing migration unrecorded and its changes undone', async () => {
+    await startWith([V1]);
+    const broken = `${ADD_TONE} INSERT INTO nowhere VALUES (1);`;
+    const error = await startupError(() => startWith([V1, { sqlite: broken, postgres: broken }]));
     expect(error.message).toMatch(/version 2 of the module notes/);
-    const { rows } = snapshot(temp.dbPath);
-    expect(rows.notes).toEqual([{ id: 1, text: 'first' }]);
-    expect((rows.schema_versions as { module: string }[]).filter((r) => r.module === 'notes')).toHaveLength(
-      1,
-    );
+    expect(await rows('notes')).toEqual([{ id: 1, text: 'first' }]);
+    expect(await versionsOfNotes()).toEqual([1]);
   });
+
+  it('refuses to start on a database newer than the code, naming the database, the module and both versions', async () => {
+    await startWith([V1, V2]);
+    const name = await database.use(async ({ db, name }) => {
+      await db.insertInto('schema_versions').values({ module: 'notes', version: 3, applied_at: 0 }).execute();
+      return name;
+    });
+    const error = await startupError(() => startWith([V1, V2]));
+    expect(error.message).toContain(name);
+    expect(error.message).toMatch(/version 3 of the module notes, newer than version 2/);
+    expect(error.message).not.toContain('\n');
+    expect(await versionsOfNotes()).toEqual([1, 2, 3]);
+  });
+
+  if (dialect === 'postgres') {
+    it('is set up once by instances that start together', async () => {
+      const apps = await Promise.all(
+        [1, 2, 3].map(() => buildServer({ ...options(), modules: [notes([V1, V2])] })),
+      );
+      await Promise.all(apps.map((app) => app.close()));
+      expect(await rows('notes')).toEqual([{ id: 1, text: 'first', tone: 'plain' }]);
+      expect(await versionsOfNotes()).toEqual([1, 2]);
+    });
+
+    it('refuses to start while modules or the console keep their data in SQLite only, naming them', async () => {
+      const legacy = defaultModules.filter((m) => m.sqliteOnly).map((m) => m.name);
+      expect(legacy.length).toBeGreaterThan(1);
+      const refusal = async (more: Partial<ServerOptions>) =>
+        (await startupError(async () => (await buildServer({ ...options(), ...more })).close())).message;
+      expect(await refusal({ onlyModules: undefined, console: undefined })).toBe(
+        `The service cannot run on PostgreSQL yet: the modules ${legacy.join(', ')} and the operators' console still keep their data in SQLite only.`,
+      );
+      expect(await refusal({ console: {} })).toBe(
+        "The service cannot run on PostgreSQL yet: the operators' console still keeps its data in SQLite only.",
+      );
+      expect(await refusal({ onlyModules: [legacy[0]!] })).toBe(
+        `The service cannot run on PostgreSQL yet: the module ${legacy[0]} still keeps its data in SQLite only.`,
+      );
+    });
+  }
 });

@@ -447,11 +447,13 @@ describe('building the service', () => {
     ['a public address of another scheme', { publicUrl: 'ftp://niluka.local' }, /http/],
   ];
 
-  it.each(cases)('refuses %s with a StartupError', (_name, options, message) => {
+  it.each(cases)('refuses %s with a StartupError', async (_name, options, message) => {
     const temp = tempDatabase();
     try {
-      expect(() => buildServer({ dbPath: temp.dbPath, logger: false, ...options })).toThrow(StartupError);
-      expect(() => buildServer({ dbPath: temp.dbPath, logger: false, ...options })).toThrow(message);
+      await expect(buildServer({ dbPath: temp.dbPath, logger: false, ...options })).rejects.toThrow(
+        StartupError,
+      );
+      await expect(buildServer({ dbPath: temp.dbPath, logger: false, ...options })).rejects.toThrow(message);
     } finally {
       temp.remove();
     }

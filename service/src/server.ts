@@ -4,13 +4,16 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { CONSOLE_SECURITY } from './console/guard.js';
 import {
+  CONSOLE_STORAGE,
   type Console,
   type ConsoleOptions,
   isConsolePath,
   openConsole,
   registerConsole,
 } from './console/index.js';
-import { type Db, openDatabase, setUp } from './db.js';
+import { type Database, DatabaseBusy } from './data/database.js';
+import { openPostgres } from './data/postgres.js';
+import { openSqlite } from './data/sqlite.js';
 import { HttpError, StartupError, statusOf } from './errors.js';
 import { Fields } from './http/fields.js';
 import { readManifest } from './manifest.js';
@@ -29,7 +32,14 @@ import {
 } from './server/guard.js';
 import { loggerOption, secretTable } from './server/logging.js';
 import { MEDIA_ROUTE, registerMedia } from './server/media.js';
-import { type LoadedModules, loadModules, mergeModules } from './server/modules.js';
+import {
+  type LoadedModules,
+  loadModules,
+  mergeModules,
+  quietWhile,
+  refuseSqliteOnly,
+  sqliteOnlyOf,
+} from './server/modules.js';
 import { registerDescription } from './server/openapi.js';
 import { PROBE_PATH, registerAppFiles, registerPages } from './server/pages.js';
 import { API, sendJson } from './server/reply.js';
@@ -66,8 +76,15 @@ const VALIDATION: FastifyServerOptions['ajv'] = {
 };
 
 export interface ServerOptions {
-  /** The SQLite file; created with its tables and demo content when new. */
+  /**
+   * The SQLite file; created with its tables and demo content when new. Without `databaseUrl` it is
+   * the service's database; its folder holds the uploaded files either way.
+   */
   dbPath: string;
+  /** A PostgreSQL database (postgres://…) to run on instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Only the built-in modules of these names (and `modules`); every built-in one by default. */
+  onlyModules?: readonly string[];
   /** The built app, served at "/"; default <repo>/app/dist. */
   appDir?: string;
   /**
@@ -114,8 +131,11 @@ export interface ServerOptions {
   freeSpaceProbe?: FreeSpaceProbe;
   /** How requests share the turns of the event loop and when they are refused; see DEFAULT_TURN_LIMITS. */
   turnLimits?: Partial<TurnLimits>;
-  /** The operators' console at /console/: where its build is, its password cost and its sessions. */
-  console?: ConsoleOptions;
+  /**
+   * The operators' console at /console/: where its build is and its sessions. False leaves it out, as
+   * a service on PostgreSQL must until the console keeps its data through the data layer.
+   */
+  console?: ConsoleOptions | false;
 }
 
 /** Where the installed app's WebViews load it from: Android's asset loader and iOS's own scheme. */
@@ -189,6 +209,10 @@ function registerProtocol(
   turnLimits: TurnLimits,
 ) {
   app.setErrorHandler((error, request, reply) => {
+    if (error instanceof DatabaseBusy) {
+      request.log.warn({ err: error }, 'request refused: the database is busy');
+      return sendJson(reply.header('retry-after', '1'), 503, { status: 'busy' });
+    }
     const code = (error as { statusCode?: unknown }).statusCode;
     if (typeof code === 'number' && code >= 400 && code < 500) {
       request.log.info({ err: error }, 'request refused');
@@ -264,7 +288,7 @@ function registerProtocol(
 }
 
 /** The service, set up (database, tables, routes) but not listening yet. */
-export function buildServer(options: ServerOptions): FastifyInstance {
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const root = findRepoRoot();
   const manifest = readManifest(options.manifestPath ?? join(root, MANIFEST_FILE));
   const appDir = options.appDir ?? join(root, 'app', 'dist');
@@ -272,7 +296,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const extraOrigins = (options.allowedOrigins ?? [])
     .map((o) => o.trim().replace(/\/+$/, ''))
     .filter(Boolean);
-  const definitions = mergeModules(options.modules ?? []);
+  const definitions = mergeModules(options.modules ?? [], options.onlyModules);
 
   const limits: ConnectionLimits = {
     ...DEFAULT_CONNECTION_LIMITS,
@@ -306,14 +330,23 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     log: app.log,
   });
 
-  const db: Db = openDatabase(options.dbPath);
-  app.addHook('onClose', () => db.close());
+  const consoleOptions = options.console === false ? null : (options.console ?? {});
+  const sqliteOnly = sqliteOnlyOf(
+    definitions,
+    consoleOptions && CONSOLE_STORAGE.sqliteOnly ? [CONSOLE_STORAGE.name] : [],
+  );
+  if (options.databaseUrl) refuseSqliteOnly(sqliteOnly);
+  const database: Database = options.databaseUrl
+    ? await openPostgres(options.databaseUrl, (err) => app.log.warn({ err }, 'a database connection failed'))
+    : openSqlite(options.dbPath);
+  app.addHook('onClose', () => database.close());
+  const quiet = quietWhile(database, sqliteOnly);
   let loaded: LoadedModules;
-  let operatorsConsole: Console;
+  let operatorsConsole: Console | null = null;
   try {
-    setUp(db, 'the module tokens', () => syncManifestTokens(db, manifest));
-    loaded = loadModules(definitions, {
-      db,
+    loaded = await loadModules(definitions, {
+      database,
+      tokens: await syncManifestTokens(database, manifest),
       manifest,
       log: app.log,
       now: options.now ?? Date.now,
@@ -321,29 +354,34 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       appOrigins,
       absolute,
       uploadRoom: room,
+      quiet,
     });
-    operatorsConsole = openConsole({
-      db,
-      now: options.now ?? Date.now,
-      log: app.log,
-      publicUrl,
-      options: options.console,
-    });
+    if (consoleOptions) {
+      operatorsConsole = openConsole({
+        // On SQLite: with the console on, PostgreSQL is refused above.
+        db: database.sqlite!,
+        now: options.now ?? Date.now,
+        log: app.log,
+        publicUrl,
+        quiet,
+        options: consoleOptions,
+      });
+    }
   } catch (err) {
-    db.close();
+    await database.close();
     throw err;
   }
 
   registerProtocol(app, publicUrl, extraOrigins, { ...DEFAULT_TURN_LIMITS, ...options.turnLimits });
-  registerDescription(app, CONSOLE_SECURITY);
+  registerDescription(app, operatorsConsole ? CONSOLE_SECURITY : {});
   // Inside a plugin, so that the description, registered before, sees every route.
   app.register(async (scope) => {
     // Here, so that an address no route takes passes the hooks above too (CORS among them).
     scope.setNotFoundHandler((_request, reply) => sendJson(reply, 404, { status: 'notFound' }));
-    registerWidgetApi(scope, loaded.modules);
-    registerPages(scope, loaded.modules, publicUrl, options.devPages ?? false);
+    registerWidgetApi(scope, loaded);
+    registerPages(scope, loaded, publicUrl, options.devPages ?? false);
     registerMedia(scope, loaded);
-    registerConsole(scope, operatorsConsole);
+    if (operatorsConsole) registerConsole(scope, operatorsConsole);
     registerAppFiles(scope, appDir);
   });
   return app;

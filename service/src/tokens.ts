@@ -1,5 +1,7 @@
-import type { Db } from './db.js';
+import type { Kysely } from 'kysely';
+import type { Database } from './data/database.js';
 import type { Manifest } from './manifest.js';
+import { setUpIn } from './migrations.js';
 
 /** "api": sent with a module's get and post requests; "route": part of its layout addresses. */
 export type TokenPurpose = 'api' | 'route';
@@ -9,6 +11,7 @@ const MANIFEST_PURPOSES: Record<TokenPurpose, 'tokens' | 'routeTokens'> = {
   route: 'routeTokens',
 };
 
+/** The same on both databases. */
 export const TOKEN_SCHEMA = `
 CREATE TABLE IF NOT EXISTS module_tokens (
   token TEXT PRIMARY KEY,
@@ -18,23 +21,52 @@ CREATE TABLE IF NOT EXISTS module_tokens (
 CREATE INDEX IF NOT EXISTS module_tokens_module ON module_tokens (module, purpose);
 `;
 
-/**
- * Makes the table hold exactly the manifest's tokens, so the app and the service cannot drift apart.
- * Runs inside the caller's transaction.
- */
-export function syncManifestTokens(db: Db, manifest: Manifest): void {
-  db.exec(TOKEN_SCHEMA);
-  db.prepare(`DELETE FROM module_tokens WHERE purpose IN ('api', 'route')`).run();
-  const insert = db.prepare('INSERT INTO module_tokens (token, module, purpose) VALUES (?, ?, ?)');
+interface TokenRow {
+  token: string;
+  module: string;
+  purpose: string;
+}
+
+interface TokenTables {
+  module_tokens: TokenRow;
+}
+
+/** The manifest's tokens as rows; two modules (or purposes) given one token is an error. */
+function manifestRows(manifest: Manifest): TokenRow[] {
+  const rows: TokenRow[] = [];
   const seen = new Map<string, string>();
   for (const [purpose, field] of Object.entries(MANIFEST_PURPOSES)) {
     for (const [module, token] of Object.entries(manifest[field])) {
       const owner = seen.get(token);
       if (owner) throw new Error(`the token of ${module} (${purpose}) is already the token of ${owner}`);
       seen.set(token, `${module} (${purpose})`);
-      insert.run(token, module, purpose);
+      rows.push({ token, module, purpose });
     }
   }
+  return rows;
+}
+
+/** Every module's tokens as the table holds them, read once at start-up. */
+export type TokenTable = ReadonlyMap<string, { module: string; purpose: string }>;
+
+/**
+ * Makes the table hold exactly the manifest's tokens, so the app and the service cannot drift apart,
+ * and answers what it holds then. Only start-up writes the table, so requests read this copy.
+ */
+export async function syncManifestTokens(database: Database, manifest: Manifest): Promise<TokenTable> {
+  await setUpIn(database, 'the module tokens', async (trx) => {
+    const db = trx as Kysely<TokenTables>;
+    await database.script(trx, TOKEN_SCHEMA);
+    await db.deleteFrom('module_tokens').where('purpose', 'in', ['api', 'route']).execute();
+    const rows = manifestRows(manifest);
+    if (rows.length > 0) await db.insertInto('module_tokens').values(rows).execute();
+  });
+  const rows = await (database.db as Kysely<TokenTables>)
+    .selectFrom('module_tokens')
+    .select(['token', 'module', 'purpose'])
+    .orderBy('token')
+    .execute();
+  return new Map(rows.map(({ token, ...owner }) => [token, owner]));
 }
 
 /** Token checks bound to one module. */
@@ -45,20 +77,19 @@ export interface ModuleTokens {
   issued(purpose?: TokenPurpose): string | undefined;
 }
 
-export function moduleTokens(db: Db, module: string): ModuleTokens {
-  const lookup = db.prepare<[string], { module: string; purpose: string }>(
-    'SELECT module, purpose FROM module_tokens WHERE token = ?',
-  );
-  const first = db.prepare<[string, string], { token: string }>(
-    'SELECT token FROM module_tokens WHERE module = ? AND purpose = ? ORDER BY rowid LIMIT 1',
-  );
-  const owns = (token: unknown, purpose?: TokenPurpose): boolean => {
-    if (typeof token !== 'string' || token === '') return false;
-    const row = lookup.get(token);
-    return row !== undefined && row.module === module && (purpose === undefined || row.purpose === purpose);
-  };
+export function moduleTokens(table: TokenTable, module: string): ModuleTokens {
+  const issued = new Map<string, string>();
+  for (const [token, owner] of table) {
+    if (owner.module === module && !issued.has(owner.purpose)) issued.set(owner.purpose, token);
+  }
   return {
-    owns,
-    issued: (purpose = 'api') => first.get(module, purpose)?.token,
+    owns: (token, purpose) => {
+      if (typeof token !== 'string' || token === '') return false;
+      const owner = table.get(token);
+      return (
+        owner !== undefined && owner.module === module && (purpose === undefined || owner.purpose === purpose)
+      );
+    },
+    issued: (purpose = 'api') => issued.get(purpose),
   };
 }

@@ -50,23 +50,25 @@ const shop = createCatalogue({
 
 const testShop = defineModule({
   name: 'test-shop',
-  migrations: [shop.tables('price INTEGER NOT NULL DEFAULT 0')],
-  seed: {
-    table: 'test_shop_products',
-    run(ctx) {
-      const insert = ctx.db.prepare(
-        'INSERT INTO test_shop_products (id, category_id, position, title, price) VALUES (?, ?, ?, ?, ?)',
-      );
-      const items = (names: string[]) => names.map((title, i) => ({ title, price: 1000 * (i + 1) }));
-      seedCatalogue(
-        ctx,
-        shop.names,
-        [
-          { name: 'کتاب', hue: 10, items: items(['کتاب یک', 'کتاب دو']) },
-          { name: 'فایل', hue: 90, items: items(['فایل یک']) },
-        ],
-        (item, { id, categoryId }) => void insert.run(id, categoryId, id, item.title, item.price),
-      );
+  sqliteOnly: {
+    migrations: [shop.tables('price INTEGER NOT NULL DEFAULT 0')],
+    seed: {
+      table: 'test_shop_products',
+      run(ctx) {
+        const insert = ctx.db.prepare(
+          'INSERT INTO test_shop_products (id, category_id, position, title, price) VALUES (?, ?, ?, ?, ?)',
+        );
+        const items = (names: string[]) => names.map((title, i) => ({ title, price: 1000 * (i + 1) }));
+        seedCatalogue(
+          ctx,
+          shop.names,
+          [
+            { name: 'کتاب', hue: 10, items: items(['کتاب یک', 'کتاب دو']) },
+            { name: 'فایل', hue: 90, items: items(['فایل یک']) },
+          ],
+          (item, { id, categoryId }) => void insert.run(id, categoryId, id, item.title, item.price),
+        );
+      },
     },
   },
   get: shop.get,

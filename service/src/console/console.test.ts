@@ -1,7 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
+import Type from 'typebox';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { declare } from '../modules/declare.js';
+import { defineModule } from '../modules/types.js';
 import {
   auditAfter,
   type ConsoleServer,
@@ -324,6 +328,72 @@ describe('roles', () => {
     expect((await server.call('GET', 'operators', { session: other })).status).toBe(200);
     await server.call('PUT', `operators/${other.id}/role`, { session: admin, body: { role: 'support' } });
     expect((await server.call('GET', 'operators', { session: other })).status).toBe(403);
+  });
+});
+
+/** A module on the data layer whose one operation holds a transaction open until `release`, then undoes it. */
+function holdingModule() {
+  let entered = () => {};
+  let release = () => {};
+  const opened = new Promise<void>((resolve) => {
+    entered = resolve;
+  });
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const module = defineModule({
+    name: 'holder',
+    post: {
+      hold: declare({
+        summary: 'Holds a transaction open, then undoes it.',
+        fields: {},
+        answer: Type.Object({}),
+        handle: ({ ctx }) =>
+          ctx.data.transaction(async (trx) => {
+            await sql`select 1`.execute(trx);
+            entered();
+            await released;
+            throw new Error('undone on purpose');
+          }),
+      }),
+    },
+  });
+  return { module, opened, release };
+}
+
+describe('the console beside the data layer', () => {
+  it("starts its checks and handlers only once no transaction is open, so that none is undone with another's", async () => {
+    const holder = holdingModule();
+    const server = await startConsole({ modules: [holder.module] });
+    try {
+      const admin = await server.operator('admin');
+      const editor = await server.operator('editor');
+      const audited = lastAuditId(server.db());
+      const held = fetch(`${server.url}/api/v1/widget/post/holder/hold`, { method: 'POST' });
+      await holder.opened;
+      // Both console requests have reached the service before the transaction ends and is undone.
+      let arrived = 0;
+      server.app.server.on('request', () => {
+        if (++arrived === 2) setImmediate(holder.release);
+      });
+      const [refused, changed] = await Promise.all([
+        server.call('GET', 'operators', { session: editor }),
+        server.call('PUT', `operators/${editor.id}/role`, { session: admin, body: { role: 'support' } }),
+      ]);
+      expect((await held).status).toBe(500);
+      expect([refused.status, changed.status]).toEqual([403, 200]);
+      // The guard's note of the refusal and the handler's change were written after the rollback.
+      expect(
+        auditAfter(server.db(), audited)
+          .map((entry) => entry.action)
+          .sort(),
+      ).toEqual(['edited', 'refused']);
+      expect(server.db().prepare('SELECT role FROM operators WHERE id = ?').get(editor.id)).toEqual({
+        role: 'support',
+      });
+    } finally {
+      await server.close();
+    }
   });
 });
 

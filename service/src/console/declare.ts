@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Static, TObject, TSchema } from 'typebox';
-import type { Migration } from '../migrations.js';
+import type { SqliteOnlyMigration } from '../migrations.js';
 import type { Refusal } from '../modules/types.js';
 import type { ConsoleContext } from './context.js';
 import type { Role } from './roles.js';
@@ -66,10 +66,11 @@ export const operation = <
 
 /**
  * A part of the console: its operations and, when it keeps tables of its own, their schema versions
- * (recorded as "console-<name>"). The console page it serves is registered in console/src/pages.ts.
+ * (recorded as "console-<name>"); SQLite's alone while the console is on SQLite's synchronous handle
+ * (CONSOLE_STORAGE in index.ts). The console page it serves is registered in console/src/pages.ts.
  */
 export interface ConsoleSection {
   name: string;
-  migrations?: readonly Migration[];
+  migrations?: readonly SqliteOnlyMigration[];
   operations: readonly ConsoleOperation[];
 }

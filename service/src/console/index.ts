@@ -1,8 +1,9 @@
 import { join } from 'node:path';
 import cookie from '@fastify/cookie';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import { type Quiet, whenQuiet } from '../data/database.js';
 import type { Db } from '../db.js';
-import { migrate } from '../migrations.js';
+import { migrateSqliteOnly, type SqliteOnlyMigration } from '../migrations.js';
 import { BAD_REQUEST } from '../modules/declare.js';
 import { accountDesk } from '../modules/login-register/admin.js';
 import { serviceHashing } from '../modules/login-register/hashing.js';
@@ -37,19 +38,41 @@ export interface ConsoleOptions {
   sessions?: Partial<SessionLimits>;
 }
 
+/** Where the console keeps its data, marked as a module still on SQLite's synchronous handle is. */
+export interface ConsoleStorage {
+  /** How the service's refusal to start on PostgreSQL names the console. */
+  name: string;
+  /**
+   * Set while the console reads and writes through SQLite's synchronous handle (ConsoleContext.db),
+   * as `sqliteOnly` of a module (modules/types.ts): its schema versions (and its sections') are
+   * SQLite's alone, and the service refuses to start on PostgreSQL with the console on.
+   */
+  sqliteOnly?: { migrations: readonly SqliteOnlyMigration[] };
+}
+
+export const CONSOLE_STORAGE: ConsoleStorage = {
+  name: "the operators' console",
+  // Still on SQLite's synchronous handle (ConsoleContext.db): to be moved onto the data layer.
+  sqliteOnly: { migrations: CONSOLE_MIGRATIONS },
+};
+
 export interface ConsoleParts {
   db: Db;
   now: () => number;
   log: FastifyBaseLogger;
   publicUrl: () => string;
+  /** When the console's code may start on the handle it shares with the data layer (see Quiet). */
+  quiet: Quiet;
   options?: ConsoleOptions;
 }
 
 /** The console's tables, brought to their newest version (the service and the operator command both do). */
 export function setUpConsoleTables(db: Db, now: () => number): void {
-  migrate(db, CONSOLE_SCHEMA, CONSOLE_MIGRATIONS, now);
+  migrateSqliteOnly(db, CONSOLE_SCHEMA, CONSOLE_STORAGE.sqliteOnly?.migrations ?? [], now);
   for (const section of SECTIONS) {
-    if (section.migrations) migrate(db, `${CONSOLE_SCHEMA}-${section.name}`, section.migrations, now);
+    if (section.migrations) {
+      migrateSqliteOnly(db, `${CONSOLE_SCHEMA}-${section.name}`, section.migrations, now);
+    }
   }
 }
 
@@ -127,6 +150,7 @@ export interface Console {
   ctx: ConsoleContext;
   /** Where its build is. */
   dir: string;
+  quiet: Quiet;
 }
 
 /**
@@ -135,14 +159,18 @@ export interface Console {
  */
 export function openConsole(parts: ConsoleParts): Console {
   setUpConsoleTables(parts.db, parts.now);
-  return { ctx: consoleContext(parts), dir: parts.options?.dir ?? join(findRepoRoot(), 'console', 'dist') };
+  return {
+    ctx: consoleContext(parts),
+    dir: parts.options?.dir ?? join(findRepoRoot(), 'console', 'dist'),
+    quiet: parts.quiet,
+  };
 }
 
 /**
  * The operators' console at /console/: its page and files, and its API under /console/api/, where
  * every operation passes the origin, session, anti-forgery and role checks (guard.ts) first.
  */
-export function registerConsole(app: FastifyInstance, { ctx, dir }: Console): void {
+export function registerConsole(app: FastifyInstance, { ctx, dir, quiet }: Console): void {
   const sessions = new WeakMap<FastifyRequest, Session | null>();
 
   app.register(
@@ -153,7 +181,9 @@ export function registerConsole(app: FastifyInstance, { ctx, dir }: Console): vo
         async (api) => {
           api.addHook('onRequest', async (request) => {
             const access = (request.routeOptions.config as { access?: Access }).access;
-            if (access !== undefined) sessions.set(request, admit(request, access, ctx));
+            if (access !== undefined) {
+              sessions.set(request, await whenQuiet(quiet, () => admit(request, access, ctx)));
+            }
           });
           for (const section of SECTIONS) {
             for (const op of section.operations) {
@@ -170,15 +200,17 @@ export function registerConsole(app: FastifyInstance, { ctx, dir }: Console): vo
                 // Checked on arrival, before the body is read (the hook above).
                 admit: (request) => sessions.get(request) ?? null,
                 handle: (request, reply, session) =>
-                  op.handle({
-                    body: request.body as never,
-                    query: request.query as never,
-                    params: request.params as never,
-                    session: session as Session,
-                    ctx,
-                    request,
-                    reply,
-                  }),
+                  whenQuiet(quiet, () =>
+                    op.handle({
+                      body: request.body as never,
+                      query: request.query as never,
+                      params: request.params as never,
+                      session: session as Session,
+                      ctx,
+                      request,
+                      reply,
+                    }),
+                  ),
                 answer: op.answer,
                 schema: described(op),
               });

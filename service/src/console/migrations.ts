@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations.js';
+import type { SqliteOnlyMigration } from '../migrations.js';
 
 /** The console's name in the schema versions table. */
 export const CONSOLE_SCHEMA = 'console';
@@ -7,7 +7,7 @@ export const CONSOLE_SCHEMA = 'console';
  * The console's schema versions: operators, their sessions and the audit log; a change is a new
  * entry, never an edit of one. Times are milliseconds since the epoch, from the service's clock.
  */
-export const CONSOLE_MIGRATIONS: readonly Migration[] = [
+export const CONSOLE_MIGRATIONS: readonly SqliteOnlyMigration[] = [
   `
 -- Staff of the organisation, apart from the app's accounts.
 CREATE TABLE IF NOT EXISTS operators (

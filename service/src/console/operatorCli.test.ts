@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { PassThrough } from 'node:stream';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -49,11 +50,16 @@ describe('the operator command', () => {
   });
   afterEach(() => temp.remove());
 
-  const run = async (args: string[], input: { piped?: string; typed?: string[] } = {}): Promise<Run> => {
+  const run = async (
+    args: string[],
+    input: { piped?: string; typed?: string[] } = {},
+    databaseUrl?: string,
+  ): Promise<Run> => {
     const terminal = io(input);
     const code = await operatorCommand(args, terminal, {
       dbPath: temp.dbPath,
       passwordCost: TEST_PASSWORD_COST,
+      ...(databaseUrl ? { databaseUrl } : {}),
     });
     return { code, output: terminal.out(), errors: terminal.err() };
   };
@@ -154,6 +160,21 @@ describe('the operator command', () => {
       'writer: password',
       'writer',
     ]);
+  });
+
+  it('refuses to write operators to the SQLite file when the service runs on PostgreSQL', async () => {
+    const refused = await run(
+      ['add', 'boss', '--role', 'admin'],
+      { piped: 'long enough password\n' },
+      'postgres://x@127.0.0.1/n',
+    );
+    expect(refused).toEqual({
+      code: 1,
+      output: '',
+      errors:
+        "The operator command cannot run on PostgreSQL yet: the operators' console still keeps its data in SQLite only.\n",
+    });
+    expect(existsSync(temp.dbPath)).toBe(false);
   });
 
   it('says how it is used, with code 2', async () => {

@@ -3,7 +3,7 @@ import { StartupError } from '../errors.js';
 import { passwords } from '../modules/login-register/passwords.js';
 import { DEFAULT_PASSWORD_COST } from '../modules/login-register/settings.js';
 import { auditLog } from './audit.js';
-import { setUpConsoleTables } from './index.js';
+import { CONSOLE_STORAGE, setUpConsoleTables } from './index.js';
 import { isOperatorName, MIN_PASSWORD, type Outcome, operatorStore, passwordFits } from './operators.js';
 import { isRole, ROLES } from './roles.js';
 
@@ -16,6 +16,8 @@ export interface CommandIo {
 
 export interface CommandOptions {
   dbPath: string;
+  /** DATABASE_URL: the service's database is PostgreSQL, which the console does not keep its data in yet. */
+  databaseUrl?: string;
   now?: () => number;
   /** log2 of scrypt's cost; the accounts' default unless tests need speed. */
   passwordCost?: number;
@@ -204,6 +206,12 @@ export async function operatorCommand(
   let db: Db | undefined;
   try {
     if (args.length === 0 || args[0] === 'help' || args[0] === '--help') throw new UsageError();
+    // Operators written to the SQLite file would not be the service's.
+    if (options.databaseUrl && CONSOLE_STORAGE.sqliteOnly) {
+      throw new Refusal(
+        `The operator command cannot run on PostgreSQL yet: ${CONSOLE_STORAGE.name} still keeps its data in SQLite only.`,
+      );
+    }
     db = openDatabase(options.dbPath);
     setUpConsoleTables(db, options.now ?? Date.now);
     await run(args, io, db, options);

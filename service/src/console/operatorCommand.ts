@@ -9,5 +9,5 @@ mkdirSync(dirname(dbPath), { recursive: true });
 process.exitCode = await operatorCommand(
   process.argv.slice(2),
   { input: process.stdin, output: process.stdout, errors: process.stderr },
-  { dbPath },
+  { dbPath, ...(process.env.DATABASE_URL ? { databaseUrl: process.env.DATABASE_URL } : {}) },
 );

@@ -1,11 +1,13 @@
 import type { AnswerOf, JsonFamily, ModuleName, OperationName, ScreenName } from '@niluka/contract';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { Static, TObject, TProperties, TSchema } from 'typebox';
+import type { AnyTables, ModuleData } from '../data/database.js';
 import type { Db } from '../db.js';
 import { STRICT_POLICY } from '../layout/policy.js';
 import type { Manifest } from '../manifest.js';
 import type { PictureSpec } from '../media/picture.js';
-import type { Migration } from '../migrations.js';
+import type { Migration, SqliteOnlyMigration } from '../migrations.js';
 import type { UploadRoom } from '../server/uploadRoom.js';
 import type { ModuleTokens, TokenPurpose } from '../tokens.js';
 
@@ -38,6 +40,15 @@ export interface IdentityCheck {
 /** What a module's code is handed: its database, its tokens, the clock, identity and the public address. */
 export interface ModuleContext {
   readonly name: string;
+  /**
+   * The database, SQLite or PostgreSQL: the query builder and transactions. A module reads it as its
+   * own tables through `tablesOf` (modules/stores.ts).
+   */
+  readonly data: ModuleData;
+  /**
+   * SQLite's synchronous handle, on the connection `data` uses there: only for a module marked
+   * `sqliteOnly`, until it is converted. Any other module that asks gets an error.
+   */
   readonly db: Db;
   readonly tokens: ModuleTokens;
   readonly log: FastifyBaseLogger;
@@ -98,7 +109,7 @@ export type TokenRule<Scope = unknown> =
   | {
       /** What the token names, for the description. */
       readonly names: string;
-      resolve(ctx: ModuleContext, token: string): Scope | undefined;
+      resolve(ctx: ModuleContext, token: string): Awaitable<Scope | undefined>;
       readonly refusal?: Refusal;
     };
 
@@ -171,11 +182,11 @@ export interface PageDeclaration<Props extends TProperties = TProperties> {
     fields: Static<TObject<Props>>;
     ctx: ModuleContext;
     request: FastifyRequest;
-  }): string | HtmlAnswer | null;
+  }): Awaitable<string | HtmlAnswer | null>;
 }
 
 /** Draws the picture `id` of one kind, or null when there is none. */
-export type PictureSource = (id: string, ctx: ModuleContext) => PictureSpec | null;
+export type PictureSource = (id: string, ctx: ModuleContext) => Awaitable<PictureSpec | null>;
 
 /** A media file: its bytes and its content type. */
 export interface MediaFile {
@@ -202,23 +213,33 @@ export type MediaSource = (
   extension: string,
   ctx: ModuleContext,
   request: FastifyRequest,
-) => MediaFile | null;
+) => Awaitable<MediaFile | null>;
 
 export interface ModuleDefinition {
   /** The module's name in request addresses, e.g. "home-screen". */
   name: string;
   /**
-   * The module's schema changes: `migrations[i]` makes version i + 1. Each runs once, in a transaction,
-   * and is recorded in the schema_versions table. A landed migration is never edited; a change is a
-   * new one at the end. A migration is SQL, or a function of the database when it must compute values.
+   * The module's schema changes, written for both databases: `migrations[i]` makes version i + 1.
+   * Each runs once, in a transaction, and is recorded in the schema_versions table. A landed
+   * migration is never edited; a change is a new one at the end.
    */
   migrations?: readonly Migration[];
   /** The identity check built on this module's tables; one module (the accounts module) provides it. */
   identity?: (ctx: ModuleContext) => IdentityCheck;
   /** Tidying done once at start-up, after the migrations and before any request (e.g. orphaned files). */
-  startUp?: (ctx: ModuleContext) => void;
-  /** Demo content, written in the start-up transaction while `table` has no rows. */
-  seed?: { table: string; run(ctx: ModuleContext): void };
+  startUp?: (ctx: ModuleContext) => Awaitable<void>;
+  /** Demo content, written in a start-up transaction (`db`) while `table` has no rows. */
+  seed?: { table: string; run(ctx: ModuleContext, db: Kysely<AnyTables>): Promise<void> };
+  /**
+   * Set on a module that still reads and writes through `ctx.db`, SQLite's synchronous handle: its
+   * schema versions and demo content are SQLite's alone, and while it is loaded the service refuses
+   * to start on PostgreSQL. Converting the module moves them to `migrations` and `seed`, each
+   * landed SQLite migration kept as it is beside its PostgreSQL counterpart.
+   */
+  sqliteOnly?: {
+    migrations?: readonly SqliteOnlyMigration[];
+    seed?: { table: string; run(ctx: ModuleContext): void };
+  };
   /** Operations by name, each declared with `operation` (modules/declare.ts). */
   get?: Readonly<Record<string, AnyDeclaration>>;
   post?: Readonly<Record<string, AnyDeclaration>>;

@@ -53,9 +53,9 @@ const probe = defineModule({
 describe('declared operations', () => {
   let temp: TempDatabase;
   let app: FastifyInstance;
-  beforeAll(() => {
+  beforeAll(async () => {
     temp = tempDatabase();
-    app = buildServer({ dbPath: temp.dbPath, logger: false, modules: [probe] });
+    app = await buildServer({ dbPath: temp.dbPath, logger: false, modules: [probe] });
   });
   afterAll(async () => {
     await app.close();
@@ -127,7 +127,7 @@ describe('the refusal of fields that do not read', () => {
   let key: string;
   beforeAll(async () => {
     temp = tempDatabase();
-    app = buildServer({ dbPath: temp.dbPath, logger: false, modules: [probe] });
+    app = await buildServer({ dbPath: temp.dbPath, logger: false, modules: [probe] });
     await app.ready();
     const db = new Database(temp.dbPath);
     key = makeAccount(db).loginKey;

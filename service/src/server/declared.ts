@@ -7,6 +7,7 @@ import type {
   HTTPMethods,
 } from 'fastify';
 import Type, { type TObject, type TSchema } from 'typebox';
+import { type Quiet, whenQuiet } from '../data/database.js';
 import { badRequest } from '../errors.js';
 import { bearerKey } from '../http/bearer.js';
 import { Fields, queryOf } from '../http/fields.js';
@@ -120,28 +121,32 @@ function refuse(answer: Refusal): never {
 }
 
 /** What the token names; anything else is refused as the rule says. */
-export function scopeOf(rule: TokenRule | undefined, ctx: ModuleContext, token: string | undefined): unknown {
+export async function scopeOf(
+  rule: TokenRule | undefined,
+  ctx: ModuleContext,
+  token: string | undefined,
+): Promise<unknown> {
   if (!rule) return undefined;
   const answer = rule.refusal ?? BAD_REQUEST;
   if (token === undefined || token === '') return refuse(answer);
   if ('purpose' in rule) return ctx.tokens.owns(token, rule.purpose) ? token : refuse(answer);
-  return rule.resolve(ctx, token) ?? refuse(answer);
+  return (await rule.resolve(ctx, token)) ?? refuse(answer);
 }
 
 /** Who asks, as the rule reads it; one the rule does not let in is refused. */
-export function identityOf(
+export async function identityOf(
   rule: IdentityRule | undefined,
   ctx: ModuleContext,
   request: FastifyRequest,
   field: (name: string) => string | undefined,
-): Identity | null | undefined {
+): Promise<Identity | null | undefined> {
   if (!rule) return undefined;
   if (rule.by === 'loginKey') {
     const userId = field(rule.user);
     const key = field(rule.key);
     // A form that lacks them does not read; one that names another account is refused.
     if (userId === undefined || key === undefined) throw badRequest();
-    return ctx.identity.verify(userId, key) ?? refuse(rule.refusal);
+    return (await ctx.identity.verify(userId, key)) ?? refuse(rule.refusal);
   }
   const key = bearerKey(request);
   if (!rule.required) {
@@ -151,7 +156,7 @@ export function identityOf(
       ? ctx.identity.verify(user, key)
       : null;
   }
-  const who = key ? ctx.identity.byKey(key) : null;
+  const who = key ? await ctx.identity.byKey(key) : null;
   if (!who) return refuse(rule.refusal);
   if (rule.sameUser !== undefined && field(rule.sameUser) !== String(who.userId)) refuse(rule.refusal);
   return who;
@@ -198,7 +203,7 @@ export interface CheckedRoute<Admitted> {
    * Who may ask, decided before the parts are read and checked (handed the text parts as sent): a
    * refusal is thrown, anything else goes to the handler.
    */
-  admit(request: FastifyRequest, sent: Partial<Record<Part, Fields>>): Admitted;
+  admit(request: FastifyRequest, sent: Partial<Record<Part, Fields>>): Admitted | Promise<Admitted>;
   handle(request: FastifyRequest, reply: FastifyReply, admitted: Admitted): unknown;
   answer: AnswerSchema;
   /** The rest of the route's schema: how the description tells it. */
@@ -225,7 +230,7 @@ export function registerChecked<Admitted>(app: FastifyInstance, r: CheckedRoute<
     preValidation: async (request) => {
       const sent: Partial<Record<Part, Fields>> = {};
       for (const [part, { sent: of }] of parts) if (of) sent[part] = of(request);
-      admitted.set(request, r.admit(request, sent));
+      admitted.set(request, await r.admit(request, sent));
       for (const [part, fields] of Object.entries(sent) as Array<[Part, Fields]>) {
         (request as unknown as Record<string, unknown>)[STORE[part]] = readFields(
           fields,
@@ -256,6 +261,8 @@ interface Registration {
   fieldsOf(request: FastifyRequest): Fields;
   /** The rest of the route's schema: its description. */
   schema: Record<string, unknown>;
+  /** When the module's code may start (see Quiet). */
+  quiet: Quiet;
 }
 
 /**
@@ -269,16 +276,18 @@ export function registerDeclared(app: FastifyInstance, r: Registration): void {
     url: r.url,
     parts: { [part]: { schema: fieldsSchema(decl, r.tokenField), sent: r.fieldsOf } },
     refusal: decl.refusal ?? BAD_REQUEST,
-    admit: (request, sent) => {
+    admit: async (request, sent) => {
       const fields = sent[part]!;
       const token = r.tokenField ? fields.optional(r.tokenField) : undefined;
-      const scope = scopeOf(decl.token, ctx, token);
-      const who = identityOf(decl.identity, ctx, request, (name) => fields.optional(name));
+      const scope = await whenQuiet(r.quiet, () => scopeOf(decl.token, ctx, token));
+      const who = await whenQuiet(r.quiet, () =>
+        identityOf(decl.identity, ctx, request, (name) => fields.optional(name)),
+      );
       return { token: token ?? '', scope, who };
     },
     handle: (request, _reply, { token, scope, who }) => {
       const fields = (request as unknown as Record<string, unknown>)[STORE[part]];
-      return decl.handle({ fields, token, scope, who, ctx, request });
+      return whenQuiet(r.quiet, () => decl.handle({ fields, token, scope, who, ctx, request }));
     },
     answer: decl.answer,
     schema: r.schema,

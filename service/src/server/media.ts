@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { whenQuiet } from '../data/database.js';
 import { notFound } from '../errors.js';
 import { parseRange } from '../http/range.js';
 import { drawPicture, SVG_TYPE } from '../media/picture.js';
@@ -48,14 +49,14 @@ function served(file: MediaFile | { type: string; body: Buffer }): Served {
 function keptFiles(limit: number) {
   const files = new Map<string, Served>();
   let bytes = 0;
-  return (key: string, make: () => Served | null): Served | null => {
+  return async (key: string, make: () => Promise<Served | null>): Promise<Served | null> => {
     const found = files.get(key);
     if (found) {
       files.delete(key);
       files.set(key, found);
       return found;
     }
-    const file = make();
+    const file = await make();
     if (!file || file.upload || file.body.length > limit) return file;
     files.set(key, file);
     bytes += file.body.length;
@@ -148,23 +149,27 @@ function mediaSchema(pictures: ReadonlyMap<string, unknown>, media: ReadonlyMap<
  * are answered 304 when they do. Uploads are read each time, so that a private one is let in anew
  * on every request, its 304 too.
  */
-export function registerMedia(app: FastifyInstance, { pictures, media }: LoadedModules): void {
+export function registerMedia(app: FastifyInstance, { pictures, media, quiet }: LoadedModules): void {
   const kept = keptFiles(KEPT_BYTES);
   app.get<{ Params: { kind: string; file: string } }>(
     MEDIA_ROUTE,
     { schema: mediaSchema(pictures, media) },
-    (request, reply) => {
+    async (request, reply) => {
       const { kind, file } = request.params;
-      const found = kept(`${kind}/${file}`, () => {
+      const found = await kept(`${kind}/${file}`, async () => {
         const picture = pictures.get(kind);
         if (picture) {
           const id = PICTURE_FILE.exec(file)?.[1];
-          const spec = id !== undefined ? picture.source(id, picture.ctx) : null;
+          const spec =
+            id !== undefined ? await whenQuiet(quiet, () => picture.source(id, picture.ctx)) : null;
           return spec ? served({ type: SVG_TYPE, body: Buffer.from(drawPicture(spec)) }) : null;
         }
         const source = media.get(kind);
         const [, id, extension] = MEDIA_FILE.exec(file) ?? [];
-        const made = source && id && extension ? source.source(id, extension, source.ctx, request) : null;
+        const made =
+          source && id && extension
+            ? await whenQuiet(quiet, () => source.source(id, extension, source.ctx, request))
+            : null;
         return made ? served(made) : null;
       });
       if (!found) throw notFound();

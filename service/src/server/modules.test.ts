@@ -25,7 +25,7 @@ describe('the identity check in every module context', () => {
         }),
       },
     });
-    const app = buildServer({ dbPath: temp.dbPath, logger: false, modules: [whoAsks] });
+    const app = await buildServer({ dbPath: temp.dbPath, logger: false, modules: [whoAsks] });
     try {
       const db = new Database(temp.dbPath);
       const account = makeAccount(db);

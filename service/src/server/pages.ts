@@ -7,7 +7,7 @@ import { NOT_FOUND } from '../modules/declare.js';
 import { SITE_HTML, SITE_POLICY } from '../site/page.js';
 import { queryFields, registerDeclared } from './declared.js';
 import { fromDeveloper, isDevelopmentPath } from './guard.js';
-import type { LoadedModule } from './modules.js';
+import type { LoadedModules } from './modules.js';
 
 const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
 
@@ -67,7 +67,7 @@ const SITE_SCHEMA = {
  */
 export function registerPages(
   app: FastifyInstance,
-  modules: ReadonlyMap<string, LoadedModule>,
+  { modules, quiet }: LoadedModules,
   publicUrl: () => string,
   devPages: boolean,
 ): void {
@@ -84,12 +84,13 @@ export function registerPages(
           fields: page.fields,
           answer: 'html',
           refuses: [NOT_FOUND],
-          handle: ({ fields, request }) => {
+          handle: async ({ fields, request }) => {
             if (dev && !fromDeveloper(request)) throw notFound();
-            return page.handle({ fields, ctx, request }) ?? notFoundPage();
+            return (await page.handle({ fields, ctx, request })) ?? notFoundPage();
           },
         },
         ctx,
+        quiet,
         tokenField: null,
         fieldsOf: queryFields,
         // The development pages are no part of what a backend serves the app.

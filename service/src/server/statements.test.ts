@@ -13,6 +13,8 @@ const NEWS = tokens.news!;
 const SHOP = tokens['ecommerce-file']!;
 const SHOP_SCREENS = routeTokens['ecommerce-file']!;
 const TICKETS = tokens.ticket!;
+const HOME = tokens['home-screen']!;
+const FORMS = tokens.forms!;
 const AUDIO = tokens.audio!;
 
 /** A module of the test's own that, from its start-up on, counts the statements any module prepares. */
@@ -20,6 +22,8 @@ function preparedCount() {
   let count = 0;
   const module = defineModule({
     name: 'prepared-count',
+    // It counts on SQLite's handle, which the query builder's statements are prepared on too.
+    sqliteOnly: {},
     startUp({ db }) {
       const prepare = db.prepare.bind(db);
       db.prepare = ((source: string) => {
@@ -105,6 +109,15 @@ describe('the statements of the service', () => {
       (await server.post('register', signUp)).body.status,
       await get('/dev/outbox'),
       await get('/media/profile/AAAAAAAAAAAAAAAAAAAAAA.png'),
+      Array.isArray(await post('home-screen/getOnlineSlider', [['sl', HOME]])),
+      (
+        await post('forms/postForm', [
+          ['sl', FORMS],
+          ['el-0[]', 'پیغام'],
+          ['el-0[]', 'سلام'],
+        ])
+      ).status,
+      await get('/media/slide/2.svg'),
       await get(`/api/v1/widget/get/audio/getMusics?sl=${AUDIO}`),
       (
         await post('audio/keepPosition', [
@@ -151,6 +164,9 @@ describe('the statements of the service', () => {
       'successWithSend',
       200,
       404,
+      true,
+      'success',
+      200,
       200,
       'ok',
       200,

@@ -4,7 +4,7 @@ import { Fields } from '../http/fields.js';
 import { BAD_REQUEST, REFUSAL_KEYWORD } from '../modules/declare.js';
 import type { AnyDeclaration, Refusal } from '../modules/types.js';
 import { fieldsSchema, paramFields, queryFields, registerDeclared } from './declared.js';
-import type { LoadedModule } from './modules.js';
+import type { LoadedModules } from './modules.js';
 import { answersOf } from './openapi.js';
 import { API, ROUTE_PREFIX } from './reply.js';
 
@@ -45,7 +45,7 @@ function screenPath(module: string, name: string, decl: AnyDeclaration): string 
 }
 
 /** The modules' get, post and route operations under /api/v1/widget/, one route each. */
-export function registerWidgetApi(app: FastifyInstance, modules: ReadonlyMap<string, LoadedModule>): void {
+export function registerWidgetApi(app: FastifyInstance, { modules, quiet }: LoadedModules): void {
   for (const { def, ctx } of modules.values()) {
     const describe = (decl: AnyDeclaration, operationId: string, fieldsRead: boolean, extra = {}) => ({
       summary: decl.summary,
@@ -61,6 +61,7 @@ export function registerWidgetApi(app: FastifyInstance, modules: ReadonlyMap<str
         part: 'querystring',
         decl,
         ctx,
+        quiet,
         tokenField: 'sl',
         fieldsOf: queryFields,
         schema: describe(decl, `get.${name}`, true),
@@ -73,6 +74,7 @@ export function registerWidgetApi(app: FastifyInstance, modules: ReadonlyMap<str
         part: 'body',
         decl,
         ctx,
+        quiet,
         tokenField: 'sl',
         fieldsOf: bodyFields,
         schema: describe(decl, `post.${name}`, true, { consumes: [FORM] }),
@@ -85,6 +87,7 @@ export function registerWidgetApi(app: FastifyInstance, modules: ReadonlyMap<str
         part: 'params',
         decl,
         ctx,
+        quiet,
         tokenField: 'token',
         fieldsOf: paramFields,
         schema: describe(decl, `route.${name}`, Object.keys(decl.fields).length > 0),

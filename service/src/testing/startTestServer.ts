@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Dialect } from '../data/database.js';
 import { buildServer, type ServerOptions } from '../server.js';
+import { freshDatabase, type TestDatabase } from './testDatabase.js';
 
 export interface TempDatabase {
   dbPath: string;
@@ -21,25 +23,38 @@ export interface TestServer {
   /** http://127.0.0.1:port, without a trailing "/". */
   url: string;
   app: FastifyInstance;
+  /** The SQLite file (on PostgreSQL, a path in the folder that holds the uploads). */
   dbPath: string;
+  /** The database the service runs on. */
+  database: TestDatabase | undefined;
   /** Stops the server; a database the helper created is deleted too. */
   close(): Promise<void>;
 }
 
+export interface TestServerOptions extends Partial<ServerOptions> {
+  /** The database to run on, left for the caller (e.g. to start again on the same data). */
+  database?: TestDatabase;
+  /** Without `database` or `dbPath`: a fresh database of this dialect, deleted on close; SQLite by default. */
+  dialect?: Dialect;
+}
+
 /**
- * The service on a free port of 127.0.0.1. Without `dbPath` it gets a database of its own, deleted
- * on close; with one, the file is left for the caller (e.g. to start again on the same data).
+ * The service on a free port of 127.0.0.1. Without `dbPath` or `database` it gets a database of its
+ * own, deleted on close; with one, the database is left for the caller.
  */
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const temp = options.dbPath === undefined ? tempDatabase() : undefined;
-  const dbPath = options.dbPath ?? temp!.dbPath;
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const { database: given, dialect = 'sqlite', ...rest } = options;
+  const own = given === undefined && rest.dbPath === undefined ? await freshDatabase(dialect) : undefined;
+  const database = given ?? own;
+  const serverOptions = { ...rest, ...database?.serverOptions };
+  const dbPath = serverOptions.dbPath!;
   let app: FastifyInstance | undefined;
   try {
-    app = buildServer({ logger: false, ...options, dbPath });
+    app = await buildServer({ logger: false, ...serverOptions, dbPath });
     await app.listen({ port: 0, host: '127.0.0.1' });
   } catch (err) {
     await app?.close();
-    temp?.remove();
+    await own?.remove();
     throw err;
   }
   const server = app;
@@ -48,9 +63,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     url: `http://127.0.0.1:${port}`,
     app: server,
     dbPath,
+    database,
     async close() {
       await server.close();
-      temp?.remove();
+      await own?.remove();
     },
   };
 }

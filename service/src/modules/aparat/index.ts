@@ -6,8 +6,11 @@ import { seedChannel } from './seed.js';
 
 export const aparat = contractModule({
   name: 'aparat',
-  migrations: MIGRATIONS,
-  seed: { table: 'aparat_videos', run: seedChannel },
+  // Still on SQLite's synchronous handle (ctx.db): to be moved onto the data layer.
+  sqliteOnly: {
+    migrations: MIGRATIONS,
+    seed: { table: 'aparat_videos', run: seedChannel },
+  },
   get: { getInfoForMobile },
   pages: { 'aparat/player': player },
   pictures: { [POSTER_KIND]: poster },

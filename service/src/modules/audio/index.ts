@@ -8,8 +8,11 @@ export type { TrackRow } from './store.js';
 
 export const audio = contractModule({
   name: 'audio',
-  migrations: MIGRATIONS,
-  seed: { table: 'podcast_tracks', run: seedTracks },
+  // Still on SQLite's synchronous handle (ctx.db): to be moved onto the data layer.
+  sqliteOnly: {
+    migrations: MIGRATIONS,
+    seed: { table: 'podcast_tracks', run: seedTracks },
+  },
   get: { getMusics, getPositions },
   post: { keepPosition },
   startUp: readDurations,

@@ -22,8 +22,11 @@ export function createEcommerceFile(options: EcommerceFileOptions = {}): ModuleD
   const shop = resolveShopOptions(options);
   return contractModule({
     name: 'ecommerce-file',
-    migrations: MIGRATIONS,
-    seed: { table: 'shop_products', run: seedShop },
+    // Still on SQLite's synchronous handle (ctx.db): to be moved onto the data layer.
+    sqliteOnly: {
+      migrations: MIGRATIONS,
+      seed: { table: 'shop_products', run: seedShop },
+    },
     startUp: catalogue.startUp,
     get: { ...catalogue.get, paymentCheckNew: paymentCheckNew(shop) },
     post: { buyProductCard: buyProductCard(shop) },

@@ -1,4 +1,4 @@
-import type { Migration } from '../../migrations.js';
+import type { SqliteOnlyMigration } from '../../migrations.js';
 import { catalogue } from './catalogue.js';
 
 const FAILED_ORDERS_GIVE_BACK = (table: string, item: string) =>
@@ -7,7 +7,7 @@ const FAILED_ORDERS_GIVE_BACK = (table: string, item: string) =>
      WHERE o.status = 'failed' AND ${item}), 0);`;
 
 /** The shop's tables; migration i makes version i + 1, and a landed one is never edited. */
-export const MIGRATIONS: readonly Migration[] = [
+export const MIGRATIONS: readonly SqliteOnlyMigration[] = [
   `${catalogue.tables(`
       description TEXT NOT NULL DEFAULT '',
       real_price INTEGER NOT NULL,

@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Kysely } from 'kysely';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { testClock } from '../../testing/clock.js';
-import { manifestTokens, openDatabaseFile } from '../../testing/requests.js';
+import { describeOnBoth } from '../../testing/databases.js';
+import { manifestTokens } from '../../testing/requests.js';
 import { startTestServer, type TestServer } from '../../testing/startTestServer.js';
 import { MAX_ELEMENTS, MESSAGES_PER_CLIENT } from './postForm.js';
-import type { MessageFieldRow } from './store.js';
+import type { FormsTables, MessageFieldRow } from './store.js';
 
 const TOKEN = manifestTokens.forms!;
-const clock = testClock();
-let server: TestServer;
-
-beforeAll(async () => {
-  // Loopback may name the client it stands for, so that the tests can be several clients.
-  server = await startTestServer({ now: clock.now, trustProxy: '127.0.0.1' });
-});
-afterAll(() => server.close());
 
 /** The contact form's body, in the app's order. */
 const contact = (values: readonly string[], sl = TOKEN): Array<[string, string]> => [
@@ -30,39 +24,47 @@ const contact = (values: readonly string[], sl = TOKEN): Array<[string, string]>
 const encoded = (body: ReadonlyArray<readonly [string, string]>) =>
   new URLSearchParams(body.map(([k, v]): [string, string] => [k, v])).toString();
 
-async function post(body: ReadonlyArray<readonly [string, string]> | string, client?: string) {
-  const res = await fetch(`${server.url}/api/v1/widget/post/forms/postForm`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
-      ...(client ? { 'x-forwarded-for': client } : {}),
-    },
-    body: typeof body === 'string' ? body : encoded(body),
+describeOnBoth('postForm', (dialect) => {
+  const clock = testClock();
+  let server: TestServer;
+
+  beforeAll(async () => {
+    // Loopback may name the client it stands for, so that the tests can be several clients.
+    server = await startTestServer({ dialect, now: clock.now, trustProxy: '127.0.0.1' });
   });
-  return { code: res.status, body: (await res.json()) as { status: string } };
-}
+  afterAll(() => server.close());
 
-const storedFields = () => {
-  const db = openDatabaseFile(server.dbPath);
-  try {
-    return db
-      .prepare<[], MessageFieldRow & { received_at: number }>(
-        `SELECT f.*, m.received_at FROM form_message_fields f JOIN form_messages m ON m.id = f.message_id
-         ORDER BY f.message_id, f.position`,
-      )
-      .all();
-  } finally {
-    db.close();
+  async function post(body: ReadonlyArray<readonly [string, string]> | string, client?: string) {
+    const res = await fetch(`${server.url}/api/v1/widget/post/forms/postForm`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+        ...(client ? { 'x-forwarded-for': client } : {}),
+      },
+      body: typeof body === 'string' ? body : encoded(body),
+    });
+    return { code: res.status, body: (await res.json()) as { status: string } };
   }
-};
 
-describe('postForm', () => {
+  /** Every stored field with its message's time, in the order they came. */
+  const storedFields = (): Promise<Array<MessageFieldRow & { received_at: number }>> =>
+    server.database!.use(({ db }) =>
+      (db as Kysely<FormsTables>)
+        .selectFrom('form_message_fields as f')
+        .innerJoin('form_messages as m', 'm.id', 'f.message_id')
+        .selectAll('f')
+        .select('m.received_at')
+        .orderBy('f.message_id')
+        .orderBy('f.position')
+        .execute(),
+    );
+
   it('keeps the message with its labels and answers success', async () => {
     clock.advance(60_000);
-    const before = storedFields().length;
+    const before = (await storedFields()).length;
     const answer = await post(contact(['مریم رضایی', '09121234567', 'maryam@example.com', 'سلام، وقت بخیر']));
     expect(answer).toEqual({ code: 200, body: { status: 'success' } });
-    const rows = storedFields().slice(before);
+    const rows = (await storedFields()).slice(before);
     expect(rows.map((r) => [r.position, r.label, r.required, r.value])).toEqual([
       [0, 'نام', 1, 'مریم رضایی'],
       [1, 'تلفن همراه', 1, '09121234567'],
@@ -78,9 +80,9 @@ describe('postForm', () => {
     ['labels without inputs', contact([]).filter((_, i) => i % 3 !== 0 || i === 0)],
     ['no elements at all', [['sl', TOKEN]] as Array<[string, string]>],
   ])('%s gets fillRequiredInputs and stores nothing', async (_name, body) => {
-    const before = storedFields().length;
+    const before = (await storedFields()).length;
     expect(await post(body)).toEqual({ code: 200, body: { status: 'fillRequiredInputs' } });
-    expect(storedFields()).toHaveLength(before);
+    expect(await storedFields()).toHaveLength(before);
   });
 
   it.each([
@@ -91,9 +93,9 @@ describe('postForm', () => {
       contact(['a', '1', 'a@b.test', 'x']).map(([k, v]) => [k, k === 'el-required[1]' ? 'yes' : v]),
     ],
   ] as Array<[string, Array<[string, string]>]>)('%s is refused', async (_name, body) => {
-    const before = storedFields().length;
+    const before = (await storedFields()).length;
     expect((await post(body)).code).toBe(400);
-    expect(storedFields()).toHaveLength(before);
+    expect(await storedFields()).toHaveLength(before);
   });
 
   const elements = (count: number, value: string) =>
@@ -113,19 +115,19 @@ describe('postForm', () => {
     ],
     [`${MAX_ELEMENTS + 1} elements`, [['sl', TOKEN], ...elements(MAX_ELEMENTS + 1, 'x')]],
   ] as Array<[string, Array<[string, string]>]>)('%s is refused as too large', async (_name, body) => {
-    const before = storedFields().length;
+    const before = (await storedFields()).length;
     expect(await post(body)).toEqual({ code: 413, body: { status: 'tooLarge' } });
-    expect(storedFields()).toHaveLength(before);
+    expect(await storedFields()).toHaveLength(before);
   });
 
   it(`takes ${MAX_ELEMENTS} elements of the longest values`, async () => {
     clock.advance(MESSAGES_PER_CLIENT.perMs);
-    const before = storedFields().length;
+    const before = (await storedFields()).length;
     expect(await post([['sl', TOKEN], ...elements(MAX_ELEMENTS, 'x'.repeat(5000))])).toEqual({
       code: 200,
       body: { status: 'success' },
     });
-    expect(storedFields()).toHaveLength(before + MAX_ELEMENTS);
+    expect(await storedFields()).toHaveLength(before + MAX_ELEMENTS);
   });
 
   const sl = `sl=${TOKEN}`;
@@ -156,13 +158,31 @@ describe('postForm', () => {
     for (let i = 0; i < MESSAGES_PER_CLIENT.max; i++) {
       expect((await post(message, '203.0.113.5')).body.status).toBe('success');
     }
-    const before = storedFields().length;
+    const before = (await storedFields()).length;
     expect(await post(message, '203.0.113.5')).toEqual({ code: 200, body: { status: 'endLimit' } });
-    expect(storedFields()).toHaveLength(before);
+    expect(await storedFields()).toHaveLength(before);
     // A message the form refuses anyway still says what is missing.
     expect((await post(contact([]), '203.0.113.5')).body.status).toBe('fillRequiredInputs');
     expect((await post(message, '203.0.113.6')).body.status).toBe('success');
     clock.advance(MESSAGES_PER_CLIENT.perMs);
     expect((await post(message, '203.0.113.5')).body.status).toBe('success');
+  });
+
+  it(`keeps the limit for one client's messages sent all at once`, async () => {
+    clock.advance(MESSAGES_PER_CLIENT.perMs);
+    const message = contact(['مریم', '0912', 'a@b.test', 'متن']);
+    const answers = await Promise.all(
+      Array.from({ length: MESSAGES_PER_CLIENT.max + 6 }, () => post(message, '203.0.113.9')),
+    );
+    const statuses = answers.map((a) => a.body.status);
+    expect(statuses.filter((s) => s === 'success')).toHaveLength(MESSAGES_PER_CLIENT.max);
+    expect(statuses.filter((s) => s === 'endLimit')).toHaveLength(6);
+  });
+
+  it('keeps a text without the U+0000 it carried', async () => {
+    clock.advance(MESSAGES_PER_CLIENT.perMs);
+    const before = (await storedFields()).length;
+    expect((await post(`sl=${TOKEN}&el-0[]=%00a&el-0[]=b%00c`)).body.status).toBe('success');
+    expect((await storedFields()).slice(before).map((r) => [r.label, r.value])).toEqual([['a', 'bc']]);
   });
 });

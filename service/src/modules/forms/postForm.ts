@@ -1,7 +1,7 @@
 import Type from 'typebox';
 import { badRequest, HttpError } from '../../errors.js';
 import { BAD_REQUEST, OneOf, Outcome, operation, refusedAs, Text, TOO_LARGE } from '../declare.js';
-import { formsStore, type MessageFieldRow } from './store.js';
+import { type MessageFieldRow, saveMessage } from './store.js';
 
 // An element's number as the app writes it: "el-00[]" would be a second name for element 0.
 const NUMBER = '(0|[1-9]\\d?)';
@@ -17,6 +17,9 @@ export const MESSAGES_PER_CLIENT = { max: 10, perMs: 60 * 60_000 };
 type Element = Omit<MessageFieldRow, 'message_id'>;
 
 const tooLarge = () => new HttpError(TOO_LARGE.code, TOO_LARGE.status);
+
+/** Nobody types U+0000, and PostgreSQL's text cannot hold it: a message is kept without. */
+const withoutNul = (text: string) => text.replaceAll('\u0000', '');
 
 /**
  * The elements of a builder form's body, sorted by number: under "el-N[]" the label, then the input;
@@ -38,7 +41,7 @@ export function elementsOf(fields: object): Element[] {
     .sort((a, b) => a - b)
     .map((position) => {
       const read = fields as Readonly<Record<string, string | readonly string[] | undefined>>;
-      const [label = '', value = ''] = read[`el-${position}[]`] as readonly string[];
+      const [label = '', value = ''] = (read[`el-${position}[]`] as readonly string[]).map(withoutNul);
       const required = read[`el-required[${position}]`] ?? '0';
       if (label.length > MAX_LABEL) throw tooLarge();
       return { position, label, value, required: required === '1' ? 1 : 0 };
@@ -64,12 +67,12 @@ export const postForm = operation<'forms', 'post', 'postForm'>()({
   closed: true,
   refuses: [BAD_REQUEST, TOO_LARGE],
   answer: Outcome(['success', 'fillRequiredInputs', 'endLimit']),
-  handle: ({ fields, ctx, request }) => {
+  handle: async ({ fields, ctx, request }) => {
     const elements = elementsOf(fields);
     if (elements.length === 0 || elements.some((e) => e.required === 1 && e.value.trim() === '')) {
       return { status: 'fillRequiredInputs' };
     }
-    const saved = formsStore(ctx).save(request.ip, MESSAGES_PER_CLIENT, ctx.now(), elements);
+    const saved = await saveMessage(ctx, request.ip, MESSAGES_PER_CLIENT, ctx.now(), elements);
     return { status: saved ? 'success' : 'endLimit' };
   },
 });

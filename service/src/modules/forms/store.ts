@@ -1,4 +1,6 @@
-import { storeOf } from '../stores.js';
+import type { Generated } from 'kysely';
+import { tablesOf } from '../stores.js';
+import type { ModuleContext } from '../types.js';
 
 /** One element of a received message: its label as the form carried it, and what was typed. */
 export interface MessageFieldRow {
@@ -9,33 +11,48 @@ export interface MessageFieldRow {
   value: string;
 }
 
+export interface FormsTables {
+  form_messages: { id: Generated<number>; received_at: number };
+  form_message_fields: MessageFieldRow;
+  form_senders: { client: string; sent_at: number };
+}
+
+export const formsData = tablesOf<FormsTables>();
+
 type NewField = Omit<MessageFieldRow, 'message_id'>;
 
-export const formsStore = storeOf((db) => {
-  const message = db.prepare<[number]>('INSERT INTO form_messages (received_at) VALUES (?)');
-  const field = db.prepare<[number | bigint, number, string, number, string]>(
-    'INSERT INTO form_message_fields (message_id, position, label, required, value) VALUES (?, ?, ?, ?, ?)',
-  );
-  const sent = db.prepare<[string, number], { n: number }>(
-    'SELECT count(*) AS n FROM form_senders WHERE client = ? AND sent_at > ?',
-  );
-  const sender = db.prepare<[string, number]>('INSERT INTO form_senders (client, sent_at) VALUES (?, ?)');
-  const forget = db.prepare<[number]>('DELETE FROM form_senders WHERE sent_at <= ?');
-  return {
-    /**
-     * Stores a message with its fields unless `client` has sent `rate.max` in the window before
-     * `at`, and counts it, all in one transaction; false when refused.
-     */
-    save: db.transaction(
-      (client: string, rate: { max: number; perMs: number }, at: number, fields: readonly NewField[]) => {
-        const since = at - rate.perMs;
-        forget.run(since);
-        if (sent.get(client, since)!.n >= rate.max) return false;
-        sender.run(client, at);
-        const id = message.run(at).lastInsertRowid;
-        for (const f of fields) field.run(id, f.position, f.label, f.required, f.value);
-        return true;
-      },
-    ),
-  };
-});
+/**
+ * Stores a message with its fields unless `client` has sent `rate.max` in the window before `at`,
+ * and counts it, all in one transaction; false when refused. The decision is a count of rows that
+ * others may be adding at the same moment: on PostgreSQL it is made SERIALIZABLE (the default).
+ */
+export function saveMessage(
+  ctx: ModuleContext,
+  client: string,
+  rate: { max: number; perMs: number },
+  at: number,
+  fields: readonly NewField[],
+): Promise<boolean> {
+  return formsData(ctx).transaction(async (trx) => {
+    const since = at - rate.perMs;
+    await trx.deleteFrom('form_senders').where('sent_at', '<=', since).execute();
+    const { n } = await trx
+      .selectFrom('form_senders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('client', '=', client)
+      .where('sent_at', '>', since)
+      .executeTakeFirstOrThrow();
+    if (n >= rate.max) return false;
+    await trx.insertInto('form_senders').values({ client, sent_at: at }).execute();
+    const { id } = await trx
+      .insertInto('form_messages')
+      .values({ received_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('form_message_fields')
+      .values(fields.map((f) => ({ message_id: id, ...f })))
+      .execute();
+    return true;
+  });
+}

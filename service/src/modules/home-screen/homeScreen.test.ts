@@ -1,14 +1,9 @@
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { readManifest } from '../../manifest.js';
 import { findRepoRoot } from '../../paths.js';
-import {
-  startTestServer,
-  type TempDatabase,
-  type TestServer,
-  tempDatabase,
-} from '../../testing/startTestServer.js';
+import { describeOnBoth, freshDatabase, type TestDatabase } from '../../testing/databases.js';
+import { startTestServer, type TestServer } from '../../testing/startTestServer.js';
 
 const token = readManifest(join(findRepoRoot(), 'app-manifest.json')).tokens['home-screen']!;
 const ADDRESS = '/api/v1/widget/post/home-screen/getOnlineSlider';
@@ -25,10 +20,10 @@ async function slides(url: string, body = `sl=${token}`): Promise<Slide[]> {
   return (await res.json()) as Slide[];
 }
 
-describe('home-screen getOnlineSlider', () => {
+describeOnBoth('home-screen getOnlineSlider', (dialect) => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ dialect });
   });
   afterAll(() => server.close());
 
@@ -83,7 +78,7 @@ describe('home-screen getOnlineSlider', () => {
   });
 
   it('builds picture addresses on a configured public address', async () => {
-    const other = await startTestServer({ publicUrl: 'https://niluka.example/app/' });
+    const other = await startTestServer({ dialect, publicUrl: 'https://niluka.example/app/' });
     try {
       const list = await slides(other.url);
       expect(list[0]!.image).toBe('https://niluka.example/app/media/slide/1.svg');
@@ -93,21 +88,21 @@ describe('home-screen getOnlineSlider', () => {
   });
 });
 
-describe('home-screen data across restarts', () => {
-  let temp: TempDatabase;
-  afterEach(() => temp.remove());
+describeOnBoth('home-screen data across restarts', (dialect) => {
+  let database: TestDatabase;
+  afterEach(() => database.remove());
 
   it('seeds once and keeps later changes', async () => {
-    temp = tempDatabase();
-    const first = await startTestServer({ dbPath: temp.dbPath });
+    database = await freshDatabase(dialect);
+    const first = await startTestServer({ database });
     const before = await slides(first.url);
     await first.close();
 
-    const db = new Database(temp.dbPath);
-    db.prepare("UPDATE home_slides SET link = 'changed' WHERE id = 4").run();
-    db.close();
+    await database.use(({ db }) =>
+      db.updateTable('home_slides').set({ link: 'changed' }).where('id', '=', 4).execute(),
+    );
 
-    const second = await startTestServer({ dbPath: temp.dbPath });
+    const second = await startTestServer({ database });
     try {
       const after = await slides(second.url);
       expect(after).toHaveLength(4);
@@ -119,16 +114,19 @@ describe('home-screen data across restarts', () => {
   });
 
   it('takes the module tokens from the manifest at every start', async () => {
-    temp = tempDatabase();
-    await (await startTestServer({ dbPath: temp.dbPath })).close();
+    database = await freshDatabase(dialect);
+    await (await startTestServer({ database })).close();
 
-    const db = new Database(temp.dbPath);
-    db.prepare(
-      "UPDATE module_tokens SET token = 'drifted' WHERE module = 'home-screen' AND purpose = 'api'",
-    ).run();
-    db.close();
+    await database.use(({ db }) =>
+      db
+        .updateTable('module_tokens')
+        .set({ token: 'drifted' })
+        .where('module', '=', 'home-screen')
+        .where('purpose', '=', 'api')
+        .execute(),
+    );
 
-    const second = await startTestServer({ dbPath: temp.dbPath });
+    const second = await startTestServer({ database });
     try {
       expect(await slides(second.url)).toHaveLength(4);
       const stale = await fetch(second.url + ADDRESS, { method: 'POST', headers: FORM, body: 'sl=drifted' });

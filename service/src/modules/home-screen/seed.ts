@@ -1,6 +1,7 @@
+import type { Kysely } from 'kysely';
 import type { ModuleContext } from '../types.js';
 import { SLIDE_KIND } from './slider.js';
-import { slideStore } from './store.js';
+import { type HomeTables, insertSlides } from './store.js';
 
 /** The home slider's demo slides, in display order. */
 export const demoSlides: ReadonlyArray<{ caption: string; subtitle: string; hue: number; link: string }> = [
@@ -21,10 +22,12 @@ export const demoSlides: ReadonlyArray<{ caption: string; subtitle: string; hue:
 ];
 
 /** The demo slides, each with a picture of its own. */
-export function seedSlides(ctx: ModuleContext): void {
-  const store = slideStore(ctx);
-  demoSlides.forEach((slide, i) => {
-    const id = i + 1;
-    store.insert({ id, position: id * 10, image: `/media/${SLIDE_KIND}/${id}.svg`, ...slide });
-  });
+export function seedSlides(_ctx: ModuleContext, db: Kysely<HomeTables>): Promise<void> {
+  return insertSlides(
+    db,
+    demoSlides.map((slide, i) => {
+      const id = i + 1;
+      return { id, position: id * 10, image: `/media/${SLIDE_KIND}/${id}.svg`, ...slide };
+    }),
+  );
 }

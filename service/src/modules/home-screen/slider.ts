@@ -1,7 +1,7 @@
 import Type from 'typebox';
 import { operation } from '../declare.js';
 import type { PictureSource } from '../types.js';
-import { slideStore } from './store.js';
+import { homeData, slideDrawing, slidesInOrder } from './store.js';
 
 export const SLIDE_KIND = 'slide';
 
@@ -11,13 +11,17 @@ export const getOnlineSlider = operation<'home-screen', 'post', 'getOnlineSlider
   token: { purpose: 'api' },
   fields: {},
   answer: Type.Array(Type.Object({ image: Type.String(), link: Type.String() })),
-  handle: ({ ctx }) =>
-    slideStore(ctx)
-      .all()
-      .map((row) => ({ image: ctx.absolute(row.image), link: row.link })),
+  handle: async ({ ctx }) =>
+    (await slidesInOrder(homeData(ctx).db)).map((row) => ({
+      image: ctx.absolute(row.image),
+      link: row.link,
+    })),
 });
 
-export const slidePicture: PictureSource = (id, ctx) => {
-  const row = slideStore(ctx).picture(id);
+/** A slide's id as its picture's address writes it. */
+const SLIDE_ID = /^[1-9]\d{0,14}$/;
+
+export const slidePicture: PictureSource = async (id, ctx) => {
+  const row = SLIDE_ID.test(id) ? await slideDrawing(homeData(ctx).db, Number(id)) : undefined;
   return row ? { caption: row.caption, subtitle: row.subtitle, hue: row.hue } : null;
 };

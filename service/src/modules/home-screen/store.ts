@@ -1,4 +1,5 @@
-import { storeOf } from '../stores.js';
+import type { Kysely } from 'kysely';
+import { tablesOf } from '../stores.js';
 
 export interface SlideRow {
   id: number;
@@ -10,21 +11,23 @@ export interface SlideRow {
   hue: number;
 }
 
-export const slideStore = storeOf((db) => {
-  const all = db.prepare<[], Pick<SlideRow, 'image' | 'link'>>(
-    'SELECT image, link FROM home_slides ORDER BY position, id',
-  );
-  const picture = db.prepare<[string], Pick<SlideRow, 'caption' | 'subtitle' | 'hue'>>(
-    'SELECT caption, subtitle, hue FROM home_slides WHERE id = ?',
-  );
-  const insert = db.prepare(
-    `INSERT INTO home_slides (id, position, image, link, caption, subtitle, hue)
-     VALUES (@id, @position, @image, @link, @caption, @subtitle, @hue)`,
-  );
-  return {
-    all: () => all.all(),
-    /** What the slide `id` draws; `id` is the text of the picture's address. */
-    picture: (id: string) => picture.get(id),
-    insert: (row: SlideRow) => void insert.run(row),
-  };
-});
+export interface HomeTables {
+  home_slides: SlideRow;
+}
+
+/** The module's handle on its tables; the functions below take the one they run on. */
+export const homeData = tablesOf<HomeTables>();
+
+type HomeDb = Kysely<HomeTables>;
+
+/** Each slide's picture and link, in display order. */
+export const slidesInOrder = (db: HomeDb) =>
+  db.selectFrom('home_slides').select(['image', 'link']).orderBy('position').orderBy('id').execute();
+
+/** What the slide `id` draws. */
+export const slideDrawing = (db: HomeDb, id: number) =>
+  db.selectFrom('home_slides').select(['caption', 'subtitle', 'hue']).where('id', '=', id).executeTakeFirst();
+
+export async function insertSlides(db: HomeDb, rows: readonly SlideRow[]): Promise<void> {
+  await db.insertInto('home_slides').values(rows).execute();
+}

@@ -50,7 +50,10 @@ export function createLoginRegister(options: LoginRegisterOptions = {}): ModuleD
 
   return contractModule({
     name: 'login-register',
-    migrations: MIGRATIONS,
+    // Still on SQLite's synchronous handle (ctx.db): to be moved onto the data layer.
+    sqliteOnly: {
+      migrations: MIGRATIONS,
+    },
     identity: (ctx) => accountIdentity(ctx.db),
     startUp: (ctx) => {
       const removed = sweepPhotos(ctx);

@@ -8,8 +8,11 @@ export type { NewsRow } from './store.js';
 
 export const news = contractModule({
   name: 'news',
-  migrations: MIGRATIONS,
-  seed: { table: 'news_items', run: seedNews },
+  // Still on SQLite's synchronous handle (ctx.db): to be moved onto the data layer.
+  sqliteOnly: {
+    migrations: MIGRATIONS,
+    seed: { table: 'news_items', run: seedNews },
+  },
   startUp: newsCatalogue.startUp,
   get: newsCatalogue.get,
   route: { ...newsCatalogue.route, showOneNews },

@@ -37,8 +37,11 @@ export function createTicket(options: TicketOptions = {}): ModuleDefinition {
 
   return contractModule({
     name: 'ticket',
-    migrations: MIGRATIONS,
-    seed: { table: 'ticket_departments', run: seedDepartments },
+    // Still on SQLite's synchronous handle (ctx.db): to be moved onto the data layer.
+    sqliteOnly: {
+      migrations: MIGRATIONS,
+      seed: { table: 'ticket_departments', run: seedDepartments },
+    },
 
     get: { getAllTickets: getAllTickets(ticketStoreOf) },
 

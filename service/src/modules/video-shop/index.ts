@@ -10,8 +10,11 @@ export type { LessonRow } from './store.js';
 
 export const videoShop = contractModule({
   name: 'video-shop',
-  migrations: MIGRATIONS,
-  seed: { table: 'video_lessons', run: seedLessons },
+  // Still on SQLite's synchronous handle (ctx.db): to be moved onto the data layer.
+  sqliteOnly: {
+    migrations: MIGRATIONS,
+    seed: { table: 'video_lessons', run: seedLessons },
+  },
   startUp: lessonCatalogue.startUp,
   get: { ...lessonCatalogue.get, getExtraVideos, showVideo },
   route: { ...lessonCatalogue.route, showOneVideo },

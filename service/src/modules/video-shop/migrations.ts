@@ -1,8 +1,8 @@
-import type { Migration } from '../../migrations.js';
+import type { SqliteOnlyMigration } from '../../migrations.js';
 import { lessonCatalogue } from './catalogue.js';
 
 /** The lessons module's schema versions; a change is a new entry, never an edit of one. */
-export const MIGRATIONS: readonly Migration[] = [
+export const MIGRATIONS: readonly SqliteOnlyMigration[] = [
   lessonCatalogue.tables(`
       description TEXT NOT NULL DEFAULT '',
       downloadable INTEGER NOT NULL DEFAULT 0,
